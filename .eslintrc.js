@@ -1,0 +1,12 @@
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  rules: {
+    'prettier/prettier': 'off',
+    semi: 'off',
+    'react-native/no-inline-styles': 'off',
+    '@typescript-eslint/no-shadow': 'off',
+    'no-bitwise': 'off',
+  },
+  ignorePatterns: ['node_modules/', 'coverage/', 'android/', 'ios/', '.data/'],
+}
