@@ -7,5 +7,9 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage|-firebase)?|@notifee|react-native-.*)/)',
   ],
+  // The react-native preset prefers `.native` files; under Node the platform layer takes its Node adapters.
+  moduleNameMapper: {
+    '(^|/)platformAdapters$': '<rootDir>/src/platform/platformAdapters.ts',
+  },
   testTimeout: 60000,
 }
