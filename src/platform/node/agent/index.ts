@@ -1,0 +1,7 @@
+export { nodeAgentDependencies } from './nodeAgentDependencies'
+export { NodeAgentFileSystem } from './NodeAgentFileSystem'
+export type { NodeAgentFileSystemOptions } from './NodeAgentFileSystem'
+export { WsInboundTransport, WebSocketTransportSession } from './WsInboundTransport'
+export type { WsInboundTransportOptions } from './WsInboundTransport'
+export { HttpInboundTransport, HttpTransportSession } from './HttpInboundTransport'
+export type { HttpInboundTransportOptions } from './HttpInboundTransport'
