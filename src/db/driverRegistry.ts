@@ -1,0 +1,15 @@
+import type { SqlDriverFactory } from './types'
+
+// The app's start (phone) or the Node set-up registers the driver of its platform once.
+let registered: SqlDriverFactory | undefined
+
+export function registerSqlDriverFactory(factory: SqlDriverFactory): void {
+  registered = factory
+}
+
+export function getSqlDriverFactory(): SqlDriverFactory {
+  if (!registered) {
+    throw new Error('No SQL driver registered for the chat database')
+  }
+  return registered
+}

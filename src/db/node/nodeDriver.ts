@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3-multiple-ciphers'
+import { promises as fs } from 'fs'
+
+import { sqlCipherRawKey } from '../cipherKey'
+import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../types'
+
+const SIDE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal']
+
+class NodeSqlDriver implements SqlDriver {
+  private readonly statements = new Map<string, Database.Statement<SqlValue[]>>()
+
+  public constructor(
+    public readonly path: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  private statement(sql: string): Database.Statement<SqlValue[]> {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      statement = this.db.prepare<SqlValue[]>(sql)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  public run(sql: string, params: readonly SqlValue[] = []): { changes: number } {
+    const result = this.statement(sql).run(...params)
+    return { changes: result.changes }
+  }
+
+  public all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    return this.statement(sql).all(...params) as SqlRow[]
+  }
+
+  public close(): void {
+    this.statements.clear()
+    this.db.close()
+  }
+}
+
+/** Applies the SQLCipher 4 settings and the raw key, then proves that the key opens the file. */
+export function keyConnection(db: Database.Database, keyHex: string): void {
+  db.pragma("cipher='sqlcipher'")
+  db.pragma('legacy=4')
+  db.pragma(`key="${sqlCipherRawKey(keyHex)}"`)
+  db.prepare('SELECT count(*) FROM sqlite_master').get()
+}
+
+export const nodeSqlDriverFactory: SqlDriverFactory = {
+  open(path: string, keyHex: string): SqlDriver {
+    const db = new Database(path)
+    try {
+      keyConnection(db, keyHex)
+    } catch (error) {
+      db.close()
+      throw error
+    }
+    return new NodeSqlDriver(path, db)
+  },
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(path)
+      return true
+    } catch {
+      return false
+    }
+  },
+
+  async deleteFiles(path: string): Promise<void> {
+    for (const suffix of SIDE_FILE_SUFFIXES) {
+      await fs.rm(path + suffix, { force: true })
+    }
+  },
+
+  async replaceFile(source: string, target: string): Promise<void> {
+    for (const suffix of SIDE_FILE_SUFFIXES.slice(1)) {
+      await fs.rm(target + suffix, { force: true })
+    }
+    await fs.rename(source, target)
+  },
+}

@@ -1,0 +1,4 @@
+import { registerSqlDriverFactory } from '../driverRegistry'
+import { nodeSqlDriverFactory } from './nodeDriver'
+
+registerSqlDriverFactory(nodeSqlDriverFactory)

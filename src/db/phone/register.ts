@@ -1,0 +1,4 @@
+import { registerSqlDriverFactory } from '../driverRegistry'
+import { phoneSqlDriverFactory } from './phoneDriver'
+
+registerSqlDriverFactory(phoneSqlDriverFactory)
