@@ -1,0 +1,23 @@
+/** One persisted job of the job queue; the payload is plain JSON. */
+export interface StoredJob {
+  id: string
+  name: string
+  payload: unknown
+  /** Milliseconds since the epoch. */
+  createdAt: number
+  priority?: number
+  attempts?: number
+  failedAttempts?: number
+  lastError?: string
+  active?: boolean
+}
+
+/** Persistence of the job queue: jobs survive a restart of the app. */
+export interface JobStorePort {
+  /** All stored jobs, oldest first. */
+  getAll(): Promise<StoredJob[]>
+  /** Adds the job or replaces the one with the same id. */
+  put(job: StoredJob): Promise<void>
+  remove(id: string): Promise<void>
+  clear(): Promise<void>
+}

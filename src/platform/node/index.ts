@@ -1,0 +1,83 @@
+import type { AppStateStatus } from '../appState'
+import type { NetworkState } from '../networkState'
+import type { PlatformPorts } from '../types'
+import { NodeAppAttestation } from './NodeAppAttestation'
+import { NodeAppState } from './NodeAppState'
+import { NodeDeviceAuth } from './NodeDeviceAuth'
+import { NodeDeviceEvents } from './NodeDeviceEvents'
+import { NodeFileSystem } from './NodeFileSystem'
+import { NodeJobStore } from './NodeJobStore'
+import { NodeKeyStore } from './NodeKeyStore'
+import { NodeLocalNotifications } from './NodeLocalNotifications'
+import { NodeNetworkState } from './NodeNetworkState'
+import { NodeNfcReader } from './NodeNfcReader'
+import { NodePushMessaging } from './NodePushMessaging'
+import { NodeSettingsStore } from './NodeSettingsStore'
+
+export { configureNodePlatform, nodeRootDir } from './config'
+export type { NodePlatformOptions } from './config'
+export { NodeAppAttestation } from './NodeAppAttestation'
+export { NodeAppState } from './NodeAppState'
+export { NodeDeviceAuth } from './NodeDeviceAuth'
+export { NodeDeviceEvents } from './NodeDeviceEvents'
+export { NodeFileSystem } from './NodeFileSystem'
+export { NodeJobStore } from './NodeJobStore'
+export { NodeKeyStore } from './NodeKeyStore'
+export { NodeLocalNotifications } from './NodeLocalNotifications'
+export { NodeNetworkState } from './NodeNetworkState'
+export { NodeNfcReader } from './NodeNfcReader'
+export { NodePushMessaging } from './NodePushMessaging'
+export { NodeSettingsStore } from './NodeSettingsStore'
+export type { RecordedCall } from './callRecorder'
+
+/** The Node adapters of this process, with their concrete types so that tests can drive them. */
+export interface NodePlatformPorts extends PlatformPorts {
+  keyStore: NodeKeyStore
+  settings: NodeSettingsStore
+  fileSystem: NodeFileSystem
+  network: NodeNetworkState
+  appState: NodeAppState
+  deviceEvents: NodeDeviceEvents
+  push: NodePushMessaging
+  notifications: NodeLocalNotifications
+  attestation: NodeAppAttestation
+  deviceAuth: NodeDeviceAuth
+  nfc: NodeNfcReader
+  jobStore: NodeJobStore
+}
+
+let ports: NodePlatformPorts | undefined
+
+/** The process's Node adapters; their files follow the root set with `configureNodePlatform`. */
+export function nodePlatform(): NodePlatformPorts {
+  if (!ports) {
+    const deviceEvents = new NodeDeviceEvents()
+    ports = {
+      keyStore: new NodeKeyStore(),
+      settings: new NodeSettingsStore(),
+      fileSystem: new NodeFileSystem(),
+      network: new NodeNetworkState(),
+      appState: new NodeAppState(),
+      deviceEvents,
+      push: new NodePushMessaging(),
+      notifications: new NodeLocalNotifications(),
+      attestation: new NodeAppAttestation(),
+      deviceAuth: new NodeDeviceAuth(),
+      nfc: new NodeNfcReader(deviceEvents),
+      jobStore: new NodeJobStore(),
+    }
+  }
+  return ports
+}
+
+export function setNetworkConnected(connected: boolean): void {
+  nodePlatform().network.setConnected(connected)
+}
+
+export function setNetworkState(state: NetworkState): void {
+  nodePlatform().network.setState(state)
+}
+
+export function setAppState(state: AppStateStatus): void {
+  nodePlatform().appState.setState(state)
+}

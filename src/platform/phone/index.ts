@@ -1,0 +1,30 @@
+import type { PlatformPorts } from '../types'
+import { PhoneAppAttestation } from './PhoneAppAttestation'
+import { PhoneAppState } from './PhoneAppState'
+import { PhoneDeviceAuth } from './PhoneDeviceAuth'
+import { PhoneDeviceEvents } from './PhoneDeviceEvents'
+import { PhoneFileSystem } from './PhoneFileSystem'
+import { PhoneJobStore } from './PhoneJobStore'
+import { PhoneKeyStore } from './PhoneKeyStore'
+import { PhoneLocalNotifications } from './PhoneLocalNotifications'
+import { PhoneNetworkState } from './PhoneNetworkState'
+import { PhoneNfcReader } from './PhoneNfcReader'
+import { PhonePushMessaging } from './PhonePushMessaging'
+import { PhoneSettingsStore } from './PhoneSettingsStore'
+
+export function createPhonePorts(): PlatformPorts {
+  return {
+    keyStore: new PhoneKeyStore(),
+    settings: new PhoneSettingsStore(),
+    fileSystem: new PhoneFileSystem(),
+    network: new PhoneNetworkState(),
+    appState: new PhoneAppState(),
+    deviceEvents: new PhoneDeviceEvents(),
+    push: new PhonePushMessaging(),
+    notifications: new PhoneLocalNotifications(),
+    attestation: new PhoneAppAttestation(),
+    deviceAuth: new PhoneDeviceAuth(),
+    nfc: new PhoneNfcReader(),
+    jobStore: new PhoneJobStore(),
+  }
+}

@@ -1,0 +1,15 @@
+// Phone adapters, picked by Metro; Node runs take platformAdapters.ts.
+import { AskarModule } from '@credo-ts/askar'
+import { agentDependencies } from '@credo-ts/react-native'
+import { ariesAskar } from '@hyperledger/aries-askar-react-native'
+
+import { createPhonePorts } from './phone'
+import type { PlatformAdapterSet } from './types'
+
+export function createPlatformAdapters(): PlatformAdapterSet {
+  return {
+    ...createPhonePorts(),
+    agentDependencies,
+    walletModules: () => ({ askar: new AskarModule({ ariesAskar }) }),
+  }
+}

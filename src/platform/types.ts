@@ -1,0 +1,42 @@
+import type { AgentDependencies, ModulesMap } from '@credo-ts/core'
+
+import type { AppAttestationPort } from './appAttestation'
+import type { AppStatePort } from './appState'
+import type { DeviceAuthPort } from './deviceAuth'
+import type { DeviceEventsPort } from './deviceEvents'
+import type { FileSystemPort } from './fileSystem'
+import type { JobStorePort } from './jobStore'
+import type { SecureKeyStore } from './keyStore'
+import type { LocalNotificationsPort } from './localNotifications'
+import type { NetworkStatePort } from './networkState'
+import type { NfcReaderPort } from './nfcReader'
+import type { PushMessagingPort } from './pushMessaging'
+import type { SettingsStore } from './settingsStore'
+
+/** Gives the agent modules that provide the wallet and its record storage on this platform. */
+export type WalletModulesFactory = () => ModulesMap
+
+/** The device ports, available on every platform from the start. */
+export interface PlatformPorts {
+  keyStore: SecureKeyStore
+  settings: SettingsStore
+  fileSystem: FileSystemPort
+  network: NetworkStatePort
+  appState: AppStatePort
+  deviceEvents: DeviceEventsPort
+  push: PushMessagingPort
+  notifications: LocalNotificationsPort
+  attestation: AppAttestationPort
+  deviceAuth: DeviceAuthPort
+  nfc: NfcReaderPort
+  jobStore: JobStorePort
+}
+
+/** Everything the app needs of its platform. */
+export interface PlatformAdapters extends PlatformPorts {
+  agentDependencies: AgentDependencies
+  walletModules: WalletModulesFactory
+}
+
+/** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
+export type PlatformAdapterSet = PlatformPorts & Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>>

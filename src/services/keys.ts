@@ -1,0 +1,217 @@
+import sodium from 'libsodium-wrappers-sumo'
+
+import { getPlatform } from '../platform'
+import { CONFIG_FILE_PATH, readFile, writeFile } from '../utils/fileUtils'
+import { logError } from '../utils/logger'
+
+/** Names of the keys in the secure key store. */
+export enum KeyChainService {
+  AfjWallet = 'afj-wallet',
+  RealmMain = 'realm-main',
+  Backup = 'backup',
+  ParentalControlPIN = 'parental-control-pin',
+}
+
+/** Names of the values in the parental-control section of the configuration file. */
+export enum ParentalControlEnum {
+  Enabled = 'enabled',
+  KidBirthday = 'kid-birthday',
+}
+
+export const PARENTAL_CONTROL = 'parental-control'
+const KEYS = 'keys'
+
+/** Length of a key of the algorithm A256CBC-HS512: AES-256 key and HMAC-SHA-512 key. */
+const KEY_LENGTH = 64
+const SEED_LENGTH = 32
+
+type ConfigFile = Record<string, unknown> & {
+  [KEYS]?: Record<string, unknown>
+  [PARENTAL_CONTROL]?: Record<string, unknown>
+}
+
+const emptyConfig = (): ConfigFile => ({ [KEYS]: {}, [PARENTAL_CONTROL]: {} })
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const toHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+
+// Every operation on the configuration file reads, changes and writes the whole file; they run one after another so
+// that two changes made close together both survive.
+let configQueue: Promise<unknown> = Promise.resolve()
+
+function withConfigFile<T>(operation: () => Promise<T>): Promise<T> {
+  const next = configQueue.then(operation, operation)
+  configQueue = next.catch(() => undefined)
+  return next
+}
+
+/** The parsed configuration file, or undefined when it is missing, unreadable or not a JSON object. */
+async function readConfig(): Promise<ConfigFile | undefined> {
+  const text = await readFile(CONFIG_FILE_PATH)
+  if (text === undefined) {
+    return undefined
+  }
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isObject(parsed) ? (parsed as ConfigFile) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function writeConfig(config: ConfigFile): Promise<void> {
+  await writeFile(CONFIG_FILE_PATH, JSON.stringify(config))
+}
+
+/** Removes a key of an earlier release from the file's "keys" section, leaving everything else as it is. */
+async function removeLegacyKey(name: KeyChainService): Promise<void> {
+  const config = await readConfig()
+  const keys = config?.[KEYS]
+  if (config && isObject(keys) && Object.prototype.hasOwnProperty.call(keys, name)) {
+    delete keys[name]
+    await writeConfig(config)
+  }
+}
+
+/**
+ * The key derived from the text: the wallet library's deterministic key-from-seed for A256CBC-HS512, i.e. 64 bytes
+ * of libsodium's deterministic random stream (ChaCha20, nonce "LibsodiumDRG") under the text's UTF-8 bytes, padded
+ * with zeros or cut to 32 bytes. The same text always gives the same key.
+ */
+export async function aes256KeyFromSeed(seed: string): Promise<Uint8Array> {
+  await sodium.ready
+  const seedBytes = new Uint8Array(SEED_LENGTH)
+  seedBytes.set(new TextEncoder().encode(seed).subarray(0, SEED_LENGTH))
+  return sodium.randombytes_buf_deterministic(KEY_LENGTH, seedBytes)
+}
+
+async function randomKey(): Promise<Uint8Array> {
+  await sodium.ready
+  return sodium.randombytes_buf(KEY_LENGTH)
+}
+
+/**
+ * Makes a key (derived from the seed when one is given, else random), stores its lower-case hex text under the name,
+ * replacing any key stored there, and gives the hex text. Gives undefined when the key could not be stored, so
+ * that nothing gets enciphered with a key that is lost.
+ */
+export async function createAndStoreEncryptedKey(name: KeyChainService, seed?: string): Promise<string | undefined> {
+  let hex: string
+  try {
+    hex = toHex(seed === undefined ? await randomKey() : await aes256KeyFromSeed(seed))
+    await getPlatform().keyStore.setSecret(name, hex)
+  } catch (error) {
+    logError(`Error storing key ${name}: `, error)
+    return undefined
+  }
+  try {
+    await withConfigFile(() => removeLegacyKey(name))
+  } catch (error) {
+    logError(`Error updating the configuration file for key ${name}: `, error)
+  }
+  return hex
+}
+
+/**
+ * The hex text stored under the name, or undefined when there is none or it can't be read. A key of an earlier
+ * release, kept in the configuration file, is moved into the secure key store on its first read.
+ */
+export async function retrieveEncryptedKey(name: KeyChainService): Promise<string | undefined> {
+  try {
+    const stored = await getPlatform().keyStore.getSecret(name)
+    if (stored !== null) {
+      return stored
+    }
+  } catch (error) {
+    logError(`Error reading key ${name}: `, error)
+  }
+  try {
+    return await withConfigFile(async () => {
+      const config = await readConfig()
+      const keys = config?.[KEYS]
+      if (!config || !isObject(keys) || typeof keys[name] !== 'string') {
+        return undefined
+      }
+      const legacy = keys[name] as string
+      try {
+        await getPlatform().keyStore.setSecret(name, legacy)
+      } catch (error) {
+        // Keep it in the file until it is safe elsewhere.
+        logError(`Error moving key ${name} into the secure key store: `, error)
+        return legacy
+      }
+      delete keys[name]
+      await writeConfig(config)
+      return legacy
+    })
+  } catch (error) {
+    logError(`Error reading key ${name} from the configuration file: `, error)
+    return undefined
+  }
+}
+
+/** Removes the key stored under the name, from the secure key store and from the configuration file. */
+export async function deleteEncryptedKey(name: KeyChainService): Promise<void> {
+  try {
+    await getPlatform().keyStore.deleteSecret(name)
+  } catch (error) {
+    logError(`Error deleting key ${name}: `, error)
+  }
+  try {
+    await withConfigFile(() => removeLegacyKey(name))
+  } catch (error) {
+    logError(`Error deleting key ${name} from the configuration file: `, error)
+  }
+}
+
+/** Removes all keys and resets the configuration file to two empty sections, parental control included. */
+export async function deleteAllKeys(): Promise<void> {
+  for (const name of Object.values(KeyChainService)) {
+    try {
+      await getPlatform().keyStore.deleteSecret(name)
+    } catch (error) {
+      logError(`Error deleting key ${name}: `, error)
+    }
+  }
+  try {
+    await withConfigFile(() => writeConfig(emptyConfig()))
+  } catch (error) {
+    logError('Error resetting the configuration file: ', error)
+  }
+}
+
+/** The text stored under the name in the parental-control section, or undefined. */
+export async function retrieveKeyInConfigFile(name: ParentalControlEnum): Promise<string | undefined> {
+  try {
+    return await withConfigFile(async () => {
+      const section = (await readConfig())?.[PARENTAL_CONTROL]
+      if (!isObject(section)) {
+        return undefined
+      }
+      const value = section[name]
+      return typeof value === 'string' ? value : undefined
+    })
+  } catch (error) {
+    logError(`Error reading ${name} from the configuration file: `, error)
+    return undefined
+  }
+}
+
+/** Stores the text under the name in the parental-control section and gives it back. */
+export async function storeKeyInConfigFile(name: ParentalControlEnum, value: string): Promise<string> {
+  try {
+    await withConfigFile(async () => {
+      const config = (await readConfig()) ?? emptyConfig()
+      if (!isObject(config[PARENTAL_CONTROL])) {
+        config[PARENTAL_CONTROL] = {}
+      }
+      ;(config[PARENTAL_CONTROL] as Record<string, unknown>)[name] = value
+      await writeConfig(config)
+    })
+  } catch (error) {
+    logError(`Error storing ${name} in the configuration file: `, error)
+  }
+  return value
+}
