@@ -1,0 +1,138 @@
+import type { StoredItem } from './WalletStore'
+import type {
+  AgentContext,
+  BaseRecord,
+  BaseRecordConstructor,
+  Query,
+  QueryOptions,
+  StorageService,
+} from '@credo-ts/core'
+
+import {
+  CredoError,
+  JsonTransformer,
+  RecordDuplicateError,
+  RecordNotFoundError,
+  WalletError,
+  injectable,
+} from '@credo-ts/core'
+
+import { NodeWallet } from './NodeWallet'
+import { compileQuery, fromStoredTags, toStoredTags } from './tagQuery'
+
+function assertNodeWallet(wallet: unknown): asserts wallet is NodeWallet {
+  if (!(wallet instanceof NodeWallet)) {
+    const name = (wallet as object | undefined)?.constructor?.name ?? 'unknown'
+    throw new CredoError(`Expected wallet to be instance of NodeWallet, found ${name}`)
+  }
+}
+
+function toInstance<T extends BaseRecord>(item: StoredItem, recordClass: BaseRecordConstructor<T>): T {
+  const instance = JsonTransformer.deserialize<T>(item.value, recordClass)
+  instance.id = item.name
+  instance.replaceTags(fromStoredTags(item.tags) as never)
+  return instance
+}
+
+function toItem(record: BaseRecord): StoredItem {
+  return {
+    name: record.id,
+    value: JsonTransformer.serialize(record),
+    tags: toStoredTags(record.getTags() as Record<string, unknown>),
+  }
+}
+
+/** Credo record storage in the wallet's encrypted file, with the record and tag semantics of Askar storage. */
+@injectable()
+export class SqliteStorageService<T extends BaseRecord> implements StorageService<T> {
+  public async save(agentContext: AgentContext, record: T): Promise<void> {
+    assertNodeWallet(agentContext.wallet)
+    record.updatedAt = new Date()
+    const item = toItem(record)
+    let inserted: boolean
+    try {
+      inserted = agentContext.wallet.store.insertItem(record.type, item)
+    } catch (error) {
+      throw new WalletError('Error saving record', { cause: error as Error })
+    }
+    if (!inserted) {
+      throw new RecordDuplicateError(`Record with id ${record.id} already exists`, { recordType: record.type })
+    }
+  }
+
+  public async update(agentContext: AgentContext, record: T): Promise<void> {
+    assertNodeWallet(agentContext.wallet)
+    record.updatedAt = new Date()
+    const item = toItem(record)
+    let replaced: boolean
+    try {
+      replaced = agentContext.wallet.store.replaceItem(record.type, item)
+    } catch (error) {
+      throw new WalletError('Error updating record', { cause: error as Error })
+    }
+    if (!replaced) {
+      throw new RecordNotFoundError(`record with id ${record.id} not found.`, { recordType: record.type })
+    }
+  }
+
+  public async delete(agentContext: AgentContext, record: T): Promise<void> {
+    await this.remove(agentContext, record.type, record.id)
+  }
+
+  public async deleteById(
+    agentContext: AgentContext,
+    recordClass: BaseRecordConstructor<T>,
+    id: string,
+  ): Promise<void> {
+    await this.remove(agentContext, recordClass.type, id)
+  }
+
+  private async remove(agentContext: AgentContext, type: string, id: string): Promise<void> {
+    assertNodeWallet(agentContext.wallet)
+    let removed: boolean
+    try {
+      removed = agentContext.wallet.store.removeItem(type, id)
+    } catch (error) {
+      throw new WalletError('Error deleting record', { cause: error as Error })
+    }
+    if (!removed) {
+      throw new RecordNotFoundError(`record with id ${id} not found.`, { recordType: type })
+    }
+  }
+
+  public async getById(agentContext: AgentContext, recordClass: BaseRecordConstructor<T>, id: string): Promise<T> {
+    assertNodeWallet(agentContext.wallet)
+    let item: StoredItem | undefined
+    try {
+      item = agentContext.wallet.store.fetchItem(recordClass.type, id)
+    } catch (error) {
+      throw new WalletError(`Error getting record ${recordClass.name}`, { cause: error as Error })
+    }
+    if (!item) {
+      throw new RecordNotFoundError(`record with id ${id} not found.`, { recordType: recordClass.type })
+    }
+    return toInstance(item, recordClass)
+  }
+
+  public async getAll(agentContext: AgentContext, recordClass: BaseRecordConstructor<T>): Promise<T[]> {
+    assertNodeWallet(agentContext.wallet)
+    return agentContext.wallet.store.scanItems(recordClass.type).map((item) => toInstance(item, recordClass))
+  }
+
+  public async findByQuery(
+    agentContext: AgentContext,
+    recordClass: BaseRecordConstructor<T>,
+    query: Query<T>,
+    queryOptions?: QueryOptions,
+  ): Promise<T[]> {
+    assertNodeWallet(agentContext.wallet)
+    let items: StoredItem[]
+    try {
+      const filter = compileQuery(query as Query<BaseRecord>)
+      items = agentContext.wallet.store.scanItems(recordClass.type, filter, queryOptions)
+    } catch (error) {
+      throw new WalletError(`Error executing query. ${(error as Error).message}`, { cause: error as Error })
+    }
+    return items.map((item) => toInstance(item, recordClass))
+  }
+}

@@ -1,0 +1,152 @@
+import type { StoredTags, SqlFilter } from './tagQuery'
+import type { WalletDatabase } from './walletFile'
+import type { KeyType } from '@credo-ts/core'
+
+import { isUniqueViolation } from './walletFile'
+
+export interface StoredItem {
+  name: string
+  value: string
+  tags: StoredTags
+}
+
+export interface StoredKey {
+  name: string
+  keyType: KeyType
+  publicKey: Uint8Array
+  secret: Uint8Array
+}
+
+interface ItemRow {
+  id: number
+  name: string
+  value: string
+  tags: string | null
+}
+
+const SELECT_ITEMS = `
+  SELECT i.id, i.name, i.value,
+    (SELECT json_group_object(t.name, t.value) FROM items_tags t WHERE t.item_id = i.id) AS tags
+  FROM items i`
+
+function toItem(row: ItemRow): StoredItem {
+  return { name: row.name, value: row.value, tags: row.tags ? (JSON.parse(row.tags) as StoredTags) : {} }
+}
+
+/** Records and keys of one open wallet file. All calls are synchronous and each write is one transaction. */
+export class WalletStore {
+  private readonly db: WalletDatabase
+
+  public constructor(db: WalletDatabase) {
+    this.db = db
+  }
+
+  private writeTags(itemId: number | bigint, tags: StoredTags): void {
+    const insert = this.db.prepare('INSERT INTO items_tags (item_id, name, value) VALUES (?, ?, ?)')
+    for (const [name, value] of Object.entries(tags)) {
+      insert.run(itemId, name, value)
+    }
+  }
+
+  /** @returns false when an item of this category and name exists already */
+  public insertItem(category: string, item: StoredItem): boolean {
+    try {
+      this.db.transaction(() => {
+        const result = this.db
+          .prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)')
+          .run(category, item.name, item.value)
+        this.writeTags(result.lastInsertRowid, item.tags)
+      })()
+      return true
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        return false
+      }
+      throw error
+    }
+  }
+
+  /** @returns false when there is no such item */
+  public replaceItem(category: string, item: StoredItem): boolean {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
+        | { id: number }
+        | undefined
+      if (!row) {
+        return false
+      }
+      this.db.prepare('UPDATE items SET value = ? WHERE id = ?').run(item.value, row.id)
+      this.db.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
+      this.writeTags(row.id, item.tags)
+      return true
+    })()
+  }
+
+  /** @returns false when there is no such item */
+  public removeItem(category: string, name: string): boolean {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, name) as
+        | { id: number }
+        | undefined
+      if (!row) {
+        return false
+      }
+      this.db.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
+      this.db.prepare('DELETE FROM items WHERE id = ?').run(row.id)
+      return true
+    })()
+  }
+
+  public fetchItem(category: string, name: string): StoredItem | undefined {
+    const row = this.db.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
+      | ItemRow
+      | undefined
+    return row ? toItem(row) : undefined
+  }
+
+  /** Items of a category in the order they were first saved, filtered, with an optional window. */
+  public scanItems(category: string, filter?: SqlFilter, window?: { limit?: number; offset?: number }): StoredItem[] {
+    const params: (string | number)[] = [category]
+    let sql = `${SELECT_ITEMS} WHERE i.category = ?`
+    if (filter) {
+      sql += ` AND ${filter.sql}`
+      params.push(...filter.params)
+    }
+    sql += ' ORDER BY i.id'
+    if (window?.limit !== undefined || window?.offset !== undefined) {
+      sql += ' LIMIT ? OFFSET ?'
+      params.push(window.limit ?? -1, window.offset ?? 0)
+    }
+    return (this.db.prepare(sql).all(...params) as ItemRow[]).map(toItem)
+  }
+
+  /** @returns false when a key of this name exists already */
+  public insertKey(key: StoredKey): boolean {
+    try {
+      this.db
+        .prepare('INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now())
+      return true
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        return false
+      }
+      throw error
+    }
+  }
+
+  public fetchKey(name: string): StoredKey | undefined {
+    const row = this.db
+      .prepare('SELECT name, key_type AS keyType, public_key AS publicKey, secret FROM wallet_keys WHERE name = ?')
+      .get(name) as { name: string; keyType: KeyType; publicKey: Buffer; secret: Buffer } | undefined
+    if (!row) {
+      return undefined
+    }
+    return {
+      name: row.name,
+      keyType: row.keyType,
+      publicKey: Uint8Array.from(row.publicKey),
+      secret: Uint8Array.from(row.secret),
+    }
+  }
+}

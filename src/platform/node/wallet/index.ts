@@ -1,0 +1,7 @@
+export { NodeWalletModule } from './NodeWalletModule'
+export { NodeWalletModuleConfig } from './NodeWalletModuleConfig'
+export type { NodeWalletModuleConfigOptions } from './NodeWalletModuleConfig'
+export { NodeWallet } from './NodeWallet'
+export { SqliteStorageService } from './SqliteStorageService'
+export { packDidCommV1, unpackDidCommV1 } from './didcommPack'
+export { KDF_PROFILES } from './kdf'
