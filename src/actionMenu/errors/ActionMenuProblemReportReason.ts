@@ -1,0 +1,3 @@
+export enum ActionMenuProblemReportReason {
+  Timeout = 'timeout',
+}

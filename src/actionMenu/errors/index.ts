@@ -1,0 +1,2 @@
+export * from './ActionMenuProblemReportError'
+export * from './ActionMenuProblemReportReason'

@@ -1,0 +1,4 @@
+export * from './ActionMenuProblemReportHandler'
+export * from './MenuHandler'
+export * from './MenuRequestHandler'
+export * from './PerformHandler'

@@ -1,0 +1,55 @@
+import { AgentMessage, IsValidMessageType, parseMessageType } from '@credo-ts/core'
+import { Expose, Type } from 'class-transformer'
+import { IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
+
+import { ActionMenuOption } from '../models'
+import type { ActionMenuOptionOptions } from '../models'
+
+export interface MenuMessageOptions {
+  id?: string
+  title: string
+  description: string
+  errorMessage?: string
+  options: ActionMenuOptionOptions[]
+  threadId?: string
+}
+
+const MENU_MESSAGE_TYPE = parseMessageType('https://didcomm.org/action-menu/1.0/menu')
+
+/** A menu offered to the peer. */
+export class MenuMessage extends AgentMessage {
+  public constructor(options: MenuMessageOptions) {
+    super()
+    if (options) {
+      this.id = options.id ?? this.generateId()
+      this.title = options.title
+      this.description = options.description
+      this.errorMessage = options.errorMessage
+      this.options = options.options.map(p => new ActionMenuOption(p))
+      if (options.threadId) {
+        this.setThread({ threadId: options.threadId })
+      }
+    }
+  }
+
+  public static override readonly type = MENU_MESSAGE_TYPE
+
+  @IsValidMessageType(MENU_MESSAGE_TYPE)
+  public override readonly type = MenuMessage.type.messageTypeUri
+
+  @IsString()
+  public title!: string
+
+  @IsString()
+  public description!: string
+
+  @Expose({ name: 'errormessage' })
+  @IsString()
+  @IsOptional()
+  public errorMessage?: string
+
+  @IsInstance(ActionMenuOption, { each: true })
+  @Type(() => ActionMenuOption)
+  @ValidateNested({ each: true })
+  public options!: ActionMenuOption[]
+}

@@ -1,0 +1,4 @@
+export * from './ActionMenuProblemReportMessage'
+export * from './MenuMessage'
+export * from './MenuRequestMessage'
+export * from './PerformMessage'

@@ -1,0 +1,47 @@
+import { Type } from 'class-transformer'
+import { IsBoolean, IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
+
+import { ActionMenuOptionForm } from './ActionMenuOptionForm'
+import type { ActionMenuOptionFormOptions } from './ActionMenuOptionForm'
+
+export interface ActionMenuOptionOptions {
+  name: string
+  title: string
+  description: string
+  disabled?: boolean
+  form?: ActionMenuOptionFormOptions
+}
+
+/** One choice of a menu. */
+export class ActionMenuOption {
+  public constructor(options: ActionMenuOptionOptions) {
+    if (options) {
+      this.name = options.name
+      this.title = options.title
+      this.description = options.description
+      this.disabled = options.disabled
+      if (options.form) {
+        this.form = new ActionMenuOptionForm(options.form)
+      }
+    }
+  }
+
+  @IsString()
+  public name!: string
+
+  @IsString()
+  public title!: string
+
+  @IsString()
+  public description!: string
+
+  @IsBoolean()
+  @IsOptional()
+  public disabled?: boolean
+
+  @IsInstance(ActionMenuOptionForm)
+  @Type(() => ActionMenuOptionForm)
+  @IsOptional()
+  @ValidateNested()
+  public form?: ActionMenuOptionForm
+}

@@ -1,0 +1,5 @@
+export * from './ActionMenu'
+export * from './ActionMenuOption'
+export * from './ActionMenuOptionForm'
+export * from './ActionMenuFormParameter'
+export * from './ActionMenuSelection'

@@ -1,0 +1,2 @@
+export * from './ActionMenuRecord'
+export * from './ActionMenuRepository'

@@ -1,0 +1,2 @@
+export * from './ActionMenuService'
+export * from './ActionMenuServiceOptions'
