@@ -1,0 +1,9 @@
+export { DIDCOMM_MESSAGE_TYPE_NAMESPACE, protocolUri, messageTypeUri, parseProtocolMessageType } from './protocolIds'
+export {
+  UnixSecondsDateTransformer,
+  IsoDateTransformer,
+  LenientIsoDateTransformer,
+  parseLenientDate,
+} from './dateTransformers'
+export { findConnectionOrFail, getReadyConnection } from './connections'
+export { sendOverConnection } from './sendOverConnection'

@@ -1,0 +1,1 @@
+export { MessageReactionsHandler } from './MessageReactionsHandler'

@@ -1,0 +1,8 @@
+export { DidCommReactionsModule } from './DidCommReactionsModule'
+export { DidCommReactionsApi, type SendReactionsOptions } from './DidCommReactionsApi'
+export { ReactionsEventTypes, type MessageReactionsReceivedEvent } from './ReactionsEvents'
+export { REACTIONS_PROTOCOL_PATH, REACTIONS_PROTOCOL_URI } from './ReactionsProtocol'
+export * from './models'
+export * from './messages'
+export * from './handlers'
+export { DidCommReactionsService } from './services'

@@ -1,0 +1,1 @@
+export { MessageReactionsMessage, type MessageReactionsMessageOptions } from './MessageReactionsMessage'

@@ -1,0 +1,4 @@
+export enum MessageReactionAction {
+  React = 'react',
+  Unreact = 'unreact',
+}

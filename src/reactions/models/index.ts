@@ -1,0 +1,3 @@
+export { MessageReactionAction } from './MessageReactionAction'
+export { DidCommReactionRole } from './DidCommReactionRole'
+export { MessageReaction, type MessageReactionOptions } from './MessageReaction'

@@ -1,0 +1,1 @@
+export { DidCommReactionsService } from './DidCommReactionsService'

@@ -1,0 +1,2 @@
+export { MessageReceiptsHandler } from './MessageReceiptsHandler'
+export { RequestReceiptsHandler } from './RequestReceiptsHandler'

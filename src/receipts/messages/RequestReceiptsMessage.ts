@@ -1,0 +1,36 @@
+import { AgentMessage, IsValidMessageType } from '@credo-ts/core'
+import { Expose, Type } from 'class-transformer'
+import { IsArray, IsInstance, ValidateNested } from 'class-validator'
+
+import { parseProtocolMessageType } from '../../didcommProtocol'
+import { RECEIPTS_PROTOCOL_PATH } from '../ReceiptsProtocol'
+import { RequestedReceipt } from '../models/RequestedReceipt'
+
+export interface RequestReceiptsMessageOptions {
+  id?: string
+  requestedReceipts: RequestedReceipt[]
+}
+
+// Declared before the class: decorators are evaluated before static fields are set.
+const MESSAGE_TYPE = parseProtocolMessageType(RECEIPTS_PROTOCOL_PATH, 'request-receipts')
+
+export class RequestReceiptsMessage extends AgentMessage {
+  public constructor(options?: RequestReceiptsMessageOptions) {
+    super()
+    if (options) {
+      this.id = options.id ?? this.generateId()
+      this.requestedReceipts = options.requestedReceipts
+    }
+  }
+
+  @IsValidMessageType(MESSAGE_TYPE)
+  public override readonly type = MESSAGE_TYPE.messageTypeUri
+  public static override readonly type = MESSAGE_TYPE
+
+  @Expose({ name: 'requested_receipts' })
+  @Type(() => RequestedReceipt)
+  @IsArray()
+  @ValidateNested({ each: true })
+  @IsInstance(RequestedReceipt, { each: true })
+  public requestedReceipts!: RequestedReceipt[]
+}

@@ -1,0 +1,2 @@
+export { MessageReceiptsMessage, type MessageReceiptsMessageOptions } from './MessageReceiptsMessage'
+export { RequestReceiptsMessage, type RequestReceiptsMessageOptions } from './RequestReceiptsMessage'

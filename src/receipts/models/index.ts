@@ -1,0 +1,3 @@
+export { MessageState } from './MessageState'
+export { MessageReceipt, type MessageReceiptOptions } from './MessageReceipt'
+export { RequestedReceipt, type RequestedReceiptOptions } from './RequestedReceipt'

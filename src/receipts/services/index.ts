@@ -1,0 +1,1 @@
+export { ReceiptsService } from './ReceiptsService'

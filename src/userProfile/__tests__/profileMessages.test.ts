@@ -1,0 +1,99 @@
+import { ClassValidationError, JsonTransformer } from '@credo-ts/core'
+
+import { ProfileMessage, RequestProfileMessage, sanitizePeerProfile, PEER_PROFILE_LIMITS } from '..'
+
+const PROFILE_TYPE = 'https://didcomm.org/user-profile/1.0/profile'
+const REQUEST_TYPE = 'https://didcomm.org/user-profile/1.0/request-profile'
+
+describe('profile message', () => {
+  it('replaces the picture and the icon by references to attachments, picture first', () => {
+    const message = new ProfileMessage({
+      id: 'profile-0001',
+      profile: {
+        displayName: 'Alice',
+        displayPicture: { mimeType: 'image/jpeg', base64: 'AAAA' },
+        displayIcon: { mimeType: 'image/png', links: ['https://example.org/icon.png'] },
+        description: undefined,
+      },
+      sendBackYours: true,
+      threadId: 'thread-0001',
+    })
+
+    const json = JSON.parse(JSON.stringify(message.toJSON()))
+    expect(json).toEqual({
+      '@id': 'profile-0001',
+      '@type': PROFILE_TYPE,
+      '~thread': { thid: 'thread-0001' },
+      profile: { displayName: 'Alice', displayPicture: '#displayPicture', displayIcon: '#displayIcon' },
+      send_back_yours: true,
+      '~attach': [
+        { '@id': 'displayPicture', 'mime-type': 'image/jpeg', data: { base64: 'AAAA' } },
+        { '@id': 'displayIcon', 'mime-type': 'image/png', data: { links: ['https://example.org/icon.png'] } },
+      ],
+    })
+  })
+
+  it('writes send_back_yours false when not asked, an empty thread and no attachments without pictures', () => {
+    const json = JSON.parse(JSON.stringify(new ProfileMessage({ profile: { displayName: 'Bob' } }).toJSON()))
+    expect(json.send_back_yours).toBe(false)
+    expect(json['~thread']).toEqual({})
+    expect(json['~attach']).toBeUndefined()
+    expect(json.profile).toEqual({ displayName: 'Bob' })
+  })
+
+  it('reads a profile without send_back_yours and refuses one whose send_back_yours is not a boolean', () => {
+    const json = { '@id': 'profile-0001', '@type': PROFILE_TYPE, profile: { displayName: 'Bob' } }
+    expect(JsonTransformer.fromJSON(json, ProfileMessage).sendBackYours).toBeUndefined()
+    expect(() => JsonTransformer.fromJSON({ ...json, send_back_yours: 'yes' }, ProfileMessage)).toThrow(
+      ClassValidationError,
+    )
+  })
+
+  it('writes a request with its thread only when given, and its query', () => {
+    const bare = JSON.parse(JSON.stringify(new RequestProfileMessage({ id: 'request-0001' }).toJSON()))
+    expect(bare).toEqual({ '@id': 'request-0001', '@type': REQUEST_TYPE, '~thread': {} })
+
+    const withQuery = new RequestProfileMessage({ threadId: 'thread-0001', query: { fields: ['displayName'] } })
+    const read = JsonTransformer.fromJSON(JSON.parse(JSON.stringify(withQuery.toJSON())), RequestProfileMessage)
+    expect(read.query).toEqual({ fields: ['displayName'] })
+    expect(read.threadId).toBe('thread-0001')
+  })
+})
+
+describe('sanitizePeerProfile', () => {
+  it('keeps the five profile fields and drops anything else', () => {
+    expect(
+      sanitizePeerProfile({
+        displayName: 'Alice',
+        description: 'hi',
+        preferredLanguage: 'es',
+        displayPicture: { mimeType: 'image/png', base64: 'AAAA', links: ['https://a', 7], extra: 'x' },
+        unexpected: { deeply: { nested: 'value' } },
+      }),
+    ).toEqual({
+      displayName: 'Alice',
+      description: 'hi',
+      preferredLanguage: 'es',
+      displayPicture: { mimeType: 'image/png', base64: 'AAAA', links: ['https://a'] },
+    })
+  })
+
+  it.each([
+    ['a display name that is not text', { displayName: 42 }],
+    ['an over-long display name', { displayName: 'x'.repeat(PEER_PROFILE_LIMITS.displayName + 1) }],
+    ['an over-long description', { description: 'x'.repeat(PEER_PROFILE_LIMITS.description + 1) }],
+    ['a picture that is text', { displayPicture: '#displayPicture' }],
+    ['a picture with neither data nor links', { displayPicture: { mimeType: 'image/png' } }],
+    [
+      'an over-large picture',
+      { displayIcon: { mimeType: 'image/png', base64: 'A'.repeat(PEER_PROFILE_LIMITS.base64 + 1) } },
+    ],
+  ])('ignores %s', (_, profile) => {
+    expect(sanitizePeerProfile(profile)).toEqual({})
+  })
+
+  it('keeps at most the first ten links of a picture', () => {
+    const links = Array.from({ length: 12 }, (_, i) => `https://example.org/${i}`)
+    expect(sanitizePeerProfile({ displayPicture: { links } }).displayPicture?.links).toEqual(links.slice(0, 10))
+  })
+})

@@ -1,0 +1,2 @@
+export { ProfileHandler } from './ProfileHandler'
+export { RequestProfileHandler } from './RequestProfileHandler'

@@ -1,0 +1,8 @@
+export {
+  type ProfileForExchange,
+  type ProfilePicture,
+  type ProfileField,
+  PROFILE_FIELDS,
+  pickProfileFields,
+} from './ProfileForExchange'
+export { sanitizePeerProfile, PEER_PROFILE_LIMITS } from './peerProfile'

@@ -1,0 +1,2 @@
+export { UserProfileRecord, type UserProfileRecordProps } from './UserProfileRecord'
+export { UserProfileRepository } from './UserProfileRepository'

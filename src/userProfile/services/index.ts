@@ -1,0 +1,5 @@
+export {
+  UserProfileService,
+  type CreateProfileMessageOptions,
+  type CreateRequestProfileMessageOptions,
+} from './UserProfileService'
