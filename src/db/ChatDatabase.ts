@@ -2,7 +2,13 @@ import { getSqlDriverFactory } from './driverRegistry'
 import type { DatabaseReader, ObjectType } from './model'
 import { bindArgument, LiveResults, Query, type QueryHost } from './Query'
 import { decodeRow, encodeValue, quoteIdentifier, type ObjectSchema } from './schema'
-import { applySchema, copyObjects, dropForeignSchemaObjects, readSchemaVersion, type MigrationSource } from './schemaSetup'
+import {
+  applySchema,
+  copyObjects,
+  dropForeignSchemaObjects,
+  readSchemaVersion,
+  type MigrationSource,
+} from './schemaSetup'
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from './types'
 
 export interface DatabaseConfig {
@@ -18,7 +24,7 @@ export interface DatabaseConfig {
 export type ErrorReporter = (message: string, error: unknown) => void
 
 export function keyToHex(key: Uint8Array): string {
-  return Array.from(key, byte => byte.toString(16).padStart(2, '0')).join('')
+  return Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 /**
@@ -42,16 +48,15 @@ export class ChatDatabase implements DatabaseReader {
     private readonly reportError: ErrorReporter,
   ) {
     this.driver = driver
-    const self = this
     this.host = {
-      readRows: (sql, params) => self.sql().all(sql, params),
-      materialize: (type, row) => type.fromValues(decodeRow(type.schema, row), self),
-      register: live => self.live.add(live),
-      unregister: live => self.live.delete(live),
-      generation: table => self.generations.get(table) ?? 0,
-      assertWritable: () => self.assertWritable(),
-      updateRows: (type, keys, changes) => keys.forEach(key => self.update(type, key, changes)),
-      deleteRows: (type, keys) => keys.forEach(key => self.delete(type, key)),
+      readRows: (sql, params) => this.sql().all(sql, params),
+      materialize: (type, row) => type.fromValues(decodeRow(type.schema, row), this),
+      register: (live) => this.live.add(live),
+      unregister: (live) => this.live.delete(live),
+      generation: (table) => this.generations.get(table) ?? 0,
+      assertWritable: () => this.assertWritable(),
+      updateRows: (type, keys, changes) => keys.forEach((key) => this.update(type, key, changes)),
+      deleteRows: (type, keys) => keys.forEach((key) => this.delete(type, key)),
     }
   }
 
@@ -82,7 +87,7 @@ export class ChatDatabase implements DatabaseReader {
     if (stored.version > this.config.schemaVersion) {
       throw new Error(`Chat database schema version ${stored.version} is newer than ${this.config.schemaVersion}`)
     }
-    const schemas = this.config.objectTypes.map(type => type.schema)
+    const schemas = this.config.objectTypes.map((type) => type.schema)
     driver.run('BEGIN IMMEDIATE')
     try {
       dropForeignSchemaObjects(driver)
@@ -189,7 +194,7 @@ export class ChatDatabase implements DatabaseReader {
         for (const live of [...this.live]) {
           const keys = next.get(live.table)
           if (keys && this.live.has(live)) {
-            live.onCommit(keys, error => this.reportError('chat database listener failed', error))
+            live.onCommit(keys, (error) => this.reportError('chat database listener failed', error))
           }
         }
       }
@@ -204,7 +209,9 @@ export class ChatDatabase implements DatabaseReader {
 
   public objectForPrimaryKey<T>(type: ObjectType<T>, key: string): T | undefined {
     const { name, primaryKey } = type.schema
-    const rows = this.sql().all(`SELECT * FROM ${quoteIdentifier(name)} WHERE ${quoteIdentifier(primaryKey)} = ?`, [key])
+    const rows = this.sql().all(`SELECT * FROM ${quoteIdentifier(name)} WHERE ${quoteIdentifier(primaryKey)} = ?`, [
+      key,
+    ])
     return rows.length ? this.host.materialize(type, rows[0]) : undefined
   }
 
@@ -223,7 +230,10 @@ export class ChatDatabase implements DatabaseReader {
       params.push(encodeValue(column.type, value))
     }
     const placeholders = columns.map(() => '?').join(', ')
-    this.sql().run(`INSERT INTO ${quoteIdentifier(schema.name)} (${columns.join(', ')}) VALUES (${placeholders})`, params)
+    this.sql().run(
+      `INSERT INTO ${quoteIdentifier(schema.name)} (${columns.join(', ')}) VALUES (${placeholders})`,
+      params,
+    )
     const key = String(values[schema.primaryKey])
     this.touch(schema.name, key)
     return this.objectForPrimaryKey(type, key) as T
@@ -239,7 +249,7 @@ export class ChatDatabase implements DatabaseReader {
     const assignments: string[] = []
     const params: SqlValue[] = []
     for (const [name, value] of Object.entries(changes)) {
-      const column = schema.columns.find(c => c.name === name)
+      const column = schema.columns.find((c) => c.name === name)
       if (!column || name === schema.primaryKey) {
         throw new Error(`Cannot change ${schema.name}.${name}`)
       }
@@ -266,9 +276,10 @@ export class ChatDatabase implements DatabaseReader {
   public delete(type: ObjectType<unknown>, key: string): boolean {
     this.assertWritable()
     const { name, primaryKey } = type.schema
-    const { changes } = this.sql().run(`DELETE FROM ${quoteIdentifier(name)} WHERE ${quoteIdentifier(primaryKey)} = ?`, [
-      key,
-    ])
+    const { changes } = this.sql().run(
+      `DELETE FROM ${quoteIdentifier(name)} WHERE ${quoteIdentifier(primaryKey)} = ?`,
+      [key],
+    )
     if (changes) {
       this.touch(name, key)
     }
@@ -298,7 +309,7 @@ export class ChatDatabase implements DatabaseReader {
       copyObjects(
         this.sql(),
         target,
-        this.config.objectTypes.map(type => type.schema),
+        this.config.objectTypes.map((type) => type.schema),
         this.config.schemaVersion,
       )
     } finally {

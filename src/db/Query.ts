@@ -32,7 +32,12 @@ export function bindArgument(value: unknown): SqlValue {
   if (value === undefined || value === null) {
     return null
   }
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) {
+  if (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    value instanceof Uint8Array
+  ) {
     return value
   }
   return encodeValue('dictionary' as ColumnType, value)
@@ -65,7 +70,7 @@ export class Query<T> implements QueryReader<T> {
   }
 
   public orderBy(column: string, direction: 'asc' | 'desc' = 'asc'): Query<T> {
-    if (!this.type.schema.columns.some(c => c.name === column)) {
+    if (!this.type.schema.columns.some((c) => c.name === column)) {
       throw new Error(`Unknown column ${column}`)
     }
     return this.with({ order: [...this.state.order, `${quoteIdentifier(column)} ${direction.toUpperCase()}`] })
@@ -100,7 +105,7 @@ export class Query<T> implements QueryReader<T> {
   }
 
   public toArray(): T[] {
-    return this.rows().map(row => this.host.materialize(this.type, row))
+    return this.rows().map((row) => this.host.materialize(this.type, row))
   }
 
   public first(): T | undefined {
@@ -116,7 +121,7 @@ export class Query<T> implements QueryReader<T> {
   public keys(): string[] {
     const pk = quoteIdentifier(this.type.schema.primaryKey)
     const { sql, params } = this.sql(`${pk} AS k`)
-    return this.host.readRows(sql, params).map(row => String(row.k))
+    return this.host.readRows(sql, params).map((row) => String(row.k))
   }
 
   /** Changes every object of the result (inside a write). */
@@ -165,7 +170,7 @@ export class LiveResults<T> {
   private refresh(): void {
     this.rows = this.query.rows()
     const pk = this.query.type.schema.primaryKey
-    this.keys = this.rows.map(row => String(row[pk]))
+    this.keys = this.rows.map((row) => String(row[pk]))
     this.objects = undefined
     this.seenGeneration = this.host.generation(this.table)
   }
@@ -175,7 +180,7 @@ export class LiveResults<T> {
       this.refresh()
     }
     if (!this.objects) {
-      this.objects = this.rows.map(row => this.host.materialize(this.query.type, row))
+      this.objects = this.rows.map((row) => this.host.materialize(this.query.type, row))
     }
     return this.objects
   }
@@ -212,9 +217,9 @@ export class LiveResults<T> {
     this.refresh()
     const after = new Set(this.keys)
     const changes: ChangeSet = {
-      insertions: this.keys.filter(key => !before.has(key)),
-      modifications: this.keys.filter(key => before.has(key) && changed.has(key)),
-      deletions: [...before].filter(key => !after.has(key)),
+      insertions: this.keys.filter((key) => !before.has(key)),
+      modifications: this.keys.filter((key) => before.has(key) && changed.has(key)),
+      deletions: [...before].filter((key) => !after.has(key)),
     }
     if (!changes.insertions.length && !changes.modifications.length && !changes.deletions.length) {
       return

@@ -85,7 +85,7 @@ export function decodeValue(type: ColumnType, value: SqlValue | undefined): unkn
     }
     case 'stringList': {
       const parsed = parseJson(value)
-      return Array.isArray(parsed) ? parsed.filter(item => typeof item === 'string') : undefined
+      return Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : undefined
     }
   }
 }
@@ -102,7 +102,7 @@ export function decodeRow(schema: ObjectSchema, row: SqlRow): Record<string, unk
 }
 
 export function createTableSql(schema: ObjectSchema): string {
-  const columns = schema.columns.map(column => {
+  const columns = schema.columns.map((column) => {
     const primary = column.name === schema.primaryKey ? ' PRIMARY KEY NOT NULL' : ''
     return `${quoteIdentifier(column.name)} ${sqlType(column.type)}${primary}`
   })
@@ -119,10 +119,10 @@ export function addColumnSql(schema: ObjectSchema, column: ColumnSchema): { sql:
 
 export function indexSqls(schema: ObjectSchema): string[] {
   const indexes: (readonly string[])[] = [
-    ...schema.columns.filter(column => column.indexed).map(column => [column.name]),
+    ...schema.columns.filter((column) => column.indexed).map((column) => [column.name]),
     ...(schema.indexes ?? []),
   ]
-  return indexes.map(columns => {
+  return indexes.map((columns) => {
     const name = quoteIdentifier(`idx_${schema.name}_${columns.join('_')}`)
     return `CREATE INDEX IF NOT EXISTS ${name} ON ${quoteIdentifier(schema.name)} (${columns
       .map(quoteIdentifier)

@@ -31,7 +31,7 @@ function storedTables(driver: SqlDriver): Map<string, string[]> {
   const rows = driver.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
   for (const row of rows) {
     const name = String(row.name)
-    const columns = driver.all('SELECT name FROM pragma_table_info(?)', [name]).map(column => String(column.name))
+    const columns = driver.all('SELECT name FROM pragma_table_info(?)', [name]).map((column) => String(column.name))
     tables.set(name, columns)
   }
   return tables
@@ -55,7 +55,11 @@ export function dropForeignSchemaObjects(driver: SqlDriver): number {
  * added and given their defaults; properties whose name did not change keep their values.
  * Returns the stored layout as it was, for the migration callback.
  */
-export function applySchema(driver: SqlDriver, schemas: readonly ObjectSchema[], stored: StoredVersion): MigrationSource {
+export function applySchema(
+  driver: SqlDriver,
+  schemas: readonly ObjectSchema[],
+  stored: StoredVersion,
+): MigrationSource {
   const before = storedTables(driver)
   for (const schema of schemas) {
     const columns = before.get(schema.name)
@@ -79,23 +83,30 @@ export function applySchema(driver: SqlDriver, schemas: readonly ObjectSchema[],
   }
   return {
     schemaVersion: stored.version,
-    hasObjectType: name => before.has(name),
-    objects: name => {
+    hasObjectType: (name) => before.has(name),
+    objects: (name) => {
       const columns = before.get(name)
       if (!columns) {
         return []
       }
-      return driver.all(`SELECT ${columns.map(quoteStoredName).join(', ')} FROM ${quoteStoredName(name)} ORDER BY rowid`)
+      return driver.all(
+        `SELECT ${columns.map(quoteStoredName).join(', ')} FROM ${quoteStoredName(name)} ORDER BY rowid`,
+      )
     },
-    legacyObjectTypes: current =>
-      [...before.keys()].filter(name => !current.some(schema => schema.name === name)),
+    legacyObjectTypes: (current) =>
+      [...before.keys()].filter((name) => !current.some((schema) => schema.name === name)),
   }
 }
 
 const COPY_BATCH = 500
 
 /** Copies the rows of our object types, in stored order, into an empty keyed file. */
-export function copyObjects(source: SqlDriver, target: SqlDriver, schemas: readonly ObjectSchema[], version: number): void {
+export function copyObjects(
+  source: SqlDriver,
+  target: SqlDriver,
+  schemas: readonly ObjectSchema[],
+  version: number,
+): void {
   target.run('BEGIN IMMEDIATE')
   try {
     for (const schema of schemas) {
@@ -103,7 +114,7 @@ export function copyObjects(source: SqlDriver, target: SqlDriver, schemas: reado
       for (const sql of indexSqls(schema)) {
         target.run(sql)
       }
-      const columns = schema.columns.map(column => quoteIdentifier(column.name))
+      const columns = schema.columns.map((column) => quoteIdentifier(column.name))
       const select = `SELECT rowid AS "__rowid", ${columns.join(', ')} FROM ${quoteIdentifier(
         schema.name,
       )} WHERE rowid > ? ORDER BY rowid LIMIT ${COPY_BATCH}`
@@ -116,7 +127,7 @@ export function copyObjects(source: SqlDriver, target: SqlDriver, schemas: reado
         for (const row of rows) {
           target.run(
             insert,
-            schema.columns.map(column => row[column.name] ?? null),
+            schema.columns.map((column) => row[column.name] ?? null),
           )
         }
         if (rows.length < COPY_BATCH) {

@@ -26,6 +26,6 @@ export class CacheRecord implements CacheRecordValues {
         { name: 'lastModified', type: 'int' },
       ],
     },
-    fromValues: values => new CacheRecord(values as unknown as CacheRecordValues),
+    fromValues: (values) => new CacheRecord(values as unknown as CacheRecordValues),
   }
 }

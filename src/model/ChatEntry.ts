@@ -105,6 +105,6 @@ export class ChatEntry implements ChatEntryValues {
       ],
       indexes: [['chatThreadId', 'createdAt'], ['associatedMessageId'], ['associatedRecordId'], ['didcommThreadId']],
     },
-    fromValues: values => new ChatEntry(values as unknown as ChatEntryValues),
+    fromValues: (values) => new ChatEntry(values as unknown as ChatEntryValues),
   }
 }

@@ -45,6 +45,6 @@ export class UploadTask implements UploadTaskValues {
         { name: '_chunks', type: 'stringList', optional: true },
       ],
     },
-    fromValues: values => new UploadTask(values as unknown as UploadTaskValues),
+    fromValues: (values) => new UploadTask(values as unknown as UploadTaskValues),
   }
 }

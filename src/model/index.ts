@@ -4,7 +4,14 @@ import { ChatThread } from './ChatThread'
 import { UploadTask } from './UploadTask'
 
 export * from './enums'
-export { ChatEntry, type ChatEntryValues, type EntryMetadata, type Reaction, type Receipt, type RelatedEntryProps } from './ChatEntry'
+export {
+  ChatEntry,
+  type ChatEntryValues,
+  type EntryMetadata,
+  type Reaction,
+  type Receipt,
+  type RelatedEntryProps,
+} from './ChatEntry'
 export { ChatThread, type ChatThreadValues } from './ChatThread'
 export { UploadTask, type UploadChunk, type UploadTaskValues } from './UploadTask'
 export { CacheRecord, type CacheRecordValues } from './CacheRecord'

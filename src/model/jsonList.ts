@@ -15,5 +15,5 @@ export function decodeJsonList<T>(texts: readonly string[] | undefined): T[] {
 }
 
 export function encodeJsonList<T>(items: readonly T[]): string[] {
-  return items.map(item => JSON.stringify(item))
+  return items.map((item) => JSON.stringify(item))
 }

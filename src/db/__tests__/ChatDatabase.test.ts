@@ -26,7 +26,7 @@ const NoteType: ObjectType<Note> = {
       { name: 'tags', type: 'stringList', optional: true },
     ],
   },
-  fromValues: values => ({ ...(values as unknown as Note) }),
+  fromValues: (values) => ({ ...(values as unknown as Note) }),
 }
 
 describe('ChatDatabase', () => {
@@ -48,7 +48,7 @@ describe('ChatDatabase', () => {
   })
 
   afterEach(() => {
-    open.splice(0).forEach(db => db.close())
+    open.splice(0).forEach((db) => db.close())
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -86,7 +86,7 @@ describe('ChatDatabase', () => {
 
   it('binds every value, so quotes and SQL in values are just text', () => {
     const db = openDb()
-    const text = "x'); DROP TABLE \"Note\"; --"
+    const text = 'x\'); DROP TABLE "Note"; --'
     db.write(() => db.create(NoteType, { id: text, text, tags: ['a"b'] }))
     expect(db.objects(NoteType).where('text = ?', text).toArray()).toEqual([
       { id: text, text, pinned: false, tags: ['a"b'] },
@@ -98,7 +98,7 @@ describe('ChatDatabase', () => {
     const live = db.objects(NoteType).where('pinned = ?', true).orderBy('text').live()
     const calls: Array<{ items: string[]; changes: unknown; inTransaction: boolean }> = []
     live.addListener((items, changes) =>
-      calls.push({ items: items.map(n => n.id), changes, inTransaction: db.isInTransaction }),
+      calls.push({ items: items.map((n) => n.id), changes, inTransaction: db.isInTransaction }),
     )
 
     db.write(() => {
@@ -116,8 +116,16 @@ describe('ChatDatabase', () => {
     db.write(() => db.delete(NoteType, 'a'))
 
     expect(calls).toEqual([
-      { items: ['a', 'b'], changes: { insertions: ['a', 'b'], modifications: [], deletions: [] }, inTransaction: false },
-      { items: ['a', 'c'], changes: { insertions: ['c'], modifications: ['a'], deletions: ['b'] }, inTransaction: false },
+      {
+        items: ['a', 'b'],
+        changes: { insertions: ['a', 'b'], modifications: [], deletions: [] },
+        inTransaction: false,
+      },
+      {
+        items: ['a', 'c'],
+        changes: { insertions: ['c'], modifications: ['a'], deletions: ['b'] },
+        inTransaction: false,
+      },
       { items: ['c'], changes: { insertions: [], modifications: [], deletions: ['a'] }, inTransaction: false },
     ])
   })
