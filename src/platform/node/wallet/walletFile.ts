@@ -131,7 +131,8 @@ function readMeta(db: WalletDatabase, schema = 'main'): Map<string, string> {
 export function openWalletFile(path: string, key: Uint8Array, salt: Uint8Array, walletId: string): WalletDatabase {
   let db: WalletDatabase | undefined
   try {
-    db = new Database(path, { fileMustExist: true })
+    // Not fileMustExist: that would also keep an attached copy from being created. The caller checked the file.
+    db = new Database(path)
     applyKey(db, key, salt)
     let tables: string[]
     try {
