@@ -1,0 +1,35 @@
+import { AsnParser } from '@peculiar/asn1-schema'
+import * as asn1js from 'asn1js'
+
+import { EMrtdParseError } from '../errors'
+
+/** Deepest ASN.1 nesting decoded; the codec stops there instead of running out of stack. */
+const MAX_ASN1_DEPTH = 48
+const MIN_NODE_LIMIT = 10000
+
+type Decodable<T> = new () => T
+
+/**
+ * Decodes one DER/BER value as a declared structure. The codec's nesting and node count are bounded by the
+ * input's size, so a hostile file costs memory in proportion to its length at most; octet strings are not
+ * speculatively decoded.
+ */
+export function decodeAsn1<T>(bytes: ArrayBuffer | ArrayBufferView, type: Decodable<T>, what: string): T {
+  if (bytes.byteLength === 0) {
+    throw new EMrtdParseError(`${what} could not be decoded: empty input`)
+  }
+  const parsed = asn1js.fromBER(bytes, {
+    maxDepth: MAX_ASN1_DEPTH,
+    maxNodes: Math.max(MIN_NODE_LIMIT, Math.ceil(bytes.byteLength / 4)),
+    parseEmbedded: false,
+  })
+  if (parsed.offset === -1 || parsed.result.error) {
+    throw new EMrtdParseError(`${what} could not be decoded: ${parsed.result.error || 'malformed encoding'}`)
+  }
+  try {
+    return AsnParser.fromASN<T>(parsed.result, type)
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new EMrtdParseError(`${what} does not fit its structure: ${reason}`)
+  }
+}

@@ -1,0 +1,11 @@
+import { AsnProp, AsnPropTypes } from '@peculiar/asn1-schema'
+import { CertificateSet } from '@peculiar/asn1-cms'
+
+/** The content of a CSCA master list: its version and the country signing certificates. */
+export class CSCAMasterList {
+  @AsnProp({ type: AsnPropTypes.Integer })
+  public version = 0
+
+  @AsnProp({ type: CertificateSet })
+  public certificates = new CertificateSet()
+}
