@@ -1,0 +1,7 @@
+export { startMediator } from './mediator'
+export type { MediatorAgent, StartMediatorOptions, TestMediator } from './mediator'
+export { createPeerAgent } from './peerAgent'
+export type { CreatePeerAgentOptions, PeerAgent, TestPeer } from './peerAgent'
+export { waitForBasicMessage, waitForEvent, waitForLiveMode } from './events'
+export { FileMessagePickupRepository } from './FileMessagePickupRepository'
+export { testLogger } from './testLogger'
