@@ -30,16 +30,19 @@ export class NodeFileSystem implements FileSystemPort {
 
   private preparedRoot: string | undefined
 
-  // Like a phone's, the app's directories exist before the app first looks at them.
   private get root(): string {
-    const root = this.options.rootDir ?? nodeRootDir()
+    return this.options.rootDir ?? nodeRootDir()
+  }
+
+  // Like a phone's, the app's directories exist by the time the app first works with files.
+  private prepare(): void {
+    const root = this.root
     if (root !== this.preparedRoot) {
       for (const dir of ['documents', 'caches', 'tmp', 'downloads']) {
         mkdirSync(path.join(root, dir), { recursive: true })
       }
       this.preparedRoot = root
     }
-    return root
   }
 
   public get documentsDirectory(): string {
@@ -59,27 +62,33 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   public async readFile(filePath: string, encoding?: FileEncoding): Promise<string> {
+    this.prepare()
     return fs.readFile(filePath, { encoding: bufferEncoding(encoding) })
   }
 
   public async writeFile(filePath: string, contents: string, encoding?: FileEncoding): Promise<void> {
+    this.prepare()
     await fs.writeFile(filePath, contents, { encoding: bufferEncoding(encoding) })
   }
 
   public async appendFile(filePath: string, contents: string, encoding?: FileEncoding): Promise<void> {
+    this.prepare()
     await fs.appendFile(filePath, contents, { encoding: bufferEncoding(encoding) })
   }
 
   public async makeDirectory(dirPath: string): Promise<void> {
+    this.prepare()
     await fs.mkdir(dirPath, { recursive: true })
   }
 
   public async remove(targetPath: string): Promise<void> {
+    this.prepare()
     await fs.lstat(targetPath)
     await fs.rm(targetPath, { recursive: true, force: true })
   }
 
   public async exists(targetPath: string): Promise<boolean> {
+    this.prepare()
     try {
       await fs.access(targetPath)
       return true
@@ -89,10 +98,12 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   public async copyFile(from: string, to: string): Promise<void> {
+    this.prepare()
     await fs.copyFile(from, to)
   }
 
   public async moveFile(from: string, to: string): Promise<void> {
+    this.prepare()
     try {
       await fs.rename(from, to)
     } catch (error) {
@@ -105,11 +116,13 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   public async readDirectory(dirPath: string): Promise<FileInfo[]> {
+    this.prepare()
     const names = await fs.readdir(dirPath)
     return Promise.all(names.map((name) => this.stat(path.join(dirPath, name))))
   }
 
   public async stat(targetPath: string): Promise<FileInfo> {
+    this.prepare()
     return toFileInfo(targetPath, await fs.stat(targetPath))
   }
 }

@@ -4,7 +4,7 @@ import path from 'path'
 
 import { getPlatform } from '../../platform'
 import { configureNodePlatform } from '../../platform/node'
-import { CONFIG_FILE_PATH } from '../../utils/fileUtils'
+import { CONFIG_FILE_PATH, DOCUMENTS_DIRECTORY_PATH } from '../../utils/fileUtils'
 import {
   aes256KeyFromSeed,
   createAndStoreEncryptedKey,
@@ -25,6 +25,7 @@ let rootDir: string
 beforeEach(async () => {
   rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-keys-'))
   configureNodePlatform({ rootDir })
+  await fs.mkdir(DOCUMENTS_DIRECTORY_PATH, { recursive: true })
 })
 
 afterEach(async () => {
