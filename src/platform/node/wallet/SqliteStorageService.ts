@@ -2,6 +2,7 @@ import type { StoredItem } from './WalletStore'
 import type {
   AgentContext,
   BaseRecord,
+  BaseRecordAny,
   BaseRecordConstructor,
   Query,
   QueryOptions,
@@ -27,14 +28,14 @@ function assertNodeWallet(wallet: unknown): asserts wallet is NodeWallet {
   }
 }
 
-function toInstance<T extends BaseRecord>(item: StoredItem, recordClass: BaseRecordConstructor<T>): T {
+function toInstance<T extends BaseRecordAny>(item: StoredItem, recordClass: BaseRecordConstructor<T>): T {
   const instance = JsonTransformer.deserialize<T>(item.value, recordClass)
   instance.id = item.name
   instance.replaceTags(fromStoredTags(item.tags) as never)
   return instance
 }
 
-function toItem(record: BaseRecord): StoredItem {
+function toItem(record: BaseRecordAny): StoredItem {
   return {
     name: record.id,
     value: JsonTransformer.serialize(record),
@@ -44,7 +45,7 @@ function toItem(record: BaseRecord): StoredItem {
 
 /** Credo record storage in the wallet's encrypted file, with the record and tag semantics of Askar storage. */
 @injectable()
-export class SqliteStorageService<T extends BaseRecord> implements StorageService<T> {
+export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> implements StorageService<T> {
   public async save(agentContext: AgentContext, record: T): Promise<void> {
     assertNodeWallet(agentContext.wallet)
     record.updatedAt = new Date()

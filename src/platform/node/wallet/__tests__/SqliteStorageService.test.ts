@@ -1,0 +1,215 @@
+import type { Query, QueryOptions } from '@credo-ts/core'
+
+import {
+  BasicMessageRecord,
+  BasicMessageRole,
+  ConnectionRecord,
+  DidExchangeRole,
+  DidExchangeState,
+  RecordDuplicateError,
+  RecordNotFoundError,
+} from '@credo-ts/core'
+
+import { NodeWallet } from '../NodeWallet'
+import { SqliteStorageService } from '../SqliteStorageService'
+import { contextOf, makeTempDir, newWallet, walletConfig } from './walletTestUtils'
+
+type Options = {
+  id: string
+  state: DidExchangeState
+  role: DidExchangeRole
+  theirDid?: string
+  connectionTypes: string[]
+  tags?: Record<string, string | boolean>
+}
+
+function connection({ id, state, role, theirDid, connectionTypes, tags }: Options): ConnectionRecord {
+  const record = new ConnectionRecord({ id, state, role, theirDid, connectionTypes, tags: tags as never })
+  return record
+}
+
+const fixtures: Options[] = [
+  {
+    id: 'c1',
+    state: DidExchangeState.Completed,
+    role: DidExchangeRole.Requester,
+    theirDid: 'did:peer:alice',
+    connectionTypes: ['mediator', 'chat'],
+    tags: { muted: true, priority: '1' },
+  },
+  {
+    id: 'c2',
+    state: DidExchangeState.Completed,
+    role: DidExchangeRole.Responder,
+    theirDid: 'did:peer:bob',
+    connectionTypes: ['chat'],
+    tags: { muted: false },
+  },
+  {
+    id: 'c3',
+    state: DidExchangeState.RequestSent,
+    role: DidExchangeRole.Requester,
+    connectionTypes: [],
+    tags: { priority: '0' },
+  },
+  {
+    id: 'c4',
+    state: DidExchangeState.Abandoned,
+    role: DidExchangeRole.Responder,
+    theirDid: 'did:peer:carol:with:colons',
+    connectionTypes: ['a:b'],
+  },
+]
+
+describe('SqliteStorageService', () => {
+  const temp = makeTempDir('sqlite-storage')
+  const connections = new SqliteStorageService<ConnectionRecord>()
+  const messages = new SqliteStorageService<BasicMessageRecord>()
+  let wallet: NodeWallet
+
+  beforeAll(async () => {
+    wallet = newWallet(temp.dir)
+    await wallet.createAndOpen(walletConfig())
+    for (const fixture of fixtures) {
+      await connections.save(contextOf(wallet), connection(fixture))
+    }
+  })
+
+  afterAll(async () => {
+    await wallet.delete()
+    temp.remove()
+  })
+
+  const ids = (records: { id: string }[]) => records.map((r) => r.id)
+
+  it('gets records back with their values and tags as Credo set them', async () => {
+    const record = await connections.getById(contextOf(wallet), ConnectionRecord, 'c1')
+    expect(record).toBeInstanceOf(ConnectionRecord)
+    expect(record.theirDid).toBe('did:peer:alice')
+    expect(record.updatedAt).toBeInstanceOf(Date)
+    expect(record.getTags()).toEqual(connection(fixtures[0]).getTags())
+    expect(record.getTag('muted')).toBe(true)
+    expect(record.getTag('priority')).toBe('1')
+    expect(record.connectionTypes).toEqual(['mediator', 'chat'])
+    expect(ids(await connections.getAll(contextOf(wallet), ConnectionRecord))).toEqual(['c1', 'c2', 'c3', 'c4'])
+  })
+
+  it.each<[string, Query<ConnectionRecord>, string[]]>([
+    ['an empty query', {}, ['c1', 'c2', 'c3', 'c4']],
+    ['one tag', { state: DidExchangeState.Completed }, ['c1', 'c2']],
+    ['two tags', { state: DidExchangeState.Completed, role: DidExchangeRole.Requester }, ['c1']],
+    ['an array item', { connectionTypes: ['chat'] }, ['c1', 'c2']],
+    ['all array items', { connectionTypes: ['mediator', 'chat'] }, ['c1']],
+    ['an array item with a colon', { connectionTypes: ['a:b'] }, ['c4']],
+    ['a true boolean', { muted: true }, ['c1']],
+    ['a false boolean', { muted: false }, ['c2']],
+    ['the text "1"', { priority: '1' }, ['c1']],
+    ['the text "0"', { priority: '0' }, ['c3']],
+    ['an undefined tag (no condition)', { theirDid: undefined }, ['c1', 'c2', 'c3', 'c4']],
+    ['a value with colons', { theirDid: 'did:peer:carol:with:colons' }, ['c4']],
+    ['$or', { $or: [{ theirDid: 'did:peer:alice' }, { theirDid: 'did:peer:bob' }] }, ['c1', 'c2']],
+    ['$and', { $and: [{ role: DidExchangeRole.Responder }, { state: DidExchangeState.Completed }] }, ['c2']],
+    ['$not', { $not: { state: DidExchangeState.Completed } }, ['c3', 'c4']],
+    ['$not on a tag some records lack', { $not: { muted: true } }, ['c2', 'c3', 'c4']],
+    ['a tag beside $not', { role: DidExchangeRole.Responder, $not: { connectionTypes: ['chat'] } }, ['c4']],
+    ['an empty $or', { $or: [] }, ['c1', 'c2', 'c3', 'c4']],
+    ['an empty $and', { $and: [] }, ['c1', 'c2', 'c3', 'c4']],
+    [
+      'nested operators',
+      {
+        $or: [
+          { $and: [{ state: DidExchangeState.Completed }, { muted: true }] },
+          { $not: { role: DidExchangeRole.Requester } },
+        ],
+      },
+      ['c1', 'c2', 'c4'],
+    ],
+    ['an unknown tag value', { theirDid: 'did:peer:nobody' }, []],
+    ['a value that looks like SQL', { theirDid: "x' OR '1'='1" }, []],
+  ])('finds records by %s', async (_name, query, expected) => {
+    expect(ids(await connections.findByQuery(contextOf(wallet), ConnectionRecord, query))).toEqual(expected)
+  })
+
+  it.each<[QueryOptions, string[]]>([
+    [{ limit: 2 }, ['c1', 'c2']],
+    [{ offset: 1, limit: 2 }, ['c2', 'c3']],
+    [{ offset: 3 }, ['c4']],
+    [{ limit: 0 }, []],
+    [{ offset: 10 }, []],
+  ])('pages results with %j', async (options, expected) => {
+    expect(ids(await connections.findByQuery(contextOf(wallet), ConnectionRecord, {}, options))).toEqual(expected)
+  })
+
+  it('pages a filtered query', async () => {
+    const query = { connectionTypes: ['chat'] }
+    expect(ids(await connections.findByQuery(contextOf(wallet), ConnectionRecord, query, { offset: 1 }))).toEqual([
+      'c2',
+    ])
+  })
+
+  it('keeps record types apart, even under the same id', async () => {
+    const message = new BasicMessageRecord({
+      id: 'c1',
+      content: 'hi',
+      sentTime: new Date(0).toISOString(),
+      connectionId: 'c1',
+      role: BasicMessageRole.Receiver,
+    })
+    await messages.save(contextOf(wallet), message)
+    expect((await messages.getById(contextOf(wallet), BasicMessageRecord, 'c1')).content).toBe('hi')
+    expect(ids(await messages.findByQuery(contextOf(wallet), BasicMessageRecord, { connectionId: 'c1' }))).toEqual([
+      'c1',
+    ])
+    expect(ids(await connections.getAll(contextOf(wallet), ConnectionRecord))).toHaveLength(4)
+    await messages.deleteById(contextOf(wallet), BasicMessageRecord, 'c1')
+    expect(await connections.getById(contextOf(wallet), ConnectionRecord, 'c1')).toBeInstanceOf(ConnectionRecord)
+  })
+
+  it('refuses a duplicate and keeps the first record', async () => {
+    const copy = connection({ ...fixtures[1], theirDid: 'did:peer:impostor' })
+    await expect(connections.save(contextOf(wallet), copy)).rejects.toBeInstanceOf(RecordDuplicateError)
+    expect((await connections.getById(contextOf(wallet), ConnectionRecord, 'c2')).theirDid).toBe('did:peer:bob')
+  })
+
+  it('updates values and replaces tags, keeping the record in its place', async () => {
+    const record = await connections.getById(contextOf(wallet), ConnectionRecord, 'c3')
+    record.theirDid = 'did:peer:dave'
+    record.state = DidExchangeState.Completed
+    record.setTag('priority', undefined as never)
+    await connections.update(contextOf(wallet), record)
+
+    const found = await connections.findByQuery(contextOf(wallet), ConnectionRecord, { theirDid: 'did:peer:dave' })
+    expect(ids(found)).toEqual(['c3'])
+    expect(found[0].getTag('priority')).toBeUndefined()
+    expect(ids(await connections.findByQuery(contextOf(wallet), ConnectionRecord, { priority: '0' }))).toEqual([])
+    expect(
+      ids(await connections.findByQuery(contextOf(wallet), ConnectionRecord, { state: DidExchangeState.Completed })),
+    ).toEqual(['c1', 'c2', 'c3'])
+  })
+
+  it('reports records that are not there', async () => {
+    const ghost = connection({ ...fixtures[0], id: 'ghost' })
+    const context = contextOf(wallet)
+    await expect(connections.update(context, ghost)).rejects.toBeInstanceOf(RecordNotFoundError)
+    await expect(connections.delete(context, ghost)).rejects.toBeInstanceOf(RecordNotFoundError)
+    await expect(connections.deleteById(context, ConnectionRecord, 'ghost')).rejects.toBeInstanceOf(RecordNotFoundError)
+    await expect(connections.getById(context, ConnectionRecord, 'ghost')).rejects.toThrow(
+      'record with id ghost not found.',
+    )
+  })
+
+  it('deletes a record with its tags', async () => {
+    const context = contextOf(wallet)
+    const record = await connections.getById(context, ConnectionRecord, 'c4')
+    await connections.delete(context, record)
+    expect(ids(await connections.findByQuery(context, ConnectionRecord, { connectionTypes: ['a:b'] }))).toEqual([])
+    await connections.save(context, connection(fixtures[3]))
+    expect(ids(await connections.findByQuery(context, ConnectionRecord, { connectionTypes: ['a:b'] }))).toEqual(['c4'])
+  })
+
+  it('rejects a malformed query with a clear error', async () => {
+    await expect(
+      connections.findByQuery(contextOf(wallet), ConnectionRecord, { $or: { state: 'x' } } as never),
+    ).rejects.toThrow('Error executing query. Query operator $or takes a list of queries')
+  })
+})
