@@ -353,12 +353,10 @@ describe('chat database migration', () => {
     const raw = new Database(file)
     keyConnection(raw, keyHex)
     expect(raw.pragma('user_version', { simple: true })).toBe(8)
-    expect(
-      raw
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .pluck()
-        .all(),
-    ).toEqual(['ChatThread', 'ChatEntryRealmObject'])
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([
+      'ChatThread',
+      'ChatEntryRealmObject',
+    ])
     raw.close()
   })
 })

@@ -1,0 +1,2 @@
+export * from './chatEntryService'
+export * from './chatThreadService'

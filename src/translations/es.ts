@@ -1,0 +1,22 @@
+export const es = {
+  personalChat: {
+    messageDeleted: 'Mensaje eliminado',
+  },
+  preview: {
+    menuSelection: '☰ Selección de menú',
+    answer: '🟰 Respuesta',
+    credentialOffer: '📋 Credencial ofrecida',
+    presentationRequest: '📋 Solicitud de presentación',
+    presentation: '📋 Presentación',
+    image: '📷 Imagen compartida',
+    invitation: '💬 Invitación',
+    link: '🌐 Enlace compartido',
+    question: '❓ Pregunta',
+    video: '🎥 Video compartido',
+    voiceNote: '🔉 Nota de voz',
+    reportMessage: 'Reportaste un mensaje',
+    callOffer: 'Call offer',
+    mrzRequest: 'Escaneo de documento',
+    eMrtdReadRequest: 'Escaneo de documento NFC',
+  },
+}
