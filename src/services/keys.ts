@@ -1,4 +1,5 @@
-import sodium from 'libsodium-wrappers-sumo'
+import { chacha20 } from '@noble/ciphers/chacha'
+import { randomBytes } from '@noble/ciphers/webcrypto'
 
 import { getPlatform } from '../platform'
 import { CONFIG_FILE_PATH, readFile, writeFile } from '../utils/fileUtils'
@@ -75,21 +76,24 @@ async function removeLegacyKey(name: KeyChainService): Promise<void> {
   }
 }
 
+// libsodium's deterministic random stream (randombytes_buf_deterministic): ChaCha20 (IETF, counter 0) under a 32-byte
+// seed with this nonce. The wallet library derives its keys from seeds this way.
+const DETERMINISTIC_NONCE = new TextEncoder().encode('LibsodiumDRG')
+
 /**
- * The key derived from the text: the wallet library's deterministic key-from-seed for A256CBC-HS512, i.e. 64 bytes
- * of libsodium's deterministic random stream (ChaCha20, nonce "LibsodiumDRG") under the text's UTF-8 bytes, padded
- * with zeros or cut to 32 bytes. The same text always gives the same key.
+ * The key derived from the text: the wallet library's deterministic key-from-seed for A256CBC-HS512, i.e. the first
+ * 64 bytes of libsodium's deterministic random stream under the text's UTF-8 bytes, padded with zeros or cut to
+ * 32 bytes. The same text always gives the same key.
  */
 export async function aes256KeyFromSeed(seed: string): Promise<Uint8Array> {
-  await sodium.ready
   const seedBytes = new Uint8Array(SEED_LENGTH)
   seedBytes.set(new TextEncoder().encode(seed).subarray(0, SEED_LENGTH))
-  return sodium.randombytes_buf_deterministic(KEY_LENGTH, seedBytes)
+  return chacha20(seedBytes, DETERMINISTIC_NONCE, new Uint8Array(KEY_LENGTH))
 }
 
+/** 64 random bytes from the platform's cryptographic random source. */
 async function randomKey(): Promise<Uint8Array> {
-  await sodium.ready
-  return sodium.randombytes_buf(KEY_LENGTH)
+  return randomBytes(KEY_LENGTH)
 }
 
 /**

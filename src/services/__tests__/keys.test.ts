@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs'
 import os from 'os'
+import sodium from 'libsodium-wrappers-sumo'
 import path from 'path'
 
 import { getPlatform } from '../../platform'
@@ -38,6 +39,18 @@ describe('aes256KeyFromSeed', () => {
       'b1923a011cd1adbe89552db9862470c29512a8f51d184dfd778bfe7f845390d1' +
         'd0b78b0593cef0bf7d5a3722063a02a2f0e6a249757767f8f7ad6e8667271c78',
     )
+  })
+
+  it.each([
+    '1234',
+    'a backup password',
+    'testseed000000000000000000000001',
+    'ñandú 🔑 and a seed longer than 32 bytes',
+  ])('derives from %j exactly what libsodium gives', async (seed) => {
+    await sodium.ready
+    const seedBytes = new Uint8Array(32)
+    seedBytes.set(new TextEncoder().encode(seed).subarray(0, 32))
+    expect(hex(await aes256KeyFromSeed(seed))).toBe(hex(sodium.randombytes_buf_deterministic(64, seedBytes)))
   })
 
   it('pads short seeds with zeros and cuts long ones to 32 bytes', async () => {
