@@ -44,6 +44,8 @@ export interface TestPeer<Modules extends AgentModulesInput = {}> {
   agent: PeerAgent<Modules>
   /** The agent's own endpoint when it has one. */
   endpoint?: string
+  /** Temporary directory of the agent's wallet and files. */
+  baseDir: string
   /** Shuts the agent down and deletes its directory. Safe to call twice. */
   shutdown(): Promise<void>
 }
@@ -117,5 +119,5 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
     await shutdown().catch(() => undefined)
     throw error
   }
-  return { agent, endpoint: inbound?.endpoint, shutdown }
+  return { agent, endpoint: inbound?.endpoint, baseDir, shutdown }
 }
