@@ -1,12 +1,14 @@
 // Node adapters: tests and local runs. Phones take platformAdapters.native.ts.
 import { nodePlatform, nodeRootDir } from './node'
 import { nodeAgentDependencies } from './node/agent'
+import { NodeWalletModule } from './node/wallet'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
   return {
     ...nodePlatform(),
     agentDependencies: nodeAgentDependencies(() => ({ baseDir: nodeRootDir() })),
-    // walletModules: () => ({ wallet: new NodeWalletModule() }),
+    // Not under the key "wallet": that is Credo's own WalletModule (agent.wallet).
+    walletModules: () => ({ nodeWallet: new NodeWalletModule() }),
   }
 }
