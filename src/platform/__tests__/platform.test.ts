@@ -1,5 +1,9 @@
+import { promises as fs } from 'fs'
+import os from 'os'
+import path from 'path'
+
 import { getPlatform, overridePlatform, resetPlatform } from '..'
-import { nodePlatform, setAppState, setNetworkConnected } from '../node'
+import { configureNodePlatform, nodePlatform, setAppState, setNetworkConnected } from '../node'
 
 afterEach(() => {
   resetPlatform()
@@ -32,6 +36,27 @@ describe('getPlatform', () => {
     expect(getPlatform().walletModules).toBe(walletModules)
     if (agentDependencies !== undefined) {
       expect(overridden.agentDependencies).toBe(agentDependencies)
+    }
+  })
+})
+
+describe('configureNodePlatform', () => {
+  it('puts every Node store under the configured root', async () => {
+    const rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-platform-'))
+    try {
+      configureNodePlatform({ rootDir })
+      const platform = getPlatform()
+      await platform.keyStore.setSecret('backup', 'c'.repeat(128))
+      await platform.settings.setItem('logsEnabled', 'true')
+      await platform.jobStore.put({ id: 'j', name: 'AgentAction', payload: {}, createdAt: 1 })
+      expect(((await fs.stat(path.join(rootDir, 'keystore.json'))).mode & 0o777).toString(8)).toBe('600')
+      expect(JSON.parse(await fs.readFile(path.join(rootDir, 'settings.json'), 'utf8'))).toEqual({
+        logsEnabled: 'true',
+      })
+      expect(await fs.readdir(rootDir)).toEqual(expect.arrayContaining(['keystore.json', 'settings.json', 'jobs.json']))
+      expect(platform.fileSystem.documentsDirectory).toBe(path.join(rootDir, 'documents'))
+    } finally {
+      await fs.rm(rootDir, { recursive: true, force: true })
     }
   })
 })
