@@ -5,9 +5,8 @@ import { join } from 'node:path'
 import { AgentEventTypes, MessagePickupEventTypes, WsOutboundTransport } from '@credo-ts/core'
 import type { ConnectionRecord } from '@credo-ts/core'
 
-import { createPeerAgent, startMediator, waitForBasicMessage, waitForEvent, waitForLiveMode } from '..'
+import { connectAgents, createPeerAgent, startMediator, waitForBasicMessage, waitForEvent, waitForLiveMode } from '..'
 import type { TestMediator, TestPeer } from '..'
-import { connect } from './connect'
 
 describe('mediator restarts', () => {
   let walletDir: string
@@ -22,7 +21,7 @@ describe('mediator restarts', () => {
     mediator = await startMediator({ walletDir })
     alice = await createPeerAgent({ label: 'Alice', mediatorInvitationUrl: mediator.invitationUrl })
     bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: mediator.invitationUrl })
-    const connections = await connect(alice.agent, bob.agent)
+    const connections = await connectAgents(alice.agent, bob.agent)
     aliceConnection = connections.inviterConnection
     bobConnection = connections.inviteeConnection
   })

@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs'
 
-import { createPeerAgent, startMediator, waitForBasicMessage } from '..'
+import { connectAgents, createPeerAgent, startMediator, waitForBasicMessage } from '..'
 import type { TestMediator, TestPeer } from '..'
-import { connect } from './connect'
 
 describe('peer agents with their own endpoints', () => {
   let mediator: TestMediator
@@ -22,7 +21,7 @@ describe('peer agents with their own endpoints', () => {
     const service = await createPeerAgent({ label: `Service over ${kind}`, endpoint: kind })
     try {
       expect(service.endpoint).toMatch(new RegExp(`^${kind}://127\\.0\\.0\\.1:\\d+$`))
-      const { inviterConnection, inviteeConnection } = await connect(service.agent, person.agent)
+      const { inviterConnection, inviteeConnection } = await connectAgents(service.agent, person.agent)
 
       const atService = waitForBasicMessage(service.agent, { content: `to ${kind}` })
       await person.agent.basicMessages.sendMessage(inviteeConnection.id, `to ${kind}`)

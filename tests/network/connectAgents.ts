@@ -1,7 +1,7 @@
 import type { Agent, ConnectionRecord } from '@credo-ts/core'
 
 /** Connects `inviter` and `invitee` through an out-of-band invitation; gives both sides' connections. */
-export async function connect(
+export async function connectAgents(
   inviter: Agent,
   invitee: Agent,
 ): Promise<{ inviterConnection: ConnectionRecord; inviteeConnection: ConnectionRecord }> {
