@@ -65,16 +65,19 @@ export function newHeader(profile: KdfProfile): Uint8Array {
 /** Turns the wallet key of a `WalletConfig` into the 32-byte key of the file. */
 export async function deriveFileKey(profile: KdfProfile, passKey: string, salt: Uint8Array): Promise<Uint8Array> {
   if (profile.algorithm === 'raw') {
-    let raw: Uint8Array
+    let raw: Uint8Array | undefined
     try {
       raw = TypedArrayEncoder.fromBase58(passKey)
     } catch {
       throw new WalletError('Invalid raw wallet key: expected a base58 encoded 32-byte key')
     }
-    if (raw.length !== WALLET_KEY_BYTES) {
+    if (!raw || raw.length !== WALLET_KEY_BYTES) {
       throw new WalletError('Invalid raw wallet key: expected a base58 encoded 32-byte key')
     }
     return Uint8Array.from(raw)
+  }
+  if (typeof passKey !== 'string') {
+    throw new WalletError('Wallet key must be a text')
   }
   await sodium.ready
   return sodium.crypto_pwhash(

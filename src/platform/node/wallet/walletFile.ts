@@ -94,7 +94,11 @@ export function inspectWalletFile(path: string, walletId: string): { profile: Kd
   if (!existsSync(path)) {
     throw new WalletNotFoundError(`Wallet '${walletId}' not found`, { walletType: WALLET_TYPE })
   }
-  const size = statSync(path).size
+  const stat = statSync(path)
+  if (!stat.isFile()) {
+    throw new WalletError(`File of wallet '${walletId}' is not a regular file`)
+  }
+  const size = stat.size
   const header = Buffer.alloc(WALLET_SALT_BYTES)
   const fd = openSync(path, 'r')
   let read: number

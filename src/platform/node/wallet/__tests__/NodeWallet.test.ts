@@ -233,6 +233,23 @@ describe('NodeWallet', () => {
       restored.import(walletConfig(), { path: join(temp.dir, 'missing'), key: 'backup password' }),
     ).rejects.toThrow(/No wallet export/)
 
+    const plain = join(temp.dir, 'plain.sqlite')
+    const db = new Database(plain)
+    db.exec('CREATE TABLE items (id INTEGER)')
+    db.close()
+    const noise = join(temp.dir, 'noise.bin')
+    writeFileSync(noise, require('crypto').randomBytes(4096 * 3))
+    for (const [path, message] of [
+      [plain, /plain SQLite database/],
+      [noise, /not a wallet file/],
+      [temp.dir, /not a regular file/],
+    ] as const) {
+      const before = path === temp.dir ? '' : digest(path)
+      await expect(restored.import(walletConfig(), { path, key: 'backup password' })).rejects.toThrow(message)
+      expect(existsSync(walletPath)).toBe(false)
+      expect(path === temp.dir ? '' : digest(path)).toBe(before)
+    }
+
     await restored.import(walletConfig(), { path: exportPath, key: 'backup password' })
     await expect(restored.import(walletConfig(), { path: exportPath, key: 'backup password' })).rejects.toBeInstanceOf(
       WalletImportPathExistsError,
