@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { FileMessagePickupRepository } from '..'
+
+const payload = (n: number) => ({ protected: `p${n}`, iv: 'iv', ciphertext: 'c', tag: 't' })
+
+describe('FileMessagePickupRepository', () => {
+  let dir: string
+  let file: string
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pickup-queue-'))
+    file = join(dir, 'queue.json')
+  })
+
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it('hands out pending messages per connection and recipient, once until acknowledged', () => {
+    const queue = new FileMessagePickupRepository(file)
+    const a1 = queue.addMessage({ connectionId: 'a', recipientDids: ['did:key:1'], payload: payload(1) })
+    queue.addMessage({ connectionId: 'a', recipientDids: ['did:key:2'], payload: payload(2) })
+    queue.addMessage({ connectionId: 'b', recipientDids: ['did:key:1'], payload: payload(3) })
+
+    expect(queue.getAvailableMessageCount({ connectionId: 'a' })).toBe(2)
+    expect(queue.getAvailableMessageCount({ connectionId: 'a', recipientDid: 'did:key:1' })).toBe(1)
+
+    const taken = queue.takeFromQueue({ connectionId: 'a', recipientDid: 'did:key:1' })
+    expect(taken.map((message) => message.id)).toEqual([a1])
+    expect(taken[0].encryptedMessage).toEqual(payload(1))
+    expect(queue.getAvailableMessageCount({ connectionId: 'a', recipientDid: 'did:key:1' })).toBe(0)
+
+    queue.removeMessages({ connectionId: 'b', messageIds: [a1] }) // another connection's ids are ignored
+    expect(queue.size).toBe(3)
+    queue.removeMessages({ connectionId: 'a', messageIds: [a1] })
+    expect(queue.size).toBe(2)
+
+    expect(queue.takeFromQueue({ connectionId: 'a', limit: 5, deleteMessages: true })).toHaveLength(1)
+    expect(queue.size).toBe(1)
+  })
+
+  it('keeps the queue across instances; unacknowledged deliveries are pending again', () => {
+    const first = new FileMessagePickupRepository(file)
+    first.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(1) })
+    first.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(2) })
+    first.takeFromQueue({ connectionId: 'a', limit: 1 })
+
+    const second = new FileMessagePickupRepository(file)
+    expect(second.getAvailableMessageCount({ connectionId: 'a' })).toBe(2)
+    expect(second.takeFromQueue({ connectionId: 'a' }).map((m) => m.encryptedMessage)).toEqual([payload(1), payload(2)])
+  })
+})
