@@ -1,0 +1,11 @@
+import type { MessageHandler, MessageHandlerInboundMessage } from '@credo-ts/core'
+
+import { CallAcceptMessage } from '../messages'
+
+export class CallAcceptHandler implements MessageHandler {
+  public supportedMessages = [CallAcceptMessage]
+
+  public async handle(messageContext: MessageHandlerInboundMessage<CallAcceptHandler>) {
+    messageContext.assertReadyConnection()
+  }
+}

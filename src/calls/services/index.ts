@@ -1,0 +1,1 @@
+export { DidCommCallsService, type CreateCallOfferOptions } from './DidCommCallsService'

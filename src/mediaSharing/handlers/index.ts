@@ -1,0 +1,2 @@
+export { ShareMediaHandler } from './ShareMediaHandler'
+export { RequestMediaHandler } from './RequestMediaHandler'

@@ -1,0 +1,2 @@
+export { ShareMediaMessage, type ShareMediaMessageOptions } from './ShareMediaMessage'
+export { RequestMediaMessage, type RequestMediaMessageOptions } from './RequestMediaMessage'

@@ -1,0 +1,2 @@
+export { MediaSharingRecord, type MediaSharingRecordProps, type DefaultMediaSharingTags } from './MediaSharingRecord'
+export { MediaSharingRepository } from './MediaSharingRepository'

@@ -1,0 +1,6 @@
+export {
+  MediaSharingService,
+  type CreateMediaSharingRecordOptions,
+  type CreateMediaShareOptions,
+  type CreateMediaRequestOptions,
+} from './MediaSharingService'

@@ -1,0 +1,5 @@
+export { MrzDataHandler } from './MrzDataHandler'
+export { MrzDataRequestHandler } from './MrzDataRequestHandler'
+export { EMrtdDataHandler } from './EMrtdDataHandler'
+export { EMrtdDataRequestHandler } from './EMrtdDataRequestHandler'
+export { MrtdProblemReportHandler } from './MrtdProblemReportHandler'

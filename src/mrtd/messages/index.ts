@@ -1,0 +1,5 @@
+export { MrzDataRequestMessage, type MrzDataRequestMessageOptions } from './MrzDataRequestMessage'
+export { MrzDataMessage, type MrzDataMessageOptions } from './MrzDataMessage'
+export { EMrtdDataRequestMessage, type EMrtdDataRequestMessageOptions } from './EMrtdDataRequestMessage'
+export { EMrtdDataMessage, type EMrtdDataMessageOptions } from './EMrtdDataMessage'
+export { MrtdProblemReportMessage } from './MrtdProblemReportMessage'

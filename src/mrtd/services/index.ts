@@ -1,0 +1,1 @@
+export { DidCommMrtdService } from './DidCommMrtdService'
