@@ -161,6 +161,11 @@ export class NodeWallet implements Wallet {
     const kdf = profileForMethod(walletConfig.keyDerivationMethod)
     const salt = newHeader(kdf)
     const key = await deriveFileKey(kdf, walletConfig.key, salt)
+    // Checked again after the stretching: another call may have created or opened it meanwhile.
+    if (existsSync(filePath) || this.current.state === 'open') {
+      sodium.memzero(key)
+      throw new WalletDuplicateError(`Wallet '${walletConfig.id}' already exists.`, { walletType: WALLET_TYPE })
+    }
     try {
       const db = createWalletFile(filePath, key, salt, { profile: walletConfig.id, kdf })
       this.current = { state: 'open', db, store: new WalletStore(db), filePath, kdf }
@@ -232,6 +237,11 @@ export class NodeWallet implements Wallet {
     this.assertClosed()
     const filePath = this.walletFilePath(walletConfig)
     const { db, kdf } = await this.openVerified(filePath, walletConfig)
+    if (this.current.state === 'open') {
+      // Another open finished while this one was stretching its key.
+      db.close()
+      this.assertClosed()
+    }
     let openedWith = kdf
     if (rekey) {
       try {
@@ -314,8 +324,16 @@ export class NodeWallet implements Wallet {
     const salt = newHeader(kdf)
     const key = await deriveFileKey(kdf, exportKey, salt)
     try {
+      if (existsSync(destination) || this.current.state !== 'open') {
+        throw new WalletExportPathExistsError(
+          `Unable to create export, wallet export at path '${destination}' already exists`,
+        )
+      }
       copyWalletFile(this.current.db, destination, key, salt, { profile: this.walletConfig.id, kdf })
     } catch (error) {
+      if (error instanceof WalletExportPathExistsError) {
+        throw error
+      }
       const message = `Error exporting wallet '${this.walletConfig.id}': ${errorMessage(error)}`
       this.logger.error(message)
       throw new WalletError(message, { cause: asError(error) })
@@ -345,13 +363,16 @@ export class NodeWallet implements Wallet {
       const kdf = profileForMethod(walletConfig.keyDerivationMethod)
       const salt = newHeader(kdf)
       key = await deriveFileKey(kdf, walletConfig.key, salt)
+      if (existsSync(destination)) {
+        throw new WalletImportPathExistsError(`Unable to import wallet. Path '${destination}' already exists`)
+      }
       copyWalletFile(source, destination, key, salt, { profile: walletConfig.id, kdf })
     } catch (error) {
+      if (error instanceof WalletImportPathExistsError) {
+        throw error
+      }
       const message = `Error importing wallet '${walletConfig.id}': ${errorMessage(error)}`
       this.logger.error(message)
-      if (existsSync(destination)) {
-        removeWalletFiles(destination)
-      }
       if (error instanceof WalletInvalidKeyError) {
         throw new WalletInvalidKeyError(message, { walletType: WALLET_TYPE, cause: error })
       }

@@ -69,6 +69,25 @@ describe('NodeWallet', () => {
     await expect(wallet.open(walletConfig())).rejects.toBeInstanceOf(WalletNotFoundError)
   })
 
+  it('lets only one of two overlapping creates or opens win, and loses no file', async () => {
+    const wallet = newWallet(temp.dir)
+    const created = await Promise.allSettled([
+      wallet.createAndOpen(walletConfig()),
+      wallet.createAndOpen(walletConfig({ key: 'another key' })),
+    ])
+    expect(created.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect((created.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason).toBeInstanceOf(
+      WalletDuplicateError,
+    )
+    await saveMessage(wallet)
+    await wallet.close()
+
+    const opened = await Promise.allSettled([wallet.open(walletConfig()), wallet.open(walletConfig())])
+    expect(opened.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+    await wallet.delete()
+  })
+
   it('takes storage.path when the wallet configuration gives one', async () => {
     const wallet = newWallet(temp.dir)
     const path = join(temp.dir, 'nested', 'dir', 'custom.sqlite')
