@@ -1,0 +1,3 @@
+export * from './buildSettings'
+export * from './developerSettings'
+export * from './devEnvs'

@@ -1,0 +1,158 @@
+import {
+  AnonCredsCredentialFormatService,
+  AnonCredsModule,
+  AnonCredsProofFormatService,
+  LegacyIndyCredentialFormatService,
+  LegacyIndyProofFormatService,
+  V1CredentialProtocol,
+  V1ProofProtocol,
+} from '@credo-ts/anoncreds'
+import {
+  Agent,
+  AutoAcceptCredential,
+  AutoAcceptProof,
+  ConnectionsModule,
+  CredentialsModule,
+  DidsModule,
+  JsonLdCredentialFormatService,
+  JwkDidRegistrar,
+  JwkDidResolver,
+  KeyDidRegistrar,
+  KeyDidResolver,
+  MediationRecipientModule,
+  PeerDidRegistrar,
+  PeerDidResolver,
+  ProofsModule,
+  V2CredentialProtocol,
+  V2ProofProtocol,
+  WebDidResolver,
+} from '@credo-ts/core'
+import type { AgentDependencies, InitConfig, MediatorPickupStrategy, MessageHandler } from '@credo-ts/core'
+import { OpenId4VcHolderModule } from '@credo-ts/openid4vc'
+import { PushNotificationsFcmModule } from '@credo-ts/push-notifications'
+import { QuestionAnswerModule } from '@credo-ts/question-answer'
+import { WebvhDidResolver } from '@credo-ts/webvh'
+
+import { ActionMenuModule } from '../../actionMenu'
+import { getPlatform } from '../../platform'
+import { DidCommReactionsModule } from '../../reactions'
+import { ReceiptsModule } from '../../receipts'
+import { UserProfileModule } from '../../userProfile'
+import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
+
+export const MAXIMUM_MESSAGE_PICKUP = 100
+export const BASE_MEDIATOR_RECONNECTION_INTERVAL_MS = 1_000
+export const MAXIMUM_MEDIATOR_RECONNECTION_INTERVAL_MS = 8_000
+
+export interface MobileAgentModulesOptions {
+  mediatorPickupStrategy: MediatorPickupStrategy
+  indyVDRProxyBaseUrl?: string
+}
+
+function buildProtocolModules({ mediatorPickupStrategy, indyVDRProxyBaseUrl }: MobileAgentModulesOptions) {
+  return {
+    anoncreds: new AnonCredsModule({
+      registries: getAnonCredsRegistries({ indyVDRProxyBaseUrl }),
+      anoncreds: getAnonCredsBinding(),
+    }),
+    actionMenu: new ActionMenuModule(),
+    dids: new DidsModule({
+      registrars: [new KeyDidRegistrar(), new PeerDidRegistrar(), new JwkDidRegistrar()],
+      resolvers: [
+        new JwkDidResolver(),
+        new WebDidResolver(),
+        new KeyDidResolver(),
+        new PeerDidResolver(),
+        new WebvhDidResolver(),
+      ],
+    }),
+    // calls: DidCommCallsModule joins here
+    reactions: new DidCommReactionsModule(),
+    connections: new ConnectionsModule({ autoAcceptConnections: false }),
+    credentials: new CredentialsModule({
+      autoAcceptCredentials: AutoAcceptCredential.Never,
+      credentialProtocols: [
+        new V1CredentialProtocol({ indyCredentialFormat: new LegacyIndyCredentialFormatService() }),
+        new V2CredentialProtocol({
+          credentialFormats: [
+            new AnonCredsCredentialFormatService(),
+            new LegacyIndyCredentialFormatService(),
+            new JsonLdCredentialFormatService(),
+          ],
+        }),
+      ],
+    }),
+    // media: MediaSharingModule joins here
+    mediationRecipient: new MediationRecipientModule({
+      mediatorPickupStrategy,
+      maximumMessagePickup: MAXIMUM_MESSAGE_PICKUP,
+      baseMediatorReconnectionIntervalMs: BASE_MEDIATOR_RECONNECTION_INTERVAL_MS,
+      maximumMediatorReconnectionIntervalMs: MAXIMUM_MEDIATOR_RECONNECTION_INTERVAL_MS,
+    }),
+    // mrtd: DidCommMrtdModule joins here
+    openId4VcHolder: new OpenId4VcHolderModule(),
+    proofs: new ProofsModule({
+      autoAcceptProofs: AutoAcceptProof.Never,
+      proofProtocols: [
+        new V1ProofProtocol({ indyProofFormat: new LegacyIndyProofFormatService() }),
+        new V2ProofProtocol({
+          proofFormats: [new AnonCredsProofFormatService(), new LegacyIndyProofFormatService()],
+        }),
+      ],
+    }),
+    profile: new UserProfileModule({ autoSendProfile: false }),
+    pushNotifications: new PushNotificationsFcmModule(),
+    questionAnswer: new QuestionAnswerModule(),
+    receipts: new ReceiptsModule(),
+  }
+}
+
+/** The agent's modules by key; the wallet store of the platform comes first and is never addressed by key. */
+export type MobileAgentModules = ReturnType<typeof buildProtocolModules>
+
+/** A new module set (new module instances at every call). */
+export function getMobileAgentModules(options: MobileAgentModulesOptions): MobileAgentModules {
+  return { ...getPlatform().walletModules(), ...buildProtocolModules(options) } as MobileAgentModules
+}
+
+/** The app's agent: the framework's agent typed with the app's module set. */
+export class MobileAgent extends Agent<MobileAgentModules> {}
+
+export interface CreateMobileAgentOptions {
+  config: InitConfig
+  dependencies: AgentDependencies
+  indyVDRProxyBaseUrl?: string
+  modulesConfig: { mediatorPickupStrategy: MediatorPickupStrategy }
+}
+
+/** Message handlers of the app's own that the agent gets beside those of its modules. */
+const appMessageHandlers: Array<() => MessageHandler> = []
+
+/** Adds a message handler that every agent built from now on registers. */
+export function addAppMessageHandler(create: () => MessageHandler): void {
+  appMessageHandlers.push(create)
+}
+
+/** Creates the agent with the app's module set; it is neither opened nor initialised. */
+export function createMobileAgent({
+  config,
+  dependencies,
+  indyVDRProxyBaseUrl,
+  modulesConfig,
+}: CreateMobileAgentOptions): MobileAgent {
+  const agent = new MobileAgent({
+    config,
+    dependencies,
+    modules: getMobileAgentModules({ mediatorPickupStrategy: modulesConfig.mediatorPickupStrategy, indyVDRProxyBaseUrl }),
+  })
+  agent.dependencyManager.registerMessageHandlers(appMessageHandlers.map(create => create()))
+  return agent
+}
+
+/** Signed up: the agent is initialised and has a default mediator. */
+export async function isRegistered(agent: Agent): Promise<boolean> {
+  if (!agent.isInitialized) {
+    return false
+  }
+  return (await agent.mediationRecipient.findDefaultMediator()) !== null
+}
