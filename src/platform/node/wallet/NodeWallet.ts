@@ -7,6 +7,8 @@ import type {
   WalletConfig,
   WalletConfigRekey,
   WalletCreateKeyOptions,
+  WalletDirectDecryptCompactJwtEcdhEsReturn,
+  WalletDirectEncryptCompactJwtEcdhEsOptions,
   WalletExportImportConfig,
   WalletSignOptions,
   WalletVerifyOptions,
@@ -42,6 +44,7 @@ import sodium from 'libsodium-wrappers-sumo'
 import { NodeWalletModuleConfig } from './NodeWalletModuleConfig'
 import { StoredKey, WalletStore } from './WalletStore'
 import { Ed25519KeyPair, packDidCommV1, readProtectedHeader, unpackDidCommV1 } from './didcommPack'
+import { decryptCompactJweEcdhEsX25519, encryptCompactJweEcdhEs } from './jweEcdhEs'
 import { KdfProfile, deriveFileKey, newHeader, profileForMethod } from './kdf'
 import {
   WALLET_TYPE,
@@ -557,6 +560,34 @@ export class NodeWallet implements Wallet {
       }
     }
     throw new WalletError('No corresponding recipient key found')
+  }
+
+  /** Compact JWE with ECDH-ES and A256GCM to a P-256, P-384, P-521 or X25519 public key (OpenID4VP responses). */
+  public async directEncryptCompactJweEcdhEs(options: WalletDirectEncryptCompactJwtEcdhEsOptions): Promise<string> {
+    try {
+      return encryptCompactJweEcdhEs(options)
+    } catch (error) {
+      if (error instanceof WalletError) {
+        throw error
+      }
+      throw new WalletError(`Error encrypting JWE: ${errorMessage(error)}`, { cause: asError(error) })
+    }
+  }
+
+  /** Opens a compact ECDH-ES JWE addressed to an X25519 key of this wallet. */
+  public async directDecryptCompactJweEcdhEs({
+    compactJwe,
+    recipientKey,
+  }: {
+    compactJwe: string
+    recipientKey: Key
+  }): Promise<WalletDirectDecryptCompactJwtEcdhEsReturn> {
+    if (recipientKey.keyType !== KeyType.X25519) {
+      throw new WalletError(`Key type '${recipientKey.keyType}' is not supported for ECDH-ES decryption`)
+    }
+    const stored = this.storedKey(recipientKey.publicKeyBase58)
+    const { data, header } = decryptCompactJweEcdhEsX25519(compactJwe, stored)
+    return { data: Buffer.from(data), header }
   }
 
   /** An 80-bit nonce in decimal, as AnonCreds proofs take it. */
