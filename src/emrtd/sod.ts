@@ -1,8 +1,9 @@
-import type { CertificateSet, SignerInfos } from '@peculiar/asn1-cms'
+import type { SignerInfos } from '@peculiar/asn1-cms'
 
 import { readSignedData } from './asn1/cms'
 import { decodeAsn1 } from './asn1/decode'
 import { LDSObject } from './asn1/ldsStructures'
+import type { CertificateSet } from './asn1/signedDataStructures'
 import { readFileElement } from './loaderSupport'
 import { TAGS } from './types'
 

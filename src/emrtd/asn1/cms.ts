@@ -1,8 +1,9 @@
-import { ContentInfo, SignedData } from '@peculiar/asn1-cms'
+import { ContentInfo } from '@peculiar/asn1-cms'
 
 import { asUint8Array } from '../bytes'
 import { EMrtdParseError } from '../errors'
 import { decodeAsn1 } from './decode'
+import { SignedData } from './signedDataStructures'
 
 /**
  * Decodes a CMS ContentInfo and its content as SignedData, and gives the encapsulated content's octets,

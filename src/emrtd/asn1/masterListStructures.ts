@@ -1,5 +1,5 @@
 import { AsnProp, AsnPropTypes } from '@peculiar/asn1-schema'
-import { CertificateSet } from '@peculiar/asn1-cms'
+import { CertificateSet } from './signedDataStructures'
 
 /** The content of a CSCA master list: its version and the country signing certificates. */
 export class CSCAMasterList {
