@@ -1,7 +1,7 @@
 import { getSqlDriverFactory } from './driverRegistry'
 import type { DatabaseReader, ObjectType } from './model'
 import { bindArgument, LiveResults, Query, type QueryHost } from './Query'
-import { decodeRow, encodeValue, quoteIdentifier, type ObjectSchema } from './schema'
+import { encodeValue, quoteIdentifier, type ObjectSchema } from './schema'
 import {
   applySchema,
   copyObjects,
@@ -50,7 +50,7 @@ export class ChatDatabase implements DatabaseReader {
     this.driver = driver
     this.host = {
       readRows: (sql, params) => this.sql().all(sql, params),
-      materialize: (type, row) => type.fromValues(decodeRow(type.schema, row), this),
+      materialize: (type, row) => type.fromRow(row, this),
       register: (live) => this.live.add(live),
       unregister: (live) => this.live.delete(live),
       generation: (table) => this.generations.get(table) ?? 0,

@@ -1,6 +1,7 @@
 export { ChatDatabase, keyToHex, type DatabaseConfig, type ErrorReporter } from './ChatDatabase'
 export { LiveResults, Query } from './Query'
 export type { ChangeListener, ChangeSet, DatabaseReader, ObjectType } from './model'
+export { defineColumnAccessors, type StoredObject } from './model'
 export type { ColumnSchema, ColumnType, ObjectSchema } from './schema'
 export { decodeRow } from './schema'
 export type { MigrationSource } from './schemaSetup'

@@ -1,4 +1,4 @@
-import type { ObjectType } from '../db'
+import { defineColumnAccessors, type ObjectType, type SqlRow, type StoredObject } from '../db'
 
 export interface CacheRecordValues {
   url: string
@@ -6,14 +6,14 @@ export interface CacheRecordValues {
   lastModified: number
 }
 
-/** One image of the image cache: base64 content by URL. */
-export class CacheRecord implements CacheRecordValues {
-  public url!: string
-  public content!: string
-  public lastModified!: number
+export interface CacheRecord extends Readonly<CacheRecordValues>, StoredObject {}
 
-  public constructor(values: CacheRecordValues) {
-    Object.assign(this, values)
+/** One image of the image cache: base64 content by URL. */
+export class CacheRecord {
+  public readonly _row: SqlRow
+
+  public constructor(row: SqlRow) {
+    this._row = row
   }
 
   public static readonly type: ObjectType<CacheRecord> = {
@@ -26,6 +26,8 @@ export class CacheRecord implements CacheRecordValues {
         { name: 'lastModified', type: 'int' },
       ],
     },
-    fromValues: (values) => new CacheRecord(values as unknown as CacheRecordValues),
+    fromRow: (row) => new CacheRecord(row),
   }
 }
+
+defineColumnAccessors(CacheRecord, CacheRecord.type.schema)

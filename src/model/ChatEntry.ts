@@ -1,4 +1,4 @@
-import type { ObjectType } from '../db'
+import { defineColumnAccessors, type DatabaseReader, type ObjectType, type SqlRow, type StoredObject } from '../db'
 import { ChatEntryRole, ChatEntryState, ChatEntryType } from './enums'
 import { decodeJsonList, encodeJsonList } from './jsonList'
 
@@ -42,26 +42,17 @@ export interface ChatEntryValues {
   relatedEntryProps?: RelatedEntryProps
 }
 
-/** One item of a conversation, as read from the chat database (a snapshot of the stored object). */
-export class ChatEntry implements ChatEntryValues {
-  public id!: string
-  public chatThreadId!: string
-  public type!: ChatEntryType | string
-  public role!: ChatEntryRole | string
-  public state!: ChatEntryState | string
-  public associatedRecordId!: string
-  public associatedMessageId?: string
-  public didcommThreadId?: string
-  public createdAt!: number
-  public updatedAt?: number
-  public unread!: boolean
-  public _reactions?: string[]
-  public _receipts?: string[]
-  public metadata?: EntryMetadata
-  public relatedEntryProps?: RelatedEntryProps
+// The stored columns are read through accessors defined from the schema below.
+export interface ChatEntry extends Readonly<ChatEntryValues>, StoredObject {}
 
-  public constructor(values: ChatEntryValues) {
-    Object.assign(this, values)
+/** One item of a conversation, as read from the chat database (a snapshot of the stored object). */
+export class ChatEntry {
+  public readonly _row: SqlRow
+  public readonly _database?: DatabaseReader
+
+  public constructor(row: SqlRow, database?: DatabaseReader) {
+    this._row = row
+    this._database = database
   }
 
   public get reactions(): Reaction[] {
@@ -105,6 +96,8 @@ export class ChatEntry implements ChatEntryValues {
       ],
       indexes: [['chatThreadId', 'createdAt'], ['associatedMessageId'], ['associatedRecordId'], ['didcommThreadId']],
     },
-    fromValues: (values) => new ChatEntry(values as unknown as ChatEntryValues),
+    fromRow: (row, database) => new ChatEntry(row, database),
   }
 }
+
+defineColumnAccessors(ChatEntry, ChatEntry.type.schema)

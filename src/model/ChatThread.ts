@@ -1,4 +1,4 @@
-import type { DatabaseReader, ObjectType } from '../db'
+import { defineColumnAccessors, type DatabaseReader, type ObjectType, type SqlRow, type StoredObject } from '../db'
 
 export interface ChatThreadValues {
   id: string
@@ -18,39 +18,27 @@ export interface ChatThreadValues {
   lastChildActivityAt?: Date
 }
 
+// The stored columns are read through accessors defined from the schema below.
+export interface ChatThread extends Readonly<ChatThreadValues>, StoredObject {}
+
 /**
  * One conversation, as read from the chat database (a snapshot of the stored object).
  * The parent link is kept by the child's `parentId`; `subthreads` reads the children, in stored order.
  */
-export class ChatThread implements ChatThreadValues {
-  public id!: string
-  public connectionId!: string
-  public lastActivityAt?: Date
-  public lastReadAt?: Date
-  public unreadCount!: number
-  public preview?: string
-  public lastChatEntryState?: string
-  public topic?: string
-  public picture?: string
-  public createdAt!: Date
-  public archived!: boolean
-  public active!: boolean
-  public isService!: boolean
-  public parentId?: string
-  public lastChildActivityAt?: Date
+export class ChatThread {
+  public readonly _row: SqlRow
+  public readonly _database?: DatabaseReader
 
-  public constructor(
-    values: ChatThreadValues,
-    private readonly database?: DatabaseReader,
-  ) {
-    Object.assign(this, values)
+  public constructor(row: SqlRow, database?: DatabaseReader) {
+    this._row = row
+    this._database = database
   }
 
   public get subthreads(): ChatThread[] {
-    if (!this.database) {
+    if (!this._database) {
       return []
     }
-    return this.database.objects(ChatThread.type).where('parentId = ?', this.id).toArray()
+    return this._database.objects(ChatThread.type).where('parentId = ?', this.id).toArray()
   }
 
   public static readonly type: ObjectType<ChatThread> = {
@@ -75,6 +63,8 @@ export class ChatThread implements ChatThreadValues {
         { name: 'lastChildActivityAt', type: 'date', optional: true },
       ],
     },
-    fromValues: (values, database) => new ChatThread(values as unknown as ChatThreadValues, database),
+    fromRow: (row, database) => new ChatThread(row, database),
   }
 }
+
+defineColumnAccessors(ChatThread, ChatThread.type.schema)

@@ -1,4 +1,4 @@
-import type { ObjectType } from '../db'
+import { defineColumnAccessors, type ObjectType, type SqlRow, type StoredObject } from '../db'
 import type { MediaUploadState } from './enums'
 import { decodeJsonList, encodeJsonList } from './jsonList'
 
@@ -15,15 +15,14 @@ export interface UploadTaskValues {
   _chunks?: string[]
 }
 
-/** One chunked media upload in progress. */
-export class UploadTask implements UploadTaskValues {
-  public fileId!: string
-  public state!: MediaUploadState | string
-  public mediaRecordIds!: string[]
-  public _chunks?: string[]
+export interface UploadTask extends Readonly<UploadTaskValues>, StoredObject {}
 
-  public constructor(values: UploadTaskValues) {
-    Object.assign(this, values)
+/** One chunked media upload in progress. */
+export class UploadTask {
+  public readonly _row: SqlRow
+
+  public constructor(row: SqlRow) {
+    this._row = row
   }
 
   public get chunks(): UploadChunk[] {
@@ -45,6 +44,8 @@ export class UploadTask implements UploadTaskValues {
         { name: '_chunks', type: 'stringList', optional: true },
       ],
     },
-    fromValues: (values) => new UploadTask(values as unknown as UploadTaskValues),
+    fromRow: (row) => new UploadTask(row),
   }
 }
+
+defineColumnAccessors(UploadTask, UploadTask.type.schema)

@@ -5,7 +5,7 @@ import os from 'os'
 import path from 'path'
 
 import '../node/register'
-import { ChatDatabase, type DatabaseConfig, type ObjectType } from '..'
+import { ChatDatabase, decodeRow, type DatabaseConfig, type ObjectType } from '..'
 import { keyConnection } from '../node/nodeDriver'
 
 interface Note {
@@ -26,7 +26,7 @@ const NoteType: ObjectType<Note> = {
       { name: 'tags', type: 'stringList', optional: true },
     ],
   },
-  fromValues: (values) => ({ ...(values as unknown as Note) }),
+  fromRow: (row) => decodeRow(NoteType.schema, row) as unknown as Note,
 }
 
 describe('ChatDatabase', () => {

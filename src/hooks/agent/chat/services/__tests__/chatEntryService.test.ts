@@ -169,6 +169,28 @@ describe('chat entry services', () => {
     })
   })
 
+  it('reports each created entry exactly once to a live entry list, after its commit', () => {
+    const th = thread()
+    const live = t.db.objects(ChatEntry.type).where('chatThreadId = ?', th.id).orderBy('createdAt', 'desc').live()
+    const threads = t.db.objects(ChatThread.type).orderBy('lastChildActivityAt', 'desc').live()
+    const inserted: string[] = []
+    const threadChanges: string[][] = []
+    live.addListener((items, changes) => {
+      expect(t.db.isInTransaction).toBe(false)
+      expect(changes.modifications).toEqual([])
+      inserted.push(...changes.insertions)
+      expect(items.map((e) => e.id)).toEqual(expect.arrayContaining(changes.insertions))
+    })
+    threads.addListener((_items, changes) => threadChanges.push(changes.modifications))
+
+    const created = [1, 2, 3].map((i) => entry(th.id, { createdAt: NOW + i * 1000 }).id)
+    expect(inserted).toEqual(created)
+    expect(threadChanges).toEqual([[th.id], [th.id], [th.id]])
+    expect(live.items).toHaveLength(4)
+    live.removeAllListeners()
+    threads.removeAllListeners()
+  })
+
   it('finds entries by message, record and DIDComm thread id', () => {
     const th = thread()
     const a = entry(th.id, { associatedMessageId: 'm', associatedRecordId: 'r1', didcommThreadId: 'd', type: 'Image' })
