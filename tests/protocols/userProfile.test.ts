@@ -145,7 +145,7 @@ describe('user profiles between two agents through the mediator', () => {
       parentThreadId: 'parent-1',
     })
     const json = await onWire
-    expect(json['send_back_yours']).toBe(false)
+    expect(json.send_back_yours).toBe(false)
     expect(json['~thread']).toEqual({ thid: 'profile-thread-1', pthid: 'parent-1' })
     expect(json['~attach']).toBeUndefined()
 
