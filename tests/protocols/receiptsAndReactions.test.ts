@@ -1,4 +1,6 @@
-import type { AgentMessageSentEvent } from '@credo-ts/core'
+import type { AgentMessageSentEvent, BaseEvent } from '@credo-ts/core'
+
+import { AgentEventTypes } from '@credo-ts/core'
 import type { MessageReactionsReceivedEvent } from '../../src/reactions'
 import type { MessageReceiptsReceivedEvent, RequestReceiptsReceivedEvent } from '../../src/receipts'
 
@@ -27,7 +29,9 @@ describe('receipts and reactions between two agents through the mediator', () =>
   async function expectRefused(message: RawMessage, invalidProperty: string) {
     const errorLog = jest.spyOn(net.bob.agent.config.logger, 'error')
     const events: unknown[] = []
-    const listener = (event: unknown) => events.push(event)
+    const listener = (event: unknown) => {
+      events.push(event)
+    }
     net.bob.agent.events.on(ReceiptsEventTypes.MessageReceiptsReceived, listener)
     net.bob.agent.events.on(ReactionsEventTypes.MessageReactionsReceived, listener)
     try {
@@ -50,9 +54,15 @@ describe('receipts and reactions between two agents through the mediator', () =>
 
   it('sends receipts with whole-second timestamps and announces them under the name ending in a blank', async () => {
     const withoutBlank: unknown[] = []
-    net.bob.agent.events.on('MessageReceiptsReceived', (event) => withoutBlank.push(event))
+    net.bob.agent.events.on('MessageReceiptsReceived', (event) => {
+      withoutBlank.push(event)
+    })
 
-    const received = waitForEvent<MessageReceiptsReceivedEvent>(net.bob.agent, 'MessageReceiptsReceived ')
+    // The event name as listeners write it, ending in one blank.
+    const received = waitForEvent<BaseEvent>(
+      net.bob.agent,
+      'MessageReceiptsReceived ',
+    ) as Promise<MessageReceiptsReceivedEvent>
     const onWire = net.wire.bob.next((json) => json['@type'] === 'https://didcomm.org/receipts/1.0/message-receipts')
     jest.useFakeTimers({
       now: new Date('2024-06-01T12:00:00.750Z'),
@@ -109,9 +119,12 @@ describe('receipts and reactions between two agents through the mediator', () =>
     await net.alice.agent.modules.receipts.send({ connectionId: net.aliceConnection.id, receipts: [] })
     expect((await empty).payload.connectionId).toBe(net.bobConnection.id)
 
-    const requested = waitForEvent<RequestReceiptsReceivedEvent>(net.bob.agent, 'RequestReceiptsReceived ')
+    const requested = waitForEvent<BaseEvent>(
+      net.bob.agent,
+      'RequestReceiptsReceived ',
+    ) as Promise<RequestReceiptsReceivedEvent>
     const onWire = net.wire.bob.next((json) => json['@type'] === 'https://didcomm.org/receipts/1.0/request-receipts')
-    const sentByBob = net.bob.agent.events.observable('AgentMessageSent')
+    const sentByBob = net.bob.agent.events.observable<AgentMessageSentEvent>(AgentEventTypes.AgentMessageSent)
     const replies: unknown[] = []
     const subscription = sentByBob.subscribe((event) => {
       const { connection } = (event as AgentMessageSentEvent).payload.message
@@ -145,7 +158,10 @@ describe('receipts and reactions between two agents through the mediator', () =>
   })
 
   it('sends reactions in order with whole-second timestamps and announces them without a trailing blank', async () => {
-    const received = waitForEvent<MessageReactionsReceivedEvent>(net.bob.agent, 'MessageReactionsReceived')
+    const received = waitForEvent<BaseEvent>(
+      net.bob.agent,
+      'MessageReactionsReceived',
+    ) as Promise<MessageReactionsReceivedEvent>
     const onWire = net.wire.bob.next((json) => json['@type'] === 'https://didcomm.org/reactions/1.0/message-reactions')
     await net.alice.agent.modules.reactions.send({
       connectionId: net.aliceConnection.id,

@@ -5,6 +5,8 @@ import type {
 } from '../../src/userProfile'
 import type { AgentMessageSentEvent } from '@credo-ts/core'
 
+import { AgentEventTypes } from '@credo-ts/core'
+
 import {
   ProfileEventTypes,
   UserProfileModuleConfig,
@@ -32,7 +34,7 @@ describe('user profiles between two agents through the mediator', () => {
   function bobReplies() {
     const replies: string[] = []
     const subscription = net.bob.agent.events
-      .observable<AgentMessageSentEvent>('AgentMessageSent')
+      .observable<AgentMessageSentEvent>(AgentEventTypes.AgentMessageSent)
       .subscribe((event) => {
         if (event.payload.message.connection?.id === net.bobConnection.id)
           replies.push(event.payload.message.message.type)
