@@ -20,3 +20,4 @@ export { getChatEntryTypeFromMimeType, isMediaType, isServiceInfo } from './help
 
 /** The object types of the chat database, in their fixed order. */
 export const CHAT_OBJECT_TYPES = [ChatEntry.type, ChatThread.type, UploadTask.type, CacheRecord.type] as const
+export { getChatEntryByDidcommThreadId, type EntryByThreadResult, type ThreadLookupAgent } from './entryLookup'
