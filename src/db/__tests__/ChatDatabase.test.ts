@@ -152,6 +152,22 @@ describe('ChatDatabase', () => {
     expect(errors).toHaveLength(1)
   })
 
+  it('reports a write made by a listener after the current round, in order', () => {
+    const db = openDb()
+    const seen: string[] = []
+    const live = db.objects(NoteType).live()
+    live.addListener((_items, changes) => {
+      seen.push(...changes.insertions)
+      if (changes.insertions.includes('first')) {
+        db.write(() => db.create(NoteType, { id: 'second', text: 'from the listener' }))
+        seen.push('listener wrote')
+      }
+    })
+    db.write(() => db.create(NoteType, { id: 'first', text: 'one' }))
+    expect(seen).toEqual(['first', 'listener wrote', 'second'])
+    expect(live.items.map((n) => n.id)).toEqual(['first', 'second'])
+  })
+
   it('copies our data under a new key, leaving out foreign triggers, views and tables', () => {
     const db = openDb()
     db.write(() => {

@@ -166,8 +166,17 @@ export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: Chat
   }
 }
 
-export function findAllByAssociatedMessageId(database: ChatDatabase, messageId: string): ChatEntry[] {
-  return database.objects(ChatEntry.type).where('associatedMessageId = ?', messageId).toArray()
+/**
+ * The entries of a message. With a scope (the threads of the connection a receipt or reaction
+ * came from), only the entries of those threads.
+ */
+export function findAllByAssociatedMessageId(
+  database: ChatDatabase,
+  messageId: string,
+  scope?: ReceiptScope,
+): ChatEntry[] {
+  const entries = database.objects(ChatEntry.type).where('associatedMessageId = ?', messageId).toArray()
+  return scope ? entries.filter((entry) => scope.chatThreadIds.includes(entry.chatThreadId)) : entries
 }
 
 export function findAllByAssociatedRecordId(database: ChatDatabase, recordId: string, type?: string): ChatEntry[] {
