@@ -9,7 +9,9 @@ export function registerSqlDriverFactory(factory: SqlDriverFactory): void {
 
 export function getSqlDriverFactory(): SqlDriverFactory {
   if (!registered) {
-    throw new Error('No SQL driver registered for the chat database')
+    throw new Error(
+      'No SQL driver registered for the chat database: import db/phone/register in the app, db/node/register in Node',
+    )
   }
   return registered
 }
