@@ -53,6 +53,8 @@ export interface SocketEntry {
   lastActivity: Date
   /** False once the transport stopped listening to the socket's frames. */
   handlesFrames: boolean
+  /** Settles once the socket closed and its close was announced. */
+  closed: Promise<void>
 }
 
 interface SocketRequest {
@@ -142,10 +144,8 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     const closings: Promise<void>[] = []
     for (const entry of this.transportTable.values()) {
       entry.handlesFrames = false
-      if (entry.ws.readyState !== WS_CLOSED) {
-        closings.push(waitForClose(entry.ws))
-        closeQuietly(entry.ws)
-      }
+      closings.push(entry.closed)
+      closeQuietly(entry.ws)
     }
     await Promise.all(closings)
   }
@@ -191,6 +191,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     return new Promise<SocketEntry>((resolve, reject) => {
       this.logger?.debug(`Connecting to WebSocket ${endpoint}`)
       const ws = new WebSocketClass(endpoint)
+      let announced: () => void = () => undefined
       const entry: SocketEntry = {
         ws,
         connectionIds: new Set(connectionId ? [connectionId] : []),
@@ -198,6 +199,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
         shallKeepOpened: false,
         lastActivity: new Date(),
         handlesFrames: true,
+        closed: new Promise<void>(resolve => (announced = resolve)),
       }
       this.transportTable.set(socketId, entry)
 
@@ -226,7 +228,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
         if (!entry.opened) {
           reject(new CredoError(`WebSocket to ${endpoint} closed before it opened`))
         }
-        void this.announceClose(socketId, entry, connectionId)
+        void this.announceClose(socketId, entry, connectionId).finally(announced)
       }
     })
   }
@@ -315,16 +317,6 @@ function closeQuietly(ws: MobileWebSocket) {
   } catch {
     // a socket that can't be closed is gone already
   }
-}
-
-function waitForClose(ws: MobileWebSocket): Promise<void> {
-  return new Promise(resolve => {
-    const previous = ws.onclose
-    ws.onclose = event => {
-      previous?.(event)
-      resolve()
-    }
-  })
 }
 
 export const WebSocketReadyState = { WS_CONNECTING, WS_OPEN, WS_CLOSING, WS_CLOSED }

@@ -1,0 +1,220 @@
+import {
+  AgentEventTypes,
+  BasicMessageEventTypes,
+  MediationRepository,
+  TransportEventTypes,
+} from '@credo-ts/core'
+import type {
+  AgentMessageProcessedEvent,
+  BasicMessageStateChangedEvent,
+  EncryptedMessage,
+  OutboundWebSocketClosedEvent,
+} from '@credo-ts/core'
+// The app stays mounted across the steps below: no cleanup after each test.
+import { renderHook, waitFor } from '@testing-library/react-native/pure'
+
+import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
+import { SignUpState } from '../../src/hooks/useSignUp'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { MediatorEventTypes } from '../../src/services/agent/MediatorEvents'
+import { isRegistered } from '../../src/services/agent/MobileAgent'
+import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { TunedMobileWsOutboundTransport } from '../../src/services/agent/transport'
+import { createPeerAgent, startMediator, waitForBasicMessage, waitForEvent, waitForLiveMode } from '../network'
+import type { TestMediator, TestPeer } from '../network'
+import {
+  AppProviders,
+  appNetwork,
+  createFreshWallet,
+  freshAppRoot,
+  useAppUnderTest,
+  setActEnvironment,
+} from './appHarness'
+import { givePublicDid } from './publicDid'
+
+jest.setTimeout(90_000)
+
+describe('the app agent through the local mediator', () => {
+  let cleanupRoot: () => Promise<void>
+  let mediator: TestMediator
+  let peer: TestPeer
+  let hook: ReturnType<typeof renderHook<ReturnType<typeof useAppUnderTest>, unknown>>
+  let app: MobileAgent
+  let appToPeerConnectionId: string
+  let peerToAppConnectionId: string
+
+  const current = () => hook.result.current
+  const wsTransport = () => app.outboundTransports[1] as TunedMobileWsOutboundTransport
+  const mediatorConnectionId = async () => (await app.mediationRecipient.findDefaultMediatorConnection())!.id
+
+  beforeAll(async () => {
+    ;({ cleanup: cleanupRoot } = await freshAppRoot())
+    mediator = await startMediator()
+    const cloudAgent = await givePublicDid(mediator.agent, mediator.endpoint)
+    peer = await createPeerAgent({ label: 'Default Service', endpoint: 'ws' })
+    const service = await givePublicDid(peer.agent, peer.endpoint!)
+    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: cloudAgent.did })
+
+    hook = renderHook(
+      () => useAppUnderTest({ defaultServicePublicDid: service.did, defaultServiceAlias: 'Default Service' }),
+      { wrapper: AppProviders },
+    )
+    await waitFor(() => expect(current().agentState.agent).toBeDefined())
+    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(cloudAgent.did))
+    app = current().agentState.agent!
+    // From here the app renders as on a phone: network events update it whenever they come.
+    setActEnvironment(false)
+  })
+
+  afterAll(async () => {
+    setActEnvironment(true)
+    hook?.unmount()
+    await app?.shutdown().catch(() => undefined)
+    RealmSingleton.instance.closeRealm()
+    await peer?.shutdown()
+    await mediator?.destroy()
+    resetBuildSettings()
+    await cleanupRoot?.()
+  })
+
+  it('signs a fresh wallet up with the cloud agent and the default service', async () => {
+    await createFreshWallet(app)
+    await current().wallet.openWallet()
+    expect(current().agentState.isInitialized).toBe(true)
+    expect(current().agentState.isSignedUp).toBe(false)
+
+    await current().signUp.startSignUp()
+    await waitFor(() => expect(current().signUpState).toBe(SignUpState.AgentCreated))
+    expect(current().signUpHistory).toEqual([
+      SignUpState.Init,
+      SignUpState.Started,
+      SignUpState.Connected,
+      SignUpState.AgentCreated,
+    ])
+    expect(current().agentState.isSignedUp).toBe(true)
+    expect(await isRegistered(app)).toBe(true)
+
+    const serviceConnection = (await app.connections.getAll()).find(record => record.alias === 'Default Service')!
+    expect(serviceConnection.isReady).toBe(true)
+    appToPeerConnectionId = serviceConnection.id
+    const [peerConnection] = await peer.agent.connections.findAllByQuery({ theirDid: serviceConnection.did })
+    peerToAppConnectionId = peerConnection.id
+  })
+
+  it('after a restart picks up live over the tuned WebSocket, so the peer reaches the app through the mediator', async () => {
+    await current().agentState.shutdownAgent()
+    await waitFor(() => expect(current().agentState).toMatchObject({ isInitialized: false, isSignedUp: false }))
+    expect(current().agentState.agent).toBe(app)
+    const liveMode = waitForLiveMode(app)
+    const connected = waitForEvent(app, MediatorEventTypes.MediatorConnected)
+    await current().agentState.openAndInitMobileAgent()
+    await waitFor(() => expect(current().agentState).toMatchObject({ isInitialized: true, isSignedUp: true }))
+    expect(wsTransport()).toBeInstanceOf(TunedMobileWsOutboundTransport)
+    expect(wsTransport().mediatorEndpoints).toEqual([mediator.endpoint])
+
+    // the signed-up state starts live pickup (pickup v2, live mode)
+    await liveMode
+    expect((await connected).payload).toMatchObject({ connectionId: await mediatorConnectionId() })
+    await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(true))
+    expect(wsTransport().isConnectedTo(await mediatorConnectionId())).toBe(true)
+
+    const received = waitForBasicMessage(app, { content: 'hello app' })
+    await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'hello app')
+    expect((await received).connectionId).toBe(appToPeerConnectionId)
+    // the app has no endpoint: its connection's document routes through the mediator
+    expect(app.config.endpoints).toEqual(['didcomm:transport/queue'])
+  })
+
+  it('processes an envelope that the mediator delivers twice once', async () => {
+    const processed: string[] = []
+    const stored: string[] = []
+    const onProcessed = (event: AgentMessageProcessedEvent) => {
+      processed.push(event.payload.message.id)
+    }
+    const onStored = (event: BasicMessageStateChangedEvent) => {
+      stored.push(event.payload.message.id)
+    }
+    app.events.on(AgentEventTypes.AgentMessageProcessed, onProcessed)
+    app.events.on(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+    try {
+      const first = waitForEvent<AgentMessageProcessedEvent>(
+        app,
+        AgentEventTypes.AgentMessageProcessed,
+        ({ payload }) => payload.message.type === 'https://didcomm.org/basicmessage/1.0/message',
+      )
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'only once')
+      const { payload } = await first
+      const envelope = payload.encryptedMessage as EncryptedMessage
+      const messageId = payload.message.id
+
+      // the mediator delivers the very same envelope again, twice
+      const [mediation] = await mediator.agent.dependencyManager
+        .resolve(MediationRepository)
+        .getAll(mediator.agent.context)
+      const session = await mediator.agent.messagePickup.getLiveModeSession({ connectionId: mediation.connectionId })
+      for (const id of ['copy-1', 'copy-2']) {
+        await mediator.agent.messagePickup.deliverMessages({
+          pickupSessionId: session!.id,
+          messages: [{ id, encryptedMessage: envelope }],
+        })
+      }
+      // messages are processed one at a time: once a later message is in, both copies went through
+      const marker = waitForBasicMessage(app, { content: 'after the copies' })
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'after the copies')
+      await marker
+      expect(processed.filter(id => id === messageId)).toHaveLength(1)
+      expect(stored.filter(id => id === messageId)).toHaveLength(1)
+    } finally {
+      app.events.off(AgentEventTypes.AgentMessageProcessed, onProcessed)
+      app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+    }
+  })
+
+  it('reconnects with back-off after the mediator restarts and receives what it queued meanwhile', async () => {
+    const connectionId = await mediatorConnectionId()
+    const closes: number[] = []
+    const onClosed = (event: OutboundWebSocketClosedEvent) => {
+      if (event.payload.connectionId === connectionId) {
+        closes.push(Date.now())
+      }
+    }
+    app.events.on(TransportEventTypes.OutboundWebSocketClosedEvent, onClosed)
+    try {
+      const disconnected = waitForEvent(app, MediatorEventTypes.MediatorDisconnected)
+      await mediator.stop()
+      expect((await disconnected).payload).toMatchObject({ connectionId })
+      await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(false))
+
+      // three failed attempts: 1,000, 2,000 and 4,000 ms apart
+      await waitFor(() => expect(closes.length).toBeGreaterThanOrEqual(4), { timeout: 12_000, interval: 100 })
+      await mediator.restart()
+      const reconnected = waitForEvent(app, MediatorEventTypes.MediatorConnected, () => true, 20_000)
+      const queued = ['queued one', 'queued two'].map(content => waitForBasicMessage(app, { content, timeoutMs: 20_000 }))
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued one')
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued two')
+      await reconnected
+      const reconnectedAt = Date.now()
+      await Promise.all(queued)
+
+      const gaps = closes.slice(0, 4).map((at, index, all) => (index === 0 ? 0 : at - all[index - 1])).slice(1)
+      gaps.push(reconnectedAt - closes[3])
+      const expected = [1_000, 2_000, 4_000, 8_000]
+      gaps.forEach((gap, index) => {
+        expect(gap).toBeGreaterThanOrEqual(expected[index] - 50)
+        expect(gap).toBeLessThan(expected[index] + 1_500)
+      })
+      await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(true))
+    } finally {
+      app.events.off(TransportEventTypes.OutboundWebSocketClosedEvent, onClosed)
+    }
+  })
+
+  it('counts the cloud agent as unreachable as soon as the network is lost', async () => {
+    expect(current().agentState.isConnectedToCloudAgent).toBe(true)
+    appNetwork().setConnected(false)
+    await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(false))
+    appNetwork().setConnected(true)
+    await waitFor(() => expect(current().config).toBeDefined())
+    expect(current().agentState.isConnectedToCloudAgent).toBe(false)
+  })
+})
