@@ -12,7 +12,7 @@ export function isActiveAppState(state: AppStateStatus): boolean {
 export function useAppState(): { isAppActive: boolean } {
   const [isAppActive, setIsAppActive] = useState(true)
 
-  useEffect(() => getPlatform().appState.subscribe(state => setIsAppActive(isActiveAppState(state))), [])
+  useEffect(() => getPlatform().appState.subscribe((state) => setIsAppActive(isActiveAppState(state))), [])
 
   return { isAppActive }
 }

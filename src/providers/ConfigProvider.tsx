@@ -39,12 +39,12 @@ export function ConfigProvider({ children }: PropsWithChildren) {
 
   useEffect(() => {
     let active = true
-    void getStorageData<boolean>(DEVELOPER_MODE_ENABLED_PERSIST_KEY).then(stored => {
+    void getStorageData<boolean>(DEVELOPER_MODE_ENABLED_PERSIST_KEY).then((stored) => {
       if (active && stored === true) {
         setIsDeveloperMode(true)
       }
     })
-    void getStorageData<DevEnvs>(DEV_ENVS_PERSIST_KEY).then(stored => {
+    void getStorageData<DevEnvs>(DEV_ENVS_PERSIST_KEY).then((stored) => {
       if (!active) {
         return
       }
@@ -54,7 +54,7 @@ export function ConfigProvider({ children }: PropsWithChildren) {
         void setStorageData(DEV_ENVS_PERSIST_KEY, buildDevEnvs())
       }
     })
-    void getStorageData<Partial<DevEnvs>>(CUSTOM_DEV_ENVS_PERSIST_KEY).then(stored => {
+    void getStorageData<Partial<DevEnvs>>(CUSTOM_DEV_ENVS_PERSIST_KEY).then((stored) => {
       if (active && stored !== null && stored !== undefined) {
         setStoredCustomDevEnvs(stored)
       }
@@ -86,7 +86,14 @@ export function ConfigProvider({ children }: PropsWithChildren) {
   }, [isDeveloperMode])
 
   const value = useMemo<ConfigState>(
-    () => ({ devEnvs, updateDevEnvs, storedCustomDevEnvs, saveCustomDevEnv, isDeveloperMode, changeDeveloperModeStatus }),
+    () => ({
+      devEnvs,
+      updateDevEnvs,
+      storedCustomDevEnvs,
+      saveCustomDevEnv,
+      isDeveloperMode,
+      changeDeveloperModeStatus,
+    }),
     [devEnvs, updateDevEnvs, storedCustomDevEnvs, saveCustomDevEnv, isDeveloperMode, changeDeveloperModeStatus],
   )
 

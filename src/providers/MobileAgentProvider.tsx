@@ -52,10 +52,10 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
         const agent = singleton.getMobileAgent()
         if (mounted && agent) {
           agentRef.current = agent
-          setFlags(current => ({ ...current, agent }))
+          setFlags((current) => ({ ...current, agent }))
         }
       })
-      .catch(error => logError('error setting up agent: ', error))
+      .catch((error) => logError('error setting up agent: ', error))
     return () => {
       mounted = false
     }
@@ -63,7 +63,9 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
 
   useEffect(() => {
     if (!isNetworkUp(netInfo)) {
-      setFlags(current => (current.isConnectedToCloudAgent ? { ...current, isConnectedToCloudAgent: false } : current))
+      setFlags((current) =>
+        current.isConnectedToCloudAgent ? { ...current, isConnectedToCloudAgent: false } : current,
+      )
     }
   }, [netInfo])
 
@@ -72,8 +74,8 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
     if (!agent) {
       return
     }
-    const onConnected = () => setFlags(current => ({ ...current, isConnectedToCloudAgent: networkUpRef.current }))
-    const onDisconnected = () => setFlags(current => ({ ...current, isConnectedToCloudAgent: false }))
+    const onConnected = () => setFlags((current) => ({ ...current, isConnectedToCloudAgent: networkUpRef.current }))
+    const onDisconnected = () => setFlags((current) => ({ ...current, isConnectedToCloudAgent: false }))
     agent.events.on(MediatorEventTypes.MediatorConnected, onConnected)
     agent.events.on(MediatorEventTypes.MediatorDisconnected, onDisconnected)
     return () => {
@@ -98,7 +100,7 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
       await migrateAnonCredsRecords(current)
       const isSignedUp = await isRegistered(current)
       const isConnectedToCloudAgent = await isConnectedToMediator(current)
-      setFlags(state => ({ ...state, isConnectedToCloudAgent, isInitialized: true, isSignedUp }))
+      setFlags((state) => ({ ...state, isConnectedToCloudAgent, isInitialized: true, isSignedUp }))
     } catch (error) {
       logError('error initializing agent: ', error)
     }
@@ -111,14 +113,14 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
         throw new Error('Agent not defined')
       }
       await current.shutdown()
-      setFlags(state => ({ ...state, isConnectedToCloudAgent: false, isInitialized: false, isSignedUp: false }))
+      setFlags((state) => ({ ...state, isConnectedToCloudAgent: false, isInitialized: false, isSignedUp: false }))
     } catch (error) {
       logError('error shutting down agent: ', error)
     }
   }, [])
 
   const handleChangeAgentState = useCallback((changes: Partial<AgentFlags>) => {
-    setFlags(state => ({ ...state, ...changes }))
+    setFlags((state) => ({ ...state, ...changes }))
   }, [])
 
   const value = useMemo<MobileAgentState>(

@@ -75,10 +75,10 @@ export async function setupMobileAgent(base: BaseAgentConfig): Promise<MobileAge
     agent.events.on<AgentMessageReceivedEvent>(AgentEventTypes.AgentMessageReceived, () => {
       logger.debug('Agent message received')
     })
-    agent.events.on<AgentMessageProcessedEvent>(AgentEventTypes.AgentMessageProcessed, event => {
+    agent.events.on<AgentMessageProcessedEvent>(AgentEventTypes.AgentMessageProcessed, (event) => {
       logger.debug(`Agent message processed: ${event.payload.message.type}`)
     })
-    agent.events.on<AgentMessageSentEvent>(AgentEventTypes.AgentMessageSent, event => {
+    agent.events.on<AgentMessageSentEvent>(AgentEventTypes.AgentMessageSent, (event) => {
       logger.debug(`Agent message sent: ${event.payload.status} ${event.payload.message.message.type}`)
     })
   }
@@ -113,7 +113,7 @@ export class AgentSingleton {
     }
     if (!this.pendingSetup) {
       this.pendingSetup = setupMobileAgent(baseAgentConfig)
-        .then(agent => {
+        .then((agent) => {
           this.mobileAgent = agent
           this.isSetup = true
         })

@@ -1,9 +1,4 @@
-import {
-  AgentEventTypes,
-  BasicMessageEventTypes,
-  MediationRepository,
-  TransportEventTypes,
-} from '@credo-ts/core'
+import { AgentEventTypes, BasicMessageEventTypes, MediationRepository, TransportEventTypes } from '@credo-ts/core'
 import type {
   AgentMessageProcessedEvent,
   BasicMessageStateChangedEvent,
@@ -94,7 +89,7 @@ describe('the app agent through the local mediator', () => {
     expect(current().agentState.isSignedUp).toBe(true)
     expect(await isRegistered(app)).toBe(true)
 
-    const serviceConnection = (await app.connections.getAll()).find(record => record.alias === 'Default Service')!
+    const serviceConnection = (await app.connections.getAll()).find((record) => record.alias === 'Default Service')!
     expect(serviceConnection.isReady).toBe(true)
     appToPeerConnectionId = serviceConnection.id
     const [peerConnection] = await peer.agent.connections.findAllByQuery({ theirDid: serviceConnection.did })
@@ -162,8 +157,8 @@ describe('the app agent through the local mediator', () => {
       const marker = waitForBasicMessage(app, { content: 'after the copies' })
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'after the copies')
       await marker
-      expect(processed.filter(id => id === messageId)).toHaveLength(1)
-      expect(stored.filter(id => id === messageId)).toHaveLength(1)
+      expect(processed.filter((id) => id === messageId)).toHaveLength(1)
+      expect(stored.filter((id) => id === messageId)).toHaveLength(1)
     } finally {
       app.events.off(AgentEventTypes.AgentMessageProcessed, onProcessed)
       app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
@@ -189,14 +184,19 @@ describe('the app agent through the local mediator', () => {
       await waitFor(() => expect(closes.length).toBeGreaterThanOrEqual(4), { timeout: 12_000, interval: 100 })
       await mediator.restart()
       const reconnected = waitForEvent(app, MediatorEventTypes.MediatorConnected, () => true, 20_000)
-      const queued = ['queued one', 'queued two'].map(content => waitForBasicMessage(app, { content, timeoutMs: 20_000 }))
+      const queued = ['queued one', 'queued two'].map((content) =>
+        waitForBasicMessage(app, { content, timeoutMs: 20_000 }),
+      )
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued one')
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued two')
       await reconnected
       const reconnectedAt = Date.now()
       await Promise.all(queued)
 
-      const gaps = closes.slice(0, 4).map((at, index, all) => (index === 0 ? 0 : at - all[index - 1])).slice(1)
+      const gaps = closes
+        .slice(0, 4)
+        .map((at, index, all) => (index === 0 ? 0 : at - all[index - 1]))
+        .slice(1)
       gaps.push(reconnectedAt - closes[3])
       const expected = [1_000, 2_000, 4_000, 8_000]
       gaps.forEach((gap, index) => {

@@ -29,7 +29,10 @@ export async function givePublicDid(agent: Agent, endpoint: string): Promise<{ d
 
   // Requests on an implicit invitation are not accepted automatically by the framework.
   const accept = ({ payload: { connectionRecord } }: ConnectionStateChangedEvent) => {
-    if (connectionRecord.state === DidExchangeState.RequestReceived && connectionRecord.autoAcceptConnection === false) {
+    if (
+      connectionRecord.state === DidExchangeState.RequestReceived &&
+      connectionRecord.autoAcceptConnection === false
+    ) {
       agent.connections.acceptRequest(connectionRecord.id).catch(() => undefined)
     }
   }

@@ -15,7 +15,9 @@ const menuJson = {
       description: 'Filter attendee records to make a connection',
       form: {
         description: 'Enter a name or company',
-        params: [{ name: 'query', title: 'Attendee name', default: '', description: 'Name', required: true, type: 'text' }],
+        params: [
+          { name: 'query', title: 'Attendee name', default: '', description: 'Name', required: true, type: 'text' },
+        ],
         'submit-label': 'Search',
       },
     },
@@ -46,7 +48,11 @@ describe('action-menu messages', () => {
   })
 
   it('writes a perform with its parameters on the menu thread', () => {
-    const perform = new PerformMessage({ name: 'search-introductions', params: { query: 'Alice' }, threadId: 'thread-0001' })
+    const perform = new PerformMessage({
+      name: 'search-introductions',
+      params: { query: 'Alice' },
+      threadId: 'thread-0001',
+    })
     const json = JsonTransformer.toJSON(perform)
     expect(json).toMatchObject({
       '@type': 'https://didcomm.org/action-menu/1.0/perform',
@@ -59,12 +65,12 @@ describe('action-menu messages', () => {
   })
 
   it.each([
-    ['a perform without a name', PerformMessage, { '@type': 'https://didcomm.org/action-menu/1.0/perform', '@id': '1' }],
     [
-      'a menu whose option lacks a title',
-      MenuMessage,
-      { ...menuJson, options: [{ name: 'x', description: 'y' }] },
+      'a perform without a name',
+      PerformMessage,
+      { '@type': 'https://didcomm.org/action-menu/1.0/perform', '@id': '1' },
     ],
+    ['a menu whose option lacks a title', MenuMessage, { ...menuJson, options: [{ name: 'x', description: 'y' }] }],
   ] as const)('rejects %s', (_label, cls, json) => {
     expect(() => JsonTransformer.fromJSON(json, cls as never)).toThrow()
   })

@@ -25,7 +25,7 @@ export class MenuMessage extends AgentMessage {
       this.title = options.title
       this.description = options.description
       this.errorMessage = options.errorMessage
-      this.options = options.options.map(p => new ActionMenuOption(p))
+      this.options = options.options.map((p) => new ActionMenuOption(p))
       if (options.threadId) {
         this.setThread({ threadId: options.threadId })
       }

@@ -16,7 +16,7 @@ export class ActionMenu {
     if (options) {
       this.title = options.title
       this.description = options.description
-      this.options = options.options.map(p => new ActionMenuOption(p))
+      this.options = options.options.map((p) => new ActionMenuOption(p))
     }
   }
 

@@ -15,7 +15,7 @@ export class ActionMenuOptionForm {
   public constructor(options: ActionMenuOptionFormOptions) {
     if (options) {
       this.description = options.description
-      this.params = options.params.map(p => new ActionMenuFormParameter(p))
+      this.params = options.params.map((p) => new ActionMenuFormParameter(p))
       this.submitLabel = options.submitLabel
     }
   }

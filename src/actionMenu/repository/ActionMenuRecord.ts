@@ -69,7 +69,9 @@ export class ActionMenuRecord extends BaseRecord<DefaultActionMenuTags, CustomAc
   public assertState(expectedStates: ActionMenuState | ActionMenuState[]) {
     const states = Array.isArray(expectedStates) ? expectedStates : [expectedStates]
     if (!states.includes(this.state)) {
-      throw new CredoError(`Action Menu record is in invalid state ${this.state}. Valid states are: ${states.join(', ')}.`)
+      throw new CredoError(
+        `Action Menu record is in invalid state ${this.state}. Valid states are: ${states.join(', ')}.`,
+      )
     }
   }
 

@@ -266,5 +266,5 @@ export class ActionMenuService {
 }
 
 function isOffered(menu: ActionMenu | undefined, name: string): boolean {
-  return menu?.options.some(option => option.name === name && !option.disabled) ?? false
+  return menu?.options.some((option) => option.name === name && !option.disabled) ?? false
 }

@@ -143,9 +143,12 @@ export function createMobileAgent({
   const agent = new MobileAgent({
     config,
     dependencies,
-    modules: getMobileAgentModules({ mediatorPickupStrategy: modulesConfig.mediatorPickupStrategy, indyVDRProxyBaseUrl }),
+    modules: getMobileAgentModules({
+      mediatorPickupStrategy: modulesConfig.mediatorPickupStrategy,
+      indyVDRProxyBaseUrl,
+    }),
   })
-  agent.dependencyManager.registerMessageHandlers(appMessageHandlers.map(create => create()))
+  agent.dependencyManager.registerMessageHandlers(appMessageHandlers.map((create) => create()))
   return agent
 }
 

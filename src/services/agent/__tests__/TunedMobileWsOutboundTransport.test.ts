@@ -41,9 +41,11 @@ function stubAgent(options: { mediatorEndpoint?: string } = {}) {
     dids: {
       resolveDidDocument: async () => ({ didCommServices: [{ serviceEndpoint: options.mediatorEndpoint }] }),
     },
-    dependencyManager: { resolve: (token: unknown) => (token === MediationRepository ? mediationRepository : undefined) },
+    dependencyManager: {
+      resolve: (token: unknown) => (token === MediationRepository ? mediationRepository : undefined),
+    },
   }
-  const next = (type: string) => new Promise<RecordedEvent>(resolve => bus.once(type, resolve))
+  const next = (type: string) => new Promise<RecordedEvent>((resolve) => bus.once(type, resolve))
   return { agent: agent as unknown as Agent, events, next }
 }
 
@@ -55,17 +57,17 @@ describe('TunedMobileWsOutboundTransport', () => {
 
   beforeAll(async () => {
     server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-    await new Promise(resolve => server.once('listening', resolve))
+    await new Promise((resolve) => server.once('listening', resolve))
     endpoint = `ws://127.0.0.1:${(server.address() as { port: number }).port}`
-    server.on('connection', socket => serverSockets.push(socket))
+    server.on('connection', (socket) => serverSockets.push(socket))
   })
   afterEach(async () => {
     await transport?.stop()
     jest.useRealTimers()
   })
   afterAll(async () => {
-    serverSockets.forEach(socket => socket.terminate())
-    await new Promise(resolve => server.close(resolve))
+    serverSockets.forEach((socket) => socket.terminate())
+    await new Promise((resolve) => server.close(resolve))
   })
 
   const send = (connectionId?: string, to = endpoint) =>
@@ -77,14 +79,14 @@ describe('TunedMobileWsOutboundTransport', () => {
     transport = new TunedMobileWsOutboundTransport()
     await transport.start(agent)
 
-    const received = new Promise(resolve => server.once('connection', s => s.once('message', resolve)))
+    const received = new Promise((resolve) => server.once('connection', (s) => s.once('message', resolve)))
     await send('mediator-connection')
     expect(JSON.parse(String(await received))).toEqual(envelope)
     await send('mediator-connection')
     expect(transport.transportTable.size).toBe(1)
     expect(transport.isConnectedTo('mediator-connection')).toBe(true)
 
-    const types = events.map(event => event.type)
+    const types = events.map((event) => event.type)
     expect(types).toEqual([
       TransportEventTypes.OutboundWebSocketOpenedEvent,
       MediatorEventTypes.MediatorConnected,
@@ -109,16 +111,16 @@ describe('TunedMobileWsOutboundTransport', () => {
     expect(transport.isConnectedTo('mediator-connection')).toBe(false)
     await expect(send('mediator-connection')).rejects.toThrow('Socket is not open.')
     await first
-    expect(events.filter(event => event.type === MediatorEventTypes.MediatorConnected)).toHaveLength(1)
+    expect(events.filter((event) => event.type === MediatorEventTypes.MediatorConnected)).toHaveLength(1)
   })
 
   it('fails a send without an endpoint', async () => {
     const { agent } = stubAgent()
     transport = new TunedMobileWsOutboundTransport()
     await transport.start(agent)
-    await expect(
-      transport.sendMessage({ payload: envelope } as unknown as OutboundPackage),
-    ).rejects.toThrow("Missing connection or endpoint. I don't know how and where to send the message.")
+    await expect(transport.sendMessage({ payload: envelope } as unknown as OutboundPackage)).rejects.toThrow(
+      "Missing connection or endpoint. I don't know how and where to send the message.",
+    )
   })
 
   it('raises one closed event and no mediator event for a socket that never opened', async () => {
@@ -129,12 +131,12 @@ describe('TunedMobileWsOutboundTransport', () => {
     const closed = next(TransportEventTypes.OutboundWebSocketClosedEvent)
     await expect(send('mediator-connection', 'ws://127.0.0.1:1')).rejects.toBeDefined()
     expect((await closed).payload).toEqual({ socketId: 'ws://127.0.0.1:1', connectionId: 'mediator-connection' })
-    expect(events.map(event => event.type)).toEqual([TransportEventTypes.OutboundWebSocketClosedEvent])
+    expect(events.map((event) => event.type)).toEqual([TransportEventTypes.OutboundWebSocketClosedEvent])
   })
 
   it('closes an idle socket to another endpoint and keeps the mediator socket open', async () => {
     const other = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-    await new Promise(resolve => other.once('listening', resolve))
+    await new Promise((resolve) => other.once('listening', resolve))
     const otherEndpoint = `ws://127.0.0.1:${(other.address() as { port: number }).port}`
     try {
       const { agent, next } = stubAgent({ mediatorEndpoint: endpoint })
@@ -159,7 +161,7 @@ describe('TunedMobileWsOutboundTransport', () => {
       expect((await closed).payload).toEqual({ socketId: otherEndpoint, connectionId: 'peer-connection' })
       expect([...transport.transportTable.keys()]).toEqual([endpoint])
     } finally {
-      await new Promise(resolve => other.close(resolve))
+      await new Promise((resolve) => other.close(resolve))
     }
   })
 
@@ -179,7 +181,7 @@ describe('TunedMobileWsOutboundTransport', () => {
       socket.send(Buffer.from(JSON.stringify(envelope)))
 
       expect((await received).payload).toEqual({ message: envelope })
-      expect(events.filter(event => event.type === AgentEventTypes.AgentMessageReceived)).toHaveLength(1)
+      expect(events.filter((event) => event.type === AgentEventTypes.AgentMessageReceived)).toHaveLength(1)
       expect(transport.isConnectedTo('peer-connection')).toBe(true)
       expect(uncaught).not.toHaveBeenCalled()
     } finally {
@@ -194,6 +196,6 @@ describe('TunedMobileWsOutboundTransport', () => {
     await send('mediator-connection')
     await transport.stop()
     expect(transport.transportTable.size).toBe(0)
-    expect(events.map(event => event.type)).toContain(MediatorEventTypes.MediatorDisconnected)
+    expect(events.map((event) => event.type)).toContain(MediatorEventTypes.MediatorDisconnected)
   })
 })

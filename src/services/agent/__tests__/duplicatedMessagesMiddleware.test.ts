@@ -26,7 +26,7 @@ describe('duplicatedMessagesMiddleware', () => {
   beforeAll(() => {
     rootDir = mkdtempSync(join(tmpdir(), 'quorvel-dup-'))
     configureNodePlatform({ rootDir })
-    getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, options => toasts.push(options))
+    getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options) => toasts.push(options))
   })
   afterAll(() => rmSync(rootDir, { recursive: true, force: true }))
   beforeEach(() => {
@@ -75,9 +75,9 @@ describe('duplicatedMessagesMiddleware', () => {
 
   it('drops a copy that arrives while the first is still being handled', async () => {
     let release: () => void = () => undefined
-    const slow = jest.fn(() => new Promise<void>(resolve => (release = resolve)))
+    const slow = jest.fn(() => new Promise<void>((resolve) => (release = resolve)))
     const first = duplicatedMessagesMiddleware(inbound('busy'), slow)
-    await new Promise(resolve => setImmediate(resolve))
+    await new Promise((resolve) => setImmediate(resolve))
     await expect(duplicatedMessagesMiddleware(inbound('busy'), slow)).rejects.toThrow()
     release()
     await first

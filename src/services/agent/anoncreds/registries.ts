@@ -11,6 +11,8 @@ export interface AnonCredsRegistryOptions {
  * The registries in the order the AnonCreds module tries them: did:web, did:webvh, then the Indy ledger proxy.
  * The did:web and ledger-proxy registries are added here with their caching of one day.
  */
-export function getAnonCredsRegistries(_options: AnonCredsRegistryOptions): [AnonCredsRegistry, ...AnonCredsRegistry[]] {
+export function getAnonCredsRegistries(
+  _options: AnonCredsRegistryOptions,
+): [AnonCredsRegistry, ...AnonCredsRegistry[]] {
   return [new WebVhAnonCredsRegistry()]
 }

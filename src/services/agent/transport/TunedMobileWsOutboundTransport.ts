@@ -1,10 +1,4 @@
-import {
-  AgentEventTypes,
-  CredoError,
-  JsonEncoder,
-  MediationRepository,
-  TransportEventTypes,
-} from '@credo-ts/core'
+import { AgentEventTypes, CredoError, JsonEncoder, MediationRepository, TransportEventTypes } from '@credo-ts/core'
 import type {
   Agent,
   AgentMessageReceivedEvent,
@@ -105,7 +99,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     if (mediatorDid) {
       try {
         const didDocument = await agent.dids.resolveDidDocument(mediatorDid)
-        this.mediatorEndpoints = didDocument.didCommServices.map(service => service.serviceEndpoint)
+        this.mediatorEndpoints = didDocument.didCommServices.map((service) => service.serviceEndpoint)
       } catch (error) {
         this.logger.warn('Unable to resolve the mediator DID document', { error })
       }
@@ -199,7 +193,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
         shallKeepOpened: false,
         lastActivity: new Date(),
         handlesFrames: true,
-        closed: new Promise<void>(resolve => (announced = resolve)),
+        closed: new Promise<void>((resolve) => (announced = resolve)),
       }
       this.transportTable.set(socketId, entry)
 
@@ -211,12 +205,12 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
           void this.emitMediatorEvent(MediatorEventTypes.MediatorConnected, connectionId)
         }
       }
-      ws.onmessage = event => {
+      ws.onmessage = (event) => {
         if (entry.handlesFrames) {
           this.handleFrame(event.data)
         }
       }
-      ws.onerror = error => {
+      ws.onerror = (error) => {
         this.logger?.debug(`Error on WebSocket ${endpoint}`, { error })
         if (!entry.opened) {
           reject(error instanceof Error ? error : new CredoError(`Unable to open a WebSocket to ${endpoint}`))

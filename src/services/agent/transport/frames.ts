@@ -12,7 +12,7 @@ export function decodeFrame(data: unknown): string {
     return Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('utf8')
   }
   if (Array.isArray(data)) {
-    return Buffer.concat(data.map(part => Buffer.from(part as Uint8Array))).toString('utf8')
+    return Buffer.concat(data.map((part) => Buffer.from(part as Uint8Array))).toString('utf8')
   }
   throw new Error('Unsupported frame')
 }
