@@ -87,18 +87,44 @@ export async function sendRaw(peer: ProtocolPeer, connection: ConnectionRecord, 
   await messageSender.sendMessage(new OutboundMessageContext(message, { agentContext: peer.agent.context, connection }))
 }
 
-/** Errors thrown by the message handlers of an agent (the inbound refusals), by message type. */
-export function captureHandlerErrors(peer: ProtocolPeer) {
-  const errors: Array<{ type: string; messageId: string; error: Error }> = []
-  peer.agent.dependencyManager.registerMessageHandlerMiddleware(async (context, next) => {
-    try {
-      await next()
-    } catch (error) {
-      errors.push({ type: context.message.type, messageId: context.message.id, error: error as Error })
-      throw error
-    }
-  })
-  return errors
+export interface HandlerError {
+  type: string
+  messageId: string
+  error: Error
+}
+
+/** Errors thrown by the message handlers of an agent (its inbound refusals). */
+export class HandlerErrors {
+  public readonly errors: HandlerError[] = []
+  private thrown = new Subject<HandlerError>()
+
+  public constructor(peer: ProtocolPeer) {
+    peer.agent.dependencyManager.registerMessageHandlerMiddleware(async (context, next) => {
+      try {
+        await next()
+      } catch (error) {
+        const entry = { type: context.message.type, messageId: context.message.id, error: error as Error }
+        this.errors.push(entry)
+        this.thrown.next(entry)
+        throw error
+      }
+    })
+  }
+
+  /** Waits for the refusal of the message with the given id; subscribe before sending it. */
+  public next(messageId: string, timeoutMs = 20000): Promise<HandlerError> {
+    return firstValueFrom(
+      this.thrown.pipe(
+        filter((entry) => entry.messageId === messageId),
+        timeout({
+          first: timeoutMs,
+          with: () => {
+            throw new Error(`Message ${messageId} was not refused within ${timeoutMs} ms`)
+          },
+        }),
+      ),
+    )
+  }
 }
 
 /** Waits until `peer` has processed the message with the given id. */

@@ -172,7 +172,6 @@ describe('user profiles between two agents through the mediator', () => {
         tracking: { id: 'abc', blob: 'y'.repeat(50_000) },
         preferredLanguage: ['not', 'text'],
       },
-      '~thread': {},
     })
     const processed = waitForProcessed(net.bob, message.id)
     await sendRaw(net.alice, net.aliceConnection, message)
@@ -191,7 +190,7 @@ describe('user profiles between two agents through the mediator', () => {
   it('announces a profile request with its query and does not answer by itself', async () => {
     const requested = waitForEvent<UserProfileRequestedEvent>(net.bob.agent, ProfileEventTypes.UserProfileRequested)
     const { replies, stop } = bobReplies()
-    const message = new RawMessage(REQUEST_TYPE, { query: { fields: ['displayName'] }, '~thread': {} })
+    const message = new RawMessage(REQUEST_TYPE, { query: { fields: ['displayName'] } })
     await sendRaw(net.alice, net.aliceConnection, message)
 
     const { payload } = await requested
@@ -208,7 +207,7 @@ describe('user profiles between two agents through the mediator', () => {
     await net.bob.agent.modules.profile.updateUserProfileData({ displayName: 'Bob' })
     dependencyManager.registerInstance(UserProfileModuleConfig, new UserProfileModuleConfig({ autoSendProfile: true }))
     try {
-      const request = new RawMessage(REQUEST_TYPE, { '~thread': {} })
+      const request = new RawMessage(REQUEST_TYPE)
       const answer = net.wire.alice.next(
         (json) => json['@type'] === PROFILE_TYPE && (json['~thread'] as { thid?: string })?.thid === request.id,
       )
