@@ -1,13 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native'
+import { randomBytes } from 'crypto'
 import { existsSync, promises as fs } from 'fs'
 import os from 'os'
 import path from 'path'
 import React, { type PropsWithChildren } from 'react'
 
 import '../../db/node/register'
+import { ChatDatabase } from '../../db'
 import { ChatThread } from '../../model'
 import { configureNodePlatform } from '../../platform/node'
 import { RealmSingleton } from '../../services/RealmSingleton'
+import { getRealmConfig } from '../../utils/database'
 import { walletDirectoryPath } from '../../utils/fileUtils'
 import { RealmProvider, useLocalRealm } from '../RealmProvider'
 
@@ -46,5 +49,20 @@ describe('RealmProvider', () => {
 
     await act(() => result.current.openRealm())
     expect(result.current.realm?.objects(ChatThread.type).count()).toBe(0)
+  })
+
+  it('publishes an imported copy, and nothing when the import fails', async () => {
+    const backupKey = randomBytes(64).toString('hex')
+    const backup = path.join(rootDir, 'backup.realm')
+    const source = ChatDatabase.open({ ...getRealmConfig(backupKey), path: backup })
+    source.write(() => source.create(ChatThread.type, { id: 'from-backup', connectionId: 'c', createdAt: new Date() }))
+    source.close()
+
+    const { result } = renderHook(() => useLocalRealm(), { wrapper })
+    await expect(result.current.importAndOpenRealm(backup, randomBytes(64).toString('hex'))).rejects.toThrow()
+    expect(result.current.realm).toBeUndefined()
+
+    await act(() => result.current.importAndOpenRealm(backup, backupKey))
+    expect(result.current.realm?.objectForPrimaryKey(ChatThread.type, 'from-backup')).toBeDefined()
   })
 })
