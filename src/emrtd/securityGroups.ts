@@ -14,6 +14,7 @@ import {
   TerminalAuthenticationInfo,
 } from './asn1/securityInfoStructures'
 import type { AnySecurityInfo, SecurityInfo } from './asn1/securityInfoStructures'
+import { EMrtdParseError } from './errors'
 import { readFileElement } from './loaderSupport'
 import { TAGS } from './types'
 
@@ -39,6 +40,14 @@ function structureFor(protocol: string): SecurityInfoClass | undefined {
   return undefined
 }
 
+function reencode(info: SecurityInfo, what: string): ArrayBuffer {
+  try {
+    return AsnSerializer.serialize(info)
+  } catch (error) {
+    throw new EMrtdParseError(`${what} could not be encoded again: ${error instanceof Error ? error.message : error}`)
+  }
+}
+
 /** The security infos of the chip's authentication protocols. */
 export class DG14 {
   public static load(bytes: Uint8Array): SecurityInfos {
@@ -50,8 +59,8 @@ export class DG14 {
         if (structure === undefined) {
           return info
         }
-        const encoded = AsnSerializer.serialize(info as SecurityInfo)
-        return decodeAsn1(encoded, structure, `DG14 security info ${info.protocol}`)
+        const what = `DG14 security info ${info.protocol}`
+        return decodeAsn1(reencode(info as SecurityInfo, what), structure, what)
       }),
     )
   }

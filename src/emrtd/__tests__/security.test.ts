@@ -289,5 +289,9 @@ describe('PKD', () => {
 describe('error type', () => {
   it('reports every codec failure as a parse error', () => {
     expect(() => DG15.load(tlv(0x6f, [0x30, 0x84, 0xff, 0xff, 0xff, 0xf0]))).toThrow(EMrtdParseError)
+    // The codec itself throws on a UniversalString whose length is no multiple of 4.
+    expect(() => DG15.load(tlv(0x6f, tlv(0x30, tlv(0x1c, [0x00, 0x00, 0x41]))))).toThrow(
+      new EMrtdParseError('DG15 public key could not be decoded: byte length of Uint32Array should be a multiple of 4'),
+    )
   })
 })

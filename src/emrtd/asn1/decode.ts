@@ -18,18 +18,27 @@ export function decodeAsn1<T>(bytes: ArrayBuffer | ArrayBufferView, type: Decoda
   if (bytes.byteLength === 0) {
     throw new EMrtdParseError(`${what} could not be decoded: empty input`)
   }
-  const parsed = asn1js.fromBER(bytes, {
-    maxDepth: MAX_ASN1_DEPTH,
-    maxNodes: Math.max(MIN_NODE_LIMIT, Math.ceil(bytes.byteLength / 4)),
-    parseEmbedded: false,
-  })
+  let parsed: ReturnType<typeof asn1js.fromBER>
+  try {
+    parsed = asn1js.fromBER(bytes, {
+      maxDepth: MAX_ASN1_DEPTH,
+      maxNodes: Math.max(MIN_NODE_LIMIT, Math.ceil(bytes.byteLength / 4)),
+      parseEmbedded: false,
+    })
+  } catch (error) {
+    // The codec throws on some malformed values (e.g. a UniversalString of an odd length).
+    throw new EMrtdParseError(`${what} could not be decoded: ${reasonOf(error)}`)
+  }
   if (parsed.offset === -1 || parsed.result.error) {
     throw new EMrtdParseError(`${what} could not be decoded: ${parsed.result.error || 'malformed encoding'}`)
   }
   try {
     return AsnParser.fromASN<T>(parsed.result, type)
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error)
-    throw new EMrtdParseError(`${what} does not fit its structure: ${reason}`)
+    throw new EMrtdParseError(`${what} does not fit its structure: ${reasonOf(error)}`)
   }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
