@@ -61,8 +61,9 @@ describe('parseEMrtdData', () => {
   })
 
   it.each(['COM', 'DG1', 'DG2', 'SOD'])('fails without %s', (key) => {
-    const { [key]: _missing, ...rest } = buildFullSet()
-    expect(() => parseEMrtdData(rest)).toThrow(new EMrtdParseError(MANDATORY))
+    const groups = buildFullSet()
+    delete groups[key]
+    expect(() => parseEMrtdData(groups)).toThrow(new EMrtdParseError(MANDATORY))
   })
 
   it('fails on an empty map and on a map of unknown keys only', () => {
