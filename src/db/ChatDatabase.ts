@@ -4,6 +4,7 @@ import { bindArgument, LiveResults, Query, type QueryHost } from './Query'
 import { encodeValue, quoteIdentifier, type ObjectSchema } from './schema'
 import {
   applySchema,
+  rollback,
   copyObjects,
   dropForeignSchemaObjects,
   readSchemaVersion,
@@ -102,7 +103,7 @@ export class ChatDatabase implements DatabaseReader {
       driver.run(`PRAGMA user_version = ${Math.trunc(this.config.schemaVersion)}`)
       driver.run('COMMIT')
     } catch (error) {
-      driver.run('ROLLBACK')
+      rollback(driver)
       throw error
     } finally {
       this.writing = false
@@ -167,7 +168,7 @@ export class ChatDatabase implements DatabaseReader {
     } catch (error) {
       this.writing = false
       this.pending = new Map()
-      driver.run('ROLLBACK')
+      rollback(driver)
       throw error
     }
     this.writing = false

@@ -16,6 +16,15 @@ export interface StoredVersion {
   isNew: boolean
 }
 
+/** Rolls back the open transaction; SQLite may already have done so after some errors. */
+export function rollback(driver: SqlDriver): void {
+  try {
+    driver.run('ROLLBACK')
+  } catch {
+    // no transaction left to roll back
+  }
+}
+
 function quoteStoredName(name: string): string {
   return `"${name.replace(/"/g, '""')}"`
 }
@@ -139,7 +148,7 @@ export function copyObjects(
     target.run(`PRAGMA user_version = ${Math.trunc(version)}`)
     target.run('COMMIT')
   } catch (error) {
-    target.run('ROLLBACK')
+    rollback(target)
     throw error
   }
 }

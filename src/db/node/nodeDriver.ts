@@ -6,6 +6,27 @@ import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../types'
 
 const SIDE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal']
 
+/**
+ * The native module makes its errors with the class of the context that loaded it first; ours
+ * are plain errors of the caller's context, with SQLite's message and code.
+ */
+function sqlError(error: unknown): Error {
+  const source = error as { message?: string; code?: string }
+  const wrapped = new Error(source?.message ?? String(error)) as Error & { code?: string }
+  if (source?.code) {
+    wrapped.code = source.code
+  }
+  return wrapped
+}
+
+function guarded<R>(block: () => R): R {
+  try {
+    return block()
+  } catch (error) {
+    throw sqlError(error)
+  }
+}
+
 class NodeSqlDriver implements SqlDriver {
   private readonly statements = new Map<string, Database.Statement<SqlValue[]>>()
 
@@ -24,12 +45,12 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   public run(sql: string, params: readonly SqlValue[] = []): { changes: number } {
-    const result = this.statement(sql).run(...params)
+    const result = guarded(() => this.statement(sql).run(...params))
     return { changes: result.changes }
   }
 
   public all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    return this.statement(sql).all(...params) as SqlRow[]
+    return guarded(() => this.statement(sql).all(...params) as SqlRow[])
   }
 
   public close(): void {
@@ -48,12 +69,12 @@ export function keyConnection(db: Database.Database, keyHex: string): void {
 
 export const nodeSqlDriverFactory: SqlDriverFactory = {
   open(path: string, keyHex: string): SqlDriver {
-    const db = new Database(path)
+    const db = guarded(() => new Database(path))
     try {
       keyConnection(db, keyHex)
     } catch (error) {
       db.close()
-      throw error
+      throw sqlError(error)
     }
     return new NodeSqlDriver(path, db)
   },
