@@ -93,16 +93,17 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     this.WebSocketClass = agent.config.agentDependencies.WebSocketClass as unknown as WebSocketConstructor
     this.logger.debug('Starting tuned WS outbound transport')
 
-    this.defaultMediatorConnection = await agent.mediationRecipient.findDefaultMediatorConnection()
     this.mediatorEndpoints = []
-    const mediatorDid = this.defaultMediatorConnection?.theirDid
-    if (mediatorDid) {
-      try {
+    try {
+      this.defaultMediatorConnection = await agent.mediationRecipient.findDefaultMediatorConnection()
+      const mediatorDid = this.defaultMediatorConnection?.theirDid
+      if (mediatorDid) {
         const didDocument = await agent.dids.resolveDidDocument(mediatorDid)
         this.mediatorEndpoints = didDocument.didCommServices.map((service) => service.serviceEndpoint)
-      } catch (error) {
-        this.logger.warn('Unable to resolve the mediator DID document', { error })
       }
+    } catch (error) {
+      // Without the mediator's endpoints its socket is closed when idle and the pickup opens it again.
+      this.logger.warn('Unable to read the endpoints of the default mediator', { error })
     }
 
     this.startIdleSocketTimer(IDLE_SOCKET_CHECK_INTERVAL_MS)

@@ -1,0 +1,99 @@
+import { mkdtemp, rm } from 'fs/promises'
+import { tmpdir } from 'os'
+import { join } from 'path'
+
+import { act, renderHook, waitFor } from '@testing-library/react-native'
+import React from 'react'
+import type { PropsWithChildren } from 'react'
+
+import { configureNodePlatform, nodePlatform } from '../../platform/node'
+import { getWalletConfig } from '../../services/AgentSingleton'
+import { MediatorEventTypes } from '../../services/agent/MediatorEvents'
+import { KeyChainService, createAndStoreEncryptedKey } from '../../services/keys'
+import { makeDirectory, walletDirectoryPath } from '../../utils/fileUtils'
+import * as logger from '../../utils/logger'
+import { MobileAgentProvider, useMobileAgent } from '../MobileAgentProvider'
+
+const wrapper = ({ children }: PropsWithChildren) => <MobileAgentProvider>{children}</MobileAgentProvider>
+
+describe('MobileAgentProvider', () => {
+  let rootDir: string
+
+  beforeAll(async () => {
+    rootDir = await mkdtemp(join(tmpdir(), 'quorvel-agent-provider-'))
+    configureNodePlatform({ rootDir })
+  })
+  afterAll(async () => {
+    jest.restoreAllMocks()
+    await rm(rootDir, { recursive: true, force: true })
+  })
+
+  it('fails outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(() => renderHook(() => useMobileAgent())).toThrow(
+      'useMobileAgent must be used within a AgentContextProvider',
+    )
+    jest.mocked(console.error).mockRestore()
+  })
+
+  it('follows the agent through open, unlock, the mediator link, network loss and shut-down', async () => {
+    const logError = jest.spyOn(logger, 'logError')
+    const logWarn = jest.spyOn(logger, 'logWarn')
+    const { result, unmount } = renderHook(() => useMobileAgent(), { wrapper })
+    await waitFor(() => expect(result.current.agent).toBeDefined())
+    const agent = result.current.agent!
+    expect(result.current).toMatchObject({ isInitialized: false, isSignedUp: false, isConnectedToCloudAgent: false })
+
+    try {
+      // no wallet key yet: nothing opens, the flags stay down
+      await act(() => result.current.openAndInitMobileAgent())
+      expect(logError).toHaveBeenCalledWith('error initializing agent: ', expect.anything())
+      expect(result.current.isInitialized).toBe(false)
+
+      // a wallet, and an NFC bridge that can't answer its support query: counted as no NFC
+      await makeDirectory(walletDirectoryPath)
+      const key = (await createAndStoreEncryptedKey(KeyChainService.AfjWallet))!
+      await agent.wallet.create(getWalletConfig(key))
+      nodePlatform().nfc.linked = false
+      await act(() => result.current.openAndInitMobileAgent())
+      expect(result.current).toMatchObject({ isInitialized: true, isSignedUp: false, isConnectedToCloudAgent: false })
+
+      // an unlock on the initialised agent runs the steps again
+      await act(() => result.current.openAndInitMobileAgent())
+      expect(logWarn).toHaveBeenCalledWith('From main flow Agent is already initialized')
+      expect(result.current.isInitialized).toBe(true)
+
+      const mediatorEvent = (type: MediatorEventTypes) =>
+        act(() => agent.events.emit(agent.context, { type, payload: { mediatorId: 'm', connectionId: 'c' } }))
+      act(() => nodePlatform().network.setConnected(false))
+      mediatorEvent(MediatorEventTypes.MediatorConnected)
+      expect(result.current.isConnectedToCloudAgent).toBe(false)
+      act(() => nodePlatform().network.setConnected(true))
+      expect(result.current.isConnectedToCloudAgent).toBe(false)
+      mediatorEvent(MediatorEventTypes.MediatorConnected)
+      expect(result.current.isConnectedToCloudAgent).toBe(true)
+      mediatorEvent(MediatorEventTypes.MediatorDisconnected)
+      expect(result.current.isConnectedToCloudAgent).toBe(false)
+      mediatorEvent(MediatorEventTypes.MediatorConnected)
+      act(() => nodePlatform().network.setConnected(false))
+      expect(result.current.isConnectedToCloudAgent).toBe(false)
+      act(() => nodePlatform().network.setConnected(true))
+
+      act(() => result.current.handleChangeAgentState({ isSignedUp: true }))
+      expect(result.current.isSignedUp).toBe(true)
+
+      await act(() => result.current.shutdownAgent())
+      expect(result.current).toMatchObject({ isInitialized: false, isSignedUp: false, isConnectedToCloudAgent: false })
+      expect(result.current.agent).toBe(agent)
+      expect(agent.isInitialized).toBe(false)
+
+      // the same agent opens again
+      await act(() => result.current.openAndInitMobileAgent())
+      expect(result.current.isInitialized).toBe(true)
+    } finally {
+      nodePlatform().nfc.linked = true
+      await agent.shutdown().catch(() => undefined)
+      unmount()
+    }
+  })
+})
