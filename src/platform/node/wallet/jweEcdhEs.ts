@@ -20,6 +20,7 @@ import { KeyType, TypedArrayEncoder, WalletError, getJwkFromKey } from '@credo-t
  */
 
 const ENCRYPTION_ALGORITHM = 'A256GCM'
+const GCM_TAG_BYTES = 16
 const CURVES: Partial<Record<KeyType, { type: 'ec' | 'x25519'; namedCurve?: string }>> = {
   [KeyType.P256]: { type: 'ec', namedCurve: 'P-256' },
   [KeyType.P384]: { type: 'ec', namedCurve: 'P-384' },
@@ -143,7 +144,10 @@ export function decryptCompactJweEcdhEsX25519(
       partyInfo(header.apu),
       partyInfo(header.apv),
     )
-    const decipher = createDecipheriv('aes-256-gcm', cek, Buffer.from(encodedIv, 'base64url'))
+    // The full 16-byte tag only: node:crypto would otherwise check a shortened tag, which is far easier to forge.
+    const decipher = createDecipheriv('aes-256-gcm', cek, Buffer.from(encodedIv, 'base64url'), {
+      authTagLength: GCM_TAG_BYTES,
+    })
     decipher.setAAD(Buffer.from(encodedHeader))
     decipher.setAuthTag(Buffer.from(encodedTag, 'base64url'))
     const data = Buffer.concat([decipher.update(Buffer.from(encodedCiphertext, 'base64url')), decipher.final()])

@@ -93,6 +93,21 @@ describe('ECDH-ES compact JWE of the Node wallet', () => {
     )
   })
 
+  it.each([4, 8, 12, 15])('refuses a JWE whose tag is cut to %i bytes', async (length) => {
+    const recipientKey = await wallet.createKey({ keyType: KeyType.X25519 })
+    const jwe = await wallet.directEncryptCompactJweEcdhEs!({
+      recipientKey,
+      encryptionAlgorithm: 'A256GCM',
+      data,
+      header: {},
+    })
+    const parts = jwe.split('.')
+    parts[4] = Buffer.from(parts[4], 'base64url').subarray(0, length).toString('base64url')
+    await expect(wallet.directDecryptCompactJweEcdhEs!({ compactJwe: parts.join('.'), recipientKey })).rejects.toThrow(
+      'Could not decrypt the compact JWE',
+    )
+  })
+
   it('refuses other content encryptions and key types', async () => {
     const ed25519 = await wallet.createKey({ keyType: KeyType.Ed25519 })
     await expect(
