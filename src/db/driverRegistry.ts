@@ -1,17 +1,14 @@
+import { getPlatform } from '../platform'
 import type { SqlDriverFactory } from './types'
 
-// The app's start (phone) or the Node set-up registers the driver of its platform once.
+// The platform layer gives each platform's driver; a run that needs another one (a benchmark, a test
+// that counts statements) registers it here.
 let registered: SqlDriverFactory | undefined
 
-export function registerSqlDriverFactory(factory: SqlDriverFactory): void {
+export function registerSqlDriverFactory(factory: SqlDriverFactory | undefined): void {
   registered = factory
 }
 
 export function getSqlDriverFactory(): SqlDriverFactory {
-  if (!registered) {
-    throw new Error(
-      'No SQL driver registered for the chat database: import db/phone/register in the app, db/node/register in Node',
-    )
-  }
-  return registered
+  return registered ?? getPlatform().sqlDriver
 }

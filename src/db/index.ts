@@ -2,8 +2,7 @@
  * The chat database layer: one SQLCipher file, synchronous on phones (op-sqlite) and in Node
  * (better-sqlite3-multiple-ciphers), behind `SqlDriver`.
  *
- * Each platform registers its driver once at start: `import './db/phone/register'` in the app,
- * `import './db/node/register'` in Node runs (tests, benchmarks, tools).
+ * The platform layer gives each platform's driver (`getPlatform().sqlDriver`).
  *
  *   const db = ChatDatabase.open(getRealmConfig(keyHex))
  *   db.write(() => db.create(ChatThread.type, { id, connectionId, createdAt: new Date() }))

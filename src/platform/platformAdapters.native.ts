@@ -3,6 +3,7 @@ import { AskarModule } from '@credo-ts/askar'
 import { agentDependencies } from '@credo-ts/react-native'
 import { ariesAskar } from '@hyperledger/aries-askar-react-native'
 
+import { phoneSqlDriverFactory } from '../db/phone/phoneDriver'
 import { createPhonePorts } from './phone'
 import type { PlatformAdapterSet } from './types'
 
@@ -11,5 +12,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     ...createPhonePorts(),
     agentDependencies,
     walletModules: () => ({ askar: new AskarModule({ ariesAskar }) }),
+    sqlDriver: phoneSqlDriverFactory,
   }
 }

@@ -1,4 +1,5 @@
 // Node adapters: tests and local runs. Phones take platformAdapters.native.ts.
+import { nodeSqlDriverFactory } from '../db/node/nodeDriver'
 import { nodePlatform, nodeRootDir } from './node'
 import { nodeAgentDependencies } from './node/agent'
 import { NodeWalletModule } from './node/wallet'
@@ -10,5 +11,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     agentDependencies: nodeAgentDependencies(() => ({ baseDir: nodeRootDir() })),
     // Not under the key "wallet": that is Credo's own WalletModule (agent.wallet).
     walletModules: () => ({ nodeWallet: new NodeWalletModule() }),
+    sqlDriver: nodeSqlDriverFactory,
   }
 }

@@ -1,5 +1,7 @@
 import type { AgentDependencies, ModulesMap } from '@credo-ts/core'
 
+import type { SqlDriverFactory } from '../db/types'
+
 import type { AppAttestationPort } from './appAttestation'
 import type { AppStatePort } from './appState'
 import type { DeviceAuthPort } from './deviceAuth'
@@ -36,7 +38,11 @@ export interface PlatformPorts {
 export interface PlatformAdapters extends PlatformPorts {
   agentDependencies: AgentDependencies
   walletModules: WalletModulesFactory
+  /** Opens the encrypted SQLite files of the chat database. */
+  sqlDriver: SqlDriverFactory
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
-export type PlatformAdapterSet = PlatformPorts & Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>>
+export type PlatformAdapterSet = PlatformPorts &
+  Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
+  Pick<PlatformAdapters, 'sqlDriver'>

@@ -4,7 +4,6 @@ import fs from 'fs'
 import os from 'os'
 import path from 'path'
 
-import '../node/register'
 import { ChatDatabase, decodeRow, type DatabaseConfig, type ObjectType } from '..'
 import { keyConnection } from '../node/nodeDriver'
 

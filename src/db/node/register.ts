@@ -1,4 +1,2 @@
-import { registerSqlDriverFactory } from '../driverRegistry'
-import { nodeSqlDriverFactory } from './nodeDriver'
-
-registerSqlDriverFactory(nodeSqlDriverFactory)
+// Kept only while older imports remain: the platform layer now gives the driver.
+export {}

@@ -4,7 +4,6 @@ import os from 'os'
 import path from 'path'
 
 import { connectAgents, createPeerAgent, type TestPeer } from '../../../tests/network'
-import '../../db/node/register'
 import { ChatDatabase } from '../../db'
 import { MediaSharingModule, SharedMediaItem } from '../../mediaSharing'
 import { getRealmConfig } from '../../utils/database'

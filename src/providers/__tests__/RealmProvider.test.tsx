@@ -5,7 +5,6 @@ import os from 'os'
 import path from 'path'
 import React, { type PropsWithChildren } from 'react'
 
-import '../../db/node/register'
 import { ChatDatabase } from '../../db'
 import { ChatThread } from '../../model'
 import { configureNodePlatform } from '../../platform/node'

@@ -3,7 +3,6 @@ import { promises as fs, existsSync, readFileSync } from 'fs'
 import os from 'os'
 import path from 'path'
 
-import '../../db/node/register'
 import { ChatDatabase } from '../../db'
 import { ChatEntry, ChatThread, UploadTask } from '../../model'
 import { getPlatform } from '../../platform'

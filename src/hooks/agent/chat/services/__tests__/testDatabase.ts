@@ -4,7 +4,6 @@ import fs from 'fs'
 import os from 'os'
 import path from 'path'
 
-import '../../../../../db/node/register'
 import { ChatDatabase } from '../../../../../db'
 import { getRealmConfig } from '../../../../../utils/database'
 

@@ -1,4 +1,0 @@
-import { registerSqlDriverFactory } from '../driverRegistry'
-import { phoneSqlDriverFactory } from './phoneDriver'
-
-registerSqlDriverFactory(phoneSqlDriverFactory)
