@@ -252,6 +252,8 @@ export class NodeWallet implements Wallet {
         const salt = newHeader(newKdf)
         const key = await deriveFileKey(newKdf, rekey.key, salt)
         try {
+          // Another open may have finished while the new key was stretched.
+          this.assertClosed()
           rekeyWalletFile(db, key, salt, newKdf)
         } finally {
           sodium.memzero(key)

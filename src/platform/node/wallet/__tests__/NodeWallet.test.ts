@@ -314,6 +314,24 @@ describe('NodeWallet', () => {
     await wallet.delete()
   })
 
+  it('lets only one of an overlapping key rotation and open win, and leaves the wallet readable', async () => {
+    const wallet = newWallet(temp.dir)
+    await wallet.createAndOpen(walletConfig())
+    await saveMessage(wallet)
+    await wallet.close()
+
+    const rotation = { ...walletConfig(), rekey: 'new key', rekeyDerivationMethod: KeyDerivationMethod.Argon2IInt }
+    const [rotated, opened] = await Promise.allSettled([wallet.rotateKey(rotation), wallet.open(walletConfig())])
+    expect([rotated.status, opened.status].sort()).toEqual(['fulfilled', 'rejected'])
+    expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+    await wallet.close()
+
+    const winningKey = rotated.status === 'fulfilled' ? 'new key' : walletConfig().key
+    await wallet.open(walletConfig({ key: winningKey }))
+    expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+    await wallet.delete()
+  })
+
   describe('keys', () => {
     let wallet: NodeWallet
     beforeAll(async () => {
