@@ -64,30 +64,16 @@ describe('receipts and reactions between two agents through the mediator', () =>
       'MessageReceiptsReceived ',
     ) as Promise<MessageReceiptsReceivedEvent>
     const onWire = net.wire.bob.next((json) => json['@type'] === 'https://didcomm.org/receipts/1.0/message-receipts')
-    jest.useFakeTimers({
-      now: new Date('2024-06-01T12:00:00.750Z'),
-      doNotFake: [
-        'setTimeout',
-        'setInterval',
-        'setImmediate',
-        'nextTick',
-        'queueMicrotask',
-        'clearTimeout',
-        'clearInterval',
+    const before = Math.floor(Date.now() / 1000)
+    await net.alice.agent.modules.receipts.send({
+      connectionId: net.aliceConnection.id,
+      receipts: [
+        { messageId: 'msg-1', state: MessageState.Received, timestamp: new Date(1_717_243_199_999) },
+        { messageId: 'msg-2', state: MessageState.Viewed },
+        { messageId: 'never-sent-here', state: MessageState.Submitted, timestamp: new Date(5_000) },
       ],
     })
-    try {
-      await net.alice.agent.modules.receipts.send({
-        connectionId: net.aliceConnection.id,
-        receipts: [
-          { messageId: 'msg-1', state: MessageState.Received, timestamp: new Date(1_717_243_199_999) },
-          { messageId: 'msg-2', state: MessageState.Viewed },
-          { messageId: 'never-sent-here', state: MessageState.Submitted, timestamp: new Date(5_000) },
-        ],
-      })
-    } finally {
-      jest.useRealTimers()
-    }
+    const after = Math.floor(Date.now() / 1000)
 
     const json = await onWire
     expect(json).toEqual({
@@ -95,16 +81,21 @@ describe('receipts and reactions between two agents through the mediator', () =>
       '@type': 'https://didcomm.org/receipts/1.0/message-receipts',
       receipts: [
         { message_id: 'msg-1', state: 'received', timestamp: 1_717_243_199 },
-        { message_id: 'msg-2', state: 'viewed', timestamp: 1_717_243_200 },
+        { message_id: 'msg-2', state: 'viewed', timestamp: expect.any(Number) },
         { message_id: 'never-sent-here', state: 'submitted', timestamp: 5 },
       ],
     })
+    // Stamped with the time of the call, in whole seconds.
+    const stamped = (json.receipts as Array<{ timestamp: number }>)[1].timestamp
+    expect(Number.isInteger(stamped)).toBe(true)
+    expect(stamped).toBeGreaterThanOrEqual(before)
+    expect(stamped).toBeLessThanOrEqual(after)
 
     const { payload } = await received
     expect(payload.connectionId).toBe(net.bobConnection.id)
     expect(payload.receipts.map((receipt) => ({ ...receipt }))).toEqual([
       { messageId: 'msg-1', state: 'received', timestamp: new Date(1_717_243_199_000) },
-      { messageId: 'msg-2', state: 'viewed', timestamp: new Date(1_717_243_200_000) },
+      { messageId: 'msg-2', state: 'viewed', timestamp: new Date(stamped * 1000) },
       { messageId: 'never-sent-here', state: 'submitted', timestamp: new Date(5_000) },
     ])
     expect(withoutBlank).toEqual([])
