@@ -10,11 +10,11 @@ const MIN_NODE_LIMIT = 10000
 type Decodable<T> = new () => T
 
 /**
- * Decodes one DER/BER value as a declared structure. The codec's nesting and node count are bounded by the
- * input's size, so a hostile file costs memory in proportion to its length at most; octet strings are not
- * speculatively decoded.
+ * Decodes one DER/BER value into the codec's tree. Nesting and node count are bounded by the input's size,
+ * so a hostile file costs memory in proportion to its length at most; octet strings are not speculatively
+ * decoded.
  */
-export function decodeAsn1<T>(bytes: ArrayBuffer | ArrayBufferView, type: Decodable<T>, what: string): T {
+export function decodeAsn1Tree(bytes: ArrayBuffer | ArrayBufferView, what: string): asn1js.AsnType {
   if (bytes.byteLength === 0) {
     throw new EMrtdParseError(`${what} could not be decoded: empty input`)
   }
@@ -32,11 +32,21 @@ export function decodeAsn1<T>(bytes: ArrayBuffer | ArrayBufferView, type: Decoda
   if (parsed.offset === -1 || parsed.result.error) {
     throw new EMrtdParseError(`${what} could not be decoded: ${parsed.result.error || 'malformed encoding'}`)
   }
+  return parsed.result as asn1js.AsnType
+}
+
+/** Reads a decoded tree as a declared structure. */
+export function fromAsn1Tree<T>(tree: asn1js.AsnType, type: Decodable<T>, what: string): T {
   try {
-    return AsnParser.fromASN<T>(parsed.result, type)
+    return AsnParser.fromASN<T>(tree, type)
   } catch (error) {
     throw new EMrtdParseError(`${what} does not fit its structure: ${reasonOf(error)}`)
   }
+}
+
+/** Decodes one DER/BER value as a declared structure. */
+export function decodeAsn1<T>(bytes: ArrayBuffer | ArrayBufferView, type: Decodable<T>, what: string): T {
+  return fromAsn1Tree(decodeAsn1Tree(bytes, what), type, what)
 }
 
 function reasonOf(error: unknown): string {
