@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'fs/promises'
 import { tmpdir } from 'os'
 import { join } from 'path'
 
+import { FeatureRegistry } from '@credo-ts/core'
 import { act, renderHook, waitFor } from '@testing-library/react-native'
 import React from 'react'
 import type { PropsWithChildren } from 'react'
@@ -57,11 +58,20 @@ describe('MobileAgentProvider', () => {
       nodePlatform().nfc.linked = false
       await act(() => result.current.openAndInitMobileAgent())
       expect(result.current).toMatchObject({ isInitialized: true, isSignedUp: false, isConnectedToCloudAgent: false })
+      const readSupport = () =>
+        agent.dependencyManager
+          .resolve(FeatureRegistry)
+          .query({ featureType: 'capability', match: 'mrtd.emrtd-read-support' })
+          .map((feature) => (feature as unknown as { value: unknown }).value)
+      expect(readSupport()).toEqual([false])
+      nodePlatform().nfc.linked = true
+      nodePlatform().nfc.supported = true
 
       // an unlock on the initialised agent runs the steps again
       await act(() => result.current.openAndInitMobileAgent())
       expect(logWarn).toHaveBeenCalledWith('From main flow Agent is already initialized')
       expect(result.current.isInitialized).toBe(true)
+      expect(readSupport()).toEqual([true])
 
       const mediatorEvent = (type: MediatorEventTypes) =>
         act(() => agent.events.emit(agent.context, { type, payload: { mediatorId: 'm', connectionId: 'c' } }))
@@ -92,6 +102,7 @@ describe('MobileAgentProvider', () => {
       expect(result.current.isInitialized).toBe(true)
     } finally {
       nodePlatform().nfc.linked = true
+      nodePlatform().nfc.supported = false
       await agent.shutdown().catch(() => undefined)
       unmount()
     }

@@ -34,6 +34,9 @@ import { QuestionAnswerModule } from '@credo-ts/question-answer'
 import { WebvhDidResolver } from '@credo-ts/webvh'
 
 import { ActionMenuModule } from '../../actionMenu'
+import { DidCommCallsModule } from '../../calls'
+import { MediaSharingModule } from '../../mediaSharing'
+import { DidCommMrtdModule } from '../../mrtd'
 import { getPlatform } from '../../platform'
 import { DidCommReactionsModule } from '../../reactions'
 import { ReceiptsModule } from '../../receipts'
@@ -66,7 +69,7 @@ function buildProtocolModules({ mediatorPickupStrategy, indyVDRProxyBaseUrl }: M
         new WebvhDidResolver(),
       ],
     }),
-    // calls: DidCommCallsModule joins here
+    calls: new DidCommCallsModule(),
     reactions: new DidCommReactionsModule(),
     connections: new ConnectionsModule({ autoAcceptConnections: false }),
     credentials: new CredentialsModule({
@@ -82,14 +85,14 @@ function buildProtocolModules({ mediatorPickupStrategy, indyVDRProxyBaseUrl }: M
         }),
       ],
     }),
-    // media: MediaSharingModule joins here
+    media: new MediaSharingModule(),
     mediationRecipient: new MediationRecipientModule({
       mediatorPickupStrategy,
       maximumMessagePickup: MAXIMUM_MESSAGE_PICKUP,
       baseMediatorReconnectionIntervalMs: BASE_MEDIATOR_RECONNECTION_INTERVAL_MS,
       maximumMediatorReconnectionIntervalMs: MAXIMUM_MEDIATOR_RECONNECTION_INTERVAL_MS,
     }),
-    // mrtd: DidCommMrtdModule joins here
+    mrtd: new DidCommMrtdModule(),
     openId4VcHolder: new OpenId4VcHolderModule(),
     proofs: new ProofsModule({
       autoAcceptProofs: AutoAcceptProof.Never,

@@ -3,12 +3,7 @@ import type { Agent } from '@credo-ts/core'
 
 import { getPlatform } from '../../platform'
 import { logWarn } from '../../utils/logger'
-
-interface MrtdCapabilities {
-  eMrtdReadSupported: boolean
-}
-
-type AgentWithMrtd = { modules: { mrtd?: { setMrtdCapabilities?: (capabilities: MrtdCapabilities) => unknown } } }
+import type { MobileAgent } from './MobileAgent'
 
 /** Whether the phone can read a passport chip; a reader that can't answer counts as no NFC. */
 export async function queryNfcSupport(): Promise<boolean> {
@@ -21,9 +16,8 @@ export async function queryNfcSupport(): Promise<boolean> {
 }
 
 /** Registers the eMRTD reading capability with the agent's mrtd module, which peers see in feature disclosures. */
-export async function registerMrtdCapability(agent: Agent, eMrtdReadSupported: boolean): Promise<void> {
-  const mrtd = (agent as unknown as AgentWithMrtd).modules.mrtd
-  await mrtd?.setMrtdCapabilities?.({ eMrtdReadSupported })
+export async function registerMrtdCapability(agent: MobileAgent, eMrtdReadSupported: boolean): Promise<void> {
+  await agent.modules.mrtd.setMrtdCapabilities({ eMrtdReadSupported })
 }
 
 /** Reads one cache entry, which loads the cache from the wallet and so fails when the wallet did not open. */

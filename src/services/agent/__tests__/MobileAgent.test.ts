@@ -23,6 +23,9 @@ import { MediationRecipientModuleConfig } from '@credo-ts/core/build/modules/rou
 import { WebVhAnonCredsRegistry } from '@credo-ts/webvh'
 
 import { ActionMenuModule } from '../../../actionMenu'
+import { DidCommCallsModule } from '../../../calls'
+import { MediaSharingModule } from '../../../mediaSharing'
+import { DidCommMrtdModule } from '../../../mrtd'
 import { configureNodePlatform } from '../../../platform/node'
 import { DidCommReactionsModule } from '../../../reactions'
 import { ReceiptsModule } from '../../../receipts'
@@ -39,10 +42,13 @@ const MODULE_KEYS = [
   'anoncreds',
   'actionMenu',
   'dids',
+  'calls',
   'reactions',
   'connections',
   'credentials',
+  'media',
   'mediationRecipient',
+  'mrtd',
   'openId4VcHolder',
   'proofs',
   'profile',
@@ -70,6 +76,9 @@ describe('the app agent', () => {
     expect(Object.keys(agent.dependencyManager.registeredModules)).toEqual(expect.arrayContaining(MODULE_KEYS))
     const registered = agent.dependencyManager.registeredModules
     expect(registered.actionMenu).toBeInstanceOf(ActionMenuModule)
+    expect(registered.calls).toBeInstanceOf(DidCommCallsModule)
+    expect(registered.media).toBeInstanceOf(MediaSharingModule)
+    expect(registered.mrtd).toBeInstanceOf(DidCommMrtdModule)
     expect(registered.reactions).toBeInstanceOf(DidCommReactionsModule)
     expect(registered.receipts).toBeInstanceOf(ReceiptsModule)
     expect(registered.profile).toBeInstanceOf(UserProfileModule)
