@@ -142,8 +142,12 @@ describe('receipts and reactions between two agents through the mediator', () =>
   })
 
   it.each([
-    ['without a timestamp', { message_id: 'msg-1', state: 'viewed' }, 'timestamp'],
-    ['with an unknown state', { message_id: 'msg-1', state: 'read', timestamp: 1_700_000_000 }, 'state'],
+    ['without a timestamp', { message_id: 'msg-1', state: 'viewed' }, 'timestamp must be a Date instance'],
+    [
+      'with an unknown state',
+      { message_id: 'msg-1', state: 'read', timestamp: 1_700_000_000 },
+      'state must be one of the following values: created, submitted, received, viewed, deleted',
+    ],
   ])('refuses a receipt %s', async (_, receipt, property) => {
     await expectRefused(new RawMessage(RECEIPTS_TYPE, { receipts: [receipt] }), property)
   })
@@ -196,7 +200,10 @@ describe('receipts and reactions between two agents through the mediator', () =>
 
   it('refuses a reaction with an unknown action', async () => {
     const reaction = { message_id: 'msg-1', emoji: '👍', action: 'like', timestamp: 1_700_000_000 }
-    await expectRefused(new RawMessage(REACTIONS_TYPE, { reactions: [reaction] }), 'action')
+    await expectRefused(
+      new RawMessage(REACTIONS_TYPE, { reactions: [reaction] }),
+      'action must be one of the following values: react, unreact',
+    )
   })
 
   it.each(['receipts', 'reactions'] as const)(

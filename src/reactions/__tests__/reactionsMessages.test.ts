@@ -62,10 +62,14 @@ describe('reactions message', () => {
   })
 
   it.each([
-    ['an unknown action', { message_id: 'm', emoji: '👍', action: 'like', timestamp: 1 }, 'action'],
-    ['no timestamp', { message_id: 'm', emoji: '👍', action: 'react' }, 'timestamp'],
-    ['a numeric emoji', { message_id: 'm', emoji: 1, action: 'react', timestamp: 1 }, 'emoji'],
-    ['no message id', { emoji: '👍', action: 'react', timestamp: 1 }, 'messageId'],
+    [
+      'an unknown action',
+      { message_id: 'm', emoji: '👍', action: 'like', timestamp: 1 },
+      'action must be one of the following values: react, unreact',
+    ],
+    ['no timestamp', { message_id: 'm', emoji: '👍', action: 'react' }, 'timestamp must be a Date instance'],
+    ['a numeric emoji', { message_id: 'm', emoji: 1, action: 'react', timestamp: 1 }, 'emoji must be a string'],
+    ['no message id', { emoji: '👍', action: 'react', timestamp: 1 }, 'messageId must be a string'],
   ])('refuses a reaction with %s', (_, reaction, property) => {
     const json = { '@id': 'message-0001', '@type': TYPE, reactions: [reaction] }
     expect(() => JsonTransformer.fromJSON(json, MessageReactionsMessage)).toThrow(ClassValidationError)

@@ -51,10 +51,18 @@ describe('receipts messages', () => {
   })
 
   it.each([
-    ['without a timestamp', { message_id: 'm-1', state: 'viewed' }, 'timestamp'],
-    ['with a text timestamp', { message_id: 'm-1', state: 'viewed', timestamp: 'yesterday' }, 'timestamp'],
-    ['with an unknown state', { message_id: 'm-1', state: 'read', timestamp: 1 }, 'state'],
-    ['with a numeric message id', { message_id: 7, state: 'viewed', timestamp: 1 }, 'messageId'],
+    ['without a timestamp', { message_id: 'm-1', state: 'viewed' }, 'timestamp must be a Date instance'],
+    [
+      'with a text timestamp',
+      { message_id: 'm-1', state: 'viewed', timestamp: 'yesterday' },
+      'timestamp must be a Date instance',
+    ],
+    [
+      'with an unknown state',
+      { message_id: 'm-1', state: 'read', timestamp: 1 },
+      'state must be one of the following values: created, submitted, received, viewed, deleted',
+    ],
+    ['with a numeric message id', { message_id: 7, state: 'viewed', timestamp: 1 }, 'messageId must be a string'],
   ])('refuses a receipt %s', (_, receipt, property) => {
     const json = {
       '@id': 'message-0001',
