@@ -113,6 +113,8 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
   try {
     const liveMode =
       options.mediatorInvitationUrl && options.awaitLiveMode !== false ? waitForLiveMode(agent) : undefined
+    // When the start fails, the wait ends too (with the shutdown below); only the start's error is reported.
+    liveMode?.catch(() => undefined)
     await agent.initialize()
     await liveMode
   } catch (error) {

@@ -43,4 +43,10 @@ describe('peer agents with their own endpoints', () => {
     expect(existsSync(peer.baseDir)).toBe(false)
     expect(peer.agent.isInitialized).toBe(false)
   })
+
+  it('gives the error of a start that fails, and nothing else', async () => {
+    await expect(
+      createPeerAgent({ label: 'Misrouted', mediatorInvitationUrl: 'https://example.org?oob=not-an-invitation' }),
+    ).rejects.toThrow(/not valid JSON/)
+  })
 })
