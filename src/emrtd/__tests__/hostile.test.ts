@@ -82,6 +82,23 @@ describe('hostile input', () => {
     }
   })
 
+  it.each(keys)('allocates nothing by the declared length of a %s', (key) => {
+    const before = process.memoryUsage().arrayBuffers
+    for (const length of [
+      [0x83, 0xa0, 0x00, 0x00],
+      [0x84, 0x7f, 0xff, 0xff, 0xff],
+    ]) {
+      loaderError(key, new Uint8Array([OUTER_TAG[key], ...length, 0x02, 0x01, 0x01]))
+    }
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(1024 * 1024)
+  })
+
+  it('refuses a structure of nothing but tiny elements before its tree outgrows the file', () => {
+    const nulls = new Uint8Array(200_000).map((_, i) => (i % 2 === 0 ? 0x05 : 0x00))
+    expect(loaderError('PKD', tlv(0x30, nulls))).toMatch(/node count exceeded/)
+    expect(loaderError('SOD', tlv(0x77, tlv(0x30, nulls)))).toMatch(/node count exceeded/)
+  })
+
   it('refuses 100,000 nested biometric group templates', () => {
     expect(loaderError('DG2', tlv(0x75, nested(0x7f61, 100_000)))).toBe('Invalid object tag "0x7F61", expected 0x02')
   })

@@ -6,6 +6,12 @@ import { EMrtdParseError } from '../errors'
 /** Deepest ASN.1 nesting decoded; the codec stops there instead of running out of stack. */
 const MAX_ASN1_DEPTH = 48
 const MIN_NODE_LIMIT = 10000
+/**
+ * Bytes per decoded element allowed on average. Certificates, keys and hashes hold about one element per
+ * seven bytes or fewer; a file of nothing but tiny elements is refused before its tree (several hundred
+ * bytes of memory per element) grows past about 150 times the file's size.
+ */
+const NODE_DENSITY = 4
 
 type Decodable<T> = new () => T
 
@@ -22,7 +28,7 @@ export function decodeAsn1Tree(bytes: ArrayBuffer | ArrayBufferView, what: strin
   try {
     parsed = asn1js.fromBER(bytes, {
       maxDepth: MAX_ASN1_DEPTH,
-      maxNodes: Math.max(MIN_NODE_LIMIT, Math.ceil(bytes.byteLength / 4)),
+      maxNodes: MIN_NODE_LIMIT + Math.ceil(bytes.byteLength / NODE_DENSITY),
       parseEmbedded: false,
     })
   } catch (error) {
