@@ -75,6 +75,13 @@ describe('user profiles between two agents through the mediator', () => {
     })
   })
 
+  it('creates one own record when several first reads overlap', async () => {
+    const reads = await Promise.all(Array.from({ length: 5 }, () => net.bob.agent.modules.profile.getUserProfileData()))
+    expect(reads.every((read) => read.displayName === undefined)).toBe(true)
+    const records = await net.bob.agent.dependencyManager.resolve(UserProfileRepository).getAll(net.bob.agent.context)
+    expect(records.map((record) => record.id)).toEqual(['DEFAULT_USER_PROFILE_RECORD'])
+  })
+
   it('sends a profile with its picture as an attachment and stores it, as sent, in the peer connection', async () => {
     const updated = waitForEvent<ConnectionProfileUpdatedEvent>(
       net.bob.agent,
