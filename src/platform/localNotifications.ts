@@ -69,7 +69,6 @@ export interface NotificationPermissionOptions {
   alert?: boolean
   badge?: boolean
   sound?: boolean
-  providesAppSettings?: boolean
 }
 
 /** Local notifications with channels, groups and badges. */

@@ -2,6 +2,7 @@ import { chacha20 } from '@noble/ciphers/chacha'
 import { randomBytes } from '@noble/ciphers/webcrypto'
 
 import { getPlatform } from '../platform'
+import { serialQueue } from '../platform/serialQueue'
 import { CONFIG_FILE_PATH, readFile, writeFile } from '../utils/fileUtils'
 import { logError } from '../utils/logger'
 
@@ -40,13 +41,7 @@ const toHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.to
 
 // Every operation on the configuration file reads, changes and writes the whole file; they run one after another so
 // that two changes made close together both survive.
-let configQueue: Promise<unknown> = Promise.resolve()
-
-function withConfigFile<T>(operation: () => Promise<T>): Promise<T> {
-  const next = configQueue.then(operation, operation)
-  configQueue = next.catch(() => undefined)
-  return next
-}
+const withConfigFile = serialQueue()
 
 /** The parsed configuration file, or undefined when it is missing, unreadable or not a JSON object. */
 async function readConfig(): Promise<ConfigFile | undefined> {
