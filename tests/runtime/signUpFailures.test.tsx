@@ -1,0 +1,112 @@
+import { Platform } from 'react-native'
+// The app stays mounted across the steps below: no cleanup after each test.
+import { renderHook, waitFor } from '@testing-library/react-native/pure'
+
+import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
+import { SignUpState } from '../../src/hooks/useSignUp'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { sendPushDeviceInfo } from '../../src/services/agent/pushDeviceInfo'
+import * as logger from '../../src/utils/logger'
+import { createPeerAgent, startMediator } from '../network'
+import type { TestMediator, TestPeer } from '../network'
+import { AppProviders, createFreshWallet, freshAppRoot, setActEnvironment, useAppUnderTest } from './appHarness'
+import { givePublicDid } from './publicDid'
+
+jest.setTimeout(60_000)
+
+const UNREACHABLE_SERVICE = 'ws://127.0.0.1:9'
+
+describe('sign-up when something is missing', () => {
+  let cleanupRoot: () => Promise<void>
+  let silentCloudAgent: TestPeer
+  let mediator: TestMediator
+  let hook: ReturnType<typeof renderHook<ReturnType<typeof useAppUnderTest>, unknown>>
+  let app: MobileAgent
+  let mediatorDid: string
+  const current = () => hook.result.current
+
+  beforeAll(async () => {
+    ;({ cleanup: cleanupRoot } = await freshAppRoot())
+    // a cloud agent that connects but knows nothing of mediation
+    silentCloudAgent = await createPeerAgent({ label: 'Silent Cloud Agent', endpoint: 'ws' })
+    const silent = await givePublicDid(silentCloudAgent.agent, silentCloudAgent.endpoint!)
+    mediator = await startMediator()
+    mediatorDid = (await givePublicDid(mediator.agent, mediator.endpoint)).did
+    // a default service whose endpoint nobody listens on
+    const unreachable = await givePublicDid(silentCloudAgent.agent, UNREACHABLE_SERVICE)
+    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: silent.did })
+
+    hook = renderHook(
+      () => useAppUnderTest({ defaultServicePublicDid: unreachable.did, defaultServiceAlias: 'Unreachable Service' }),
+      { wrapper: AppProviders },
+    )
+    await waitFor(() => expect(current().agentState.agent).toBeDefined())
+    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(silent.did))
+    app = current().agentState.agent!
+    setActEnvironment(false)
+  })
+
+  afterAll(async () => {
+    setActEnvironment(true)
+    hook?.unmount()
+    await app?.shutdown().catch(() => undefined)
+    RealmSingleton.instance.closeRealm()
+    await silentCloudAgent?.shutdown()
+    await mediator?.destroy()
+    resetBuildSettings()
+    jest.restoreAllMocks()
+    await cleanupRoot?.()
+  })
+
+  it('refuses to sign up before the agent is initialised', async () => {
+    await expect(current().signUp.startSignUp()).rejects.toThrow('Agent not initialized')
+    expect(current().signUpState).toBe(SignUpState.Init)
+  })
+
+  it('opens neither the agent nor the chat database without a stored wallet key', async () => {
+    const logWarn = jest.spyOn(logger, 'logWarn')
+    await current().wallet.openWallet()
+    expect(logWarn).toHaveBeenCalledWith(expect.stringContaining('wallet opening error: '))
+    expect(logWarn.mock.calls.flat().join(' ')).toContain('No wallet key stored, so wallet can not be opened')
+    expect(current().agentState.isInitialized).toBe(false)
+    expect(RealmSingleton.instance.getRealm()).toBeUndefined()
+    expect(current().wallet.openingWallet).toBe(false)
+  })
+
+  it('stops at "Connected" when the cloud agent never grants mediation', async () => {
+    await createFreshWallet(app)
+    await current().wallet.openWallet()
+    await waitFor(() => expect(current().agentState.isInitialized).toBe(true))
+    expect(RealmSingleton.instance.getRealm()).toBeDefined()
+
+    const started = Date.now()
+    await expect(current().signUp.startSignUp()).rejects.toThrow()
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5_000)
+    await waitFor(() => expect(current().signUpState).toBe(SignUpState.Connected))
+    expect(current().agentState.isSignedUp).toBe(false)
+  })
+
+  it('counts the sign-up as done when the default service is unreachable', async () => {
+    const logError = jest.spyOn(logger, 'logError')
+    await current().config.updateDevEnvs({ ...current().config.devEnvs, CLOUD_AGENT_PUBLIC_DID: mediatorDid })
+    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(mediatorDid))
+
+    await current().signUp.startSignUp()
+    await waitFor(() => expect(current().signUpState).toBe(SignUpState.AgentCreated))
+    await waitFor(() => expect(current().agentState.isSignedUp).toBe(true))
+    expect(logError).toHaveBeenCalledWith('cannot connect to default service: ', expect.anything())
+  })
+
+  it("registers the push token with the mediator under the phone's own platform", async () => {
+    // Jest runs the app as on iOS: the platform reported must not be a fixed "android"
+    expect(Platform.OS).toBe('ios')
+    const setDeviceInfo = jest.spyOn(app.modules.pushNotifications, 'setDeviceInfo').mockResolvedValue()
+    expect(await sendPushDeviceInfo(app, 'push-token')).toBe(true)
+    const mediatorConnection = await app.mediationRecipient.findDefaultMediatorConnection()
+    expect(setDeviceInfo).toHaveBeenCalledWith(mediatorConnection!.id, {
+      deviceToken: 'push-token',
+      devicePlatform: 'ios',
+    })
+  })
+})
