@@ -10,7 +10,8 @@ const MAX_LENGTH_BYTES = 4
 /**
  * One BER-TLV data object (ISO/IEC 7816-4): its tag as one number, its value bytes (a view into the input,
  * not a copy) and, for a constructed object, its children. Children are decoded when first asked for, so a
- * loader decodes only the levels that it reads and no deeper than `MAX_TLV_DEPTH`.
+ * loader decodes only the levels that it reads and no deeper than `MAX_TLV_DEPTH`; an object keeps only
+ * offsets into the input until its value is asked for.
  */
 export class TlvElement {
   private decodedChildren?: readonly TlvElement[]
@@ -18,14 +19,21 @@ export class TlvElement {
   public constructor(
     public readonly tag: number,
     public readonly constructed: boolean,
-    public readonly value: Uint8Array,
+    private readonly source: Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
     public readonly depth: number,
   ) {}
+
+  /** The value bytes, a view into the input. */
+  public get value(): Uint8Array {
+    return this.source.subarray(this.start, this.end)
+  }
 
   /** The objects held in the value of a constructed object, in order; none for a primitive object. */
   public get children(): readonly TlvElement[] {
     if (this.decodedChildren === undefined) {
-      this.decodedChildren = this.constructed ? decodeTlvList(this.value, this.depth + 1) : []
+      this.decodedChildren = this.constructed ? decodeTlvList(this.source, this.start, this.end, this.depth + 1) : []
     }
     return this.decodedChildren
   }
@@ -40,9 +48,8 @@ function malformed(reason: string): EMrtdParseError {
   return new EMrtdParseError(`Malformed TLV data: ${reason}`)
 }
 
-function decodeAt(bytes: Uint8Array, offset: number, depth: number): Decoded {
+function decodeAt(bytes: Uint8Array, offset: number, end: number, depth: number): Decoded {
   let pos = offset
-  const end = bytes.length
   if (pos >= end) {
     throw malformed('no tag')
   }
@@ -86,18 +93,17 @@ function decodeAt(bytes: Uint8Array, offset: number, depth: number): Decoded {
   if (length > end - pos) {
     throw malformed('value runs past the end of the input')
   }
-  const value = bytes.subarray(pos, pos + length)
-  return { element: new TlvElement(tag, (first & 0x20) !== 0, value, depth), next: pos + length }
+  return { element: new TlvElement(tag, (first & 0x20) !== 0, bytes, pos, pos + length, depth), next: pos + length }
 }
 
-function decodeTlvList(bytes: Uint8Array, depth: number): TlvElement[] {
+function decodeTlvList(bytes: Uint8Array, start: number, end: number, depth: number): TlvElement[] {
   if (depth > MAX_TLV_DEPTH) {
     throw malformed('nesting is too deep')
   }
   const list: TlvElement[] = []
-  let offset = 0
-  while (offset < bytes.length) {
-    const { element, next } = decodeAt(bytes, offset, depth)
+  let offset = start
+  while (offset < end) {
+    const { element, next } = decodeAt(bytes, offset, end, depth)
     list.push(element)
     offset = next
   }
@@ -109,7 +115,7 @@ export function decodeTlv(bytes: Uint8Array): TlvElement {
   if (bytes.length === 0) {
     throw new EMrtdParseError('Malformed TLV data: empty input')
   }
-  return decodeAt(bytes, 0, 0).element
+  return decodeAt(bytes, 0, bytes.length, 0).element
 }
 
 /** Writes one data object: the tag bytes, the length in its shortest definite form, the value. */
