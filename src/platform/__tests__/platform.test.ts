@@ -23,20 +23,19 @@ describe('getPlatform', () => {
   })
 
   it('fails clearly when an agent field has not been provided, and takes one given later', () => {
-    const platform = getPlatform()
-    let agentDependencies: unknown
-    try {
-      agentDependencies = platform.agentDependencies
-    } catch (error) {
-      expect((error as Error).message).toBe('The platform provides no agentDependencies')
-    }
+    const { agentDependencies } = getPlatform()
+    const missing = overridePlatform({ agentDependencies: undefined })
+    expect(() => missing.agentDependencies).toThrow('The platform provides no agentDependencies')
+
+    // Another override keeps what the platform has, and still lacks what it lacks.
     const walletModules = () => ({})
     const overridden = overridePlatform({ walletModules })
     expect(overridden.walletModules).toBe(walletModules)
     expect(getPlatform().walletModules).toBe(walletModules)
-    if (agentDependencies !== undefined) {
-      expect(overridden.agentDependencies).toBe(agentDependencies)
-    }
+    expect(() => overridden.agentDependencies).toThrow('The platform provides no agentDependencies')
+
+    expect(overridePlatform({ agentDependencies }).agentDependencies).toBe(agentDependencies)
+    expect(getPlatform().walletModules).toBe(walletModules)
   })
 })
 

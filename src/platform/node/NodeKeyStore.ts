@@ -22,25 +22,15 @@ export class NodeKeyStore implements SecureKeyStore {
     return this.file.path
   }
 
-  public async getSecret(service: string): Promise<string | null> {
-    const map = await this.file.read()
-    return Object.prototype.hasOwnProperty.call(map, service) ? map[service] : null
+  public getSecret(service: string): Promise<string | null> {
+    return this.file.get(service)
   }
 
-  public async setSecret(service: string, secret: string): Promise<void> {
-    await this.file.update((map) => {
-      map[service] = secret
-      return true
-    })
+  public setSecret(service: string, secret: string): Promise<void> {
+    return this.file.set(service, secret)
   }
 
-  public async deleteSecret(service: string): Promise<void> {
-    await this.file.update((map) => {
-      if (!Object.prototype.hasOwnProperty.call(map, service)) {
-        return false
-      }
-      delete map[service]
-      return true
-    })
+  public deleteSecret(service: string): Promise<void> {
+    return this.file.delete(service)
   }
 }

@@ -22,29 +22,19 @@ export class NodeSettingsStore implements SettingsStore {
     return this.file.path
   }
 
-  public async getItem(key: string): Promise<string | null> {
-    const map = await this.file.read()
-    return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null
+  public getItem(key: string): Promise<string | null> {
+    return this.file.get(key)
   }
 
-  public async setItem(key: string, value: string): Promise<void> {
-    await this.file.update((map) => {
-      map[key] = value
-      return true
-    })
+  public setItem(key: string, value: string): Promise<void> {
+    return this.file.set(key, value)
   }
 
-  public async removeItem(key: string): Promise<void> {
-    await this.file.update((map) => {
-      if (!Object.prototype.hasOwnProperty.call(map, key)) {
-        return false
-      }
-      delete map[key]
-      return true
-    })
+  public removeItem(key: string): Promise<void> {
+    return this.file.delete(key)
   }
 
-  public async getAllKeys(): Promise<string[]> {
-    return Object.keys(await this.file.read())
+  public getAllKeys(): Promise<string[]> {
+    return this.file.keys()
   }
 }

@@ -34,7 +34,34 @@ export class JsonFileMap {
     return withFileLock(this.path, async () => (await this.load()).map)
   }
 
-  public update(change: (map: StringMap) => boolean): Promise<void> {
+  /** The text stored under the key, or null. */
+  public async get(key: string): Promise<string | null> {
+    return (await this.read())[key] ?? null
+  }
+
+  public async keys(): Promise<string[]> {
+    return Object.keys(await this.read())
+  }
+
+  public set(key: string, value: string): Promise<void> {
+    return this.update((map) => {
+      map[key] = value
+      return true
+    })
+  }
+
+  /** Removes the entry; the file is left alone when there is none. */
+  public delete(key: string): Promise<void> {
+    return this.update((map) => {
+      if (!(key in map)) {
+        return false
+      }
+      delete map[key]
+      return true
+    })
+  }
+
+  private update(change: (map: StringMap) => boolean): Promise<void> {
     const filePath = this.path
     return withFileLock(filePath, async () => {
       const { map, corrupt } = await this.load()
