@@ -21,10 +21,10 @@ export class SOD {
     const outer = readFileElement(bytes, 'SOD', TAGS.SOD)
     const { signedData, content } = readSignedData(outer.value, 'SOD')
     const ldsObject = decodeAsn1(content, LDSObject, 'SOD LDS security object')
-    const result: SecurityObjectOfDocument = { ldsObject, signatures: signedData.signerInfos }
-    if (signedData.certificates !== undefined) {
-      result.certificates = signedData.certificates
-    }
+    const result: SecurityObjectOfDocument =
+      signedData.certificates === undefined
+        ? { ldsObject, signatures: signedData.signerInfos }
+        : { certificates: signedData.certificates, ldsObject, signatures: signedData.signerInfos }
     return result
   }
 }

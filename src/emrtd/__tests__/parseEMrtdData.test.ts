@@ -14,6 +14,97 @@ import {
 
 const MANDATORY = 'Parsed data misses mandatory files'
 
+const FACIAL_FIELDS = [
+  'sbh',
+  'lengthOfRecord',
+  'numberOfFacialImages',
+  'facialRecordDataLength',
+  'nrFeaturePoints',
+  'gender',
+  'eyeColor',
+  'hairColor',
+  'featureMask',
+  'expression',
+  'poseAngle',
+  'poseAngleUncertainty',
+  'faceImageType',
+  'imageType',
+  'imageWidth',
+  'imageHeight',
+  'imageColorSpace',
+  'sourceType',
+  'deviceType',
+  'quality',
+  'imageData',
+]
+const FINGER_FIELDS = [
+  'sbh',
+  'lengthOfRecord',
+  'captureDeviceId',
+  'acquisitionLevel',
+  'count',
+  'scaleUnits',
+  'scanResolutionHorizontal',
+  'scanResolutionVertical',
+  'imageResolutionHorizontal',
+  'imageResolutionVertical',
+  'depth',
+  'imageType',
+  'fingerprintRecordLength',
+  'fingerType',
+  'lengthOfRepresentations',
+  'nrOfRepresention',
+  'quality',
+  'fingerImageType',
+  'imageWidth',
+  'imageHeight',
+  'imageData',
+]
+const IRIS_FIELDS = [
+  'sbh',
+  'lengthOfRecord',
+  'captureDeviceId',
+  'imagePropertiesBits',
+  'irisDiameter',
+  'imageType',
+  'imageWidth',
+  'imageHeight',
+  'depth',
+  'imageTransformation',
+  'deviceUniqueId',
+  'biometricSubtype',
+  'quality',
+  'rotationAngle',
+  'rotationAngleUncertainty',
+  'imageData',
+]
+const PERSONAL_FIELDS = [
+  'nameOfHolder',
+  'otherNames',
+  'personalNumber',
+  'fullDateOfBirth',
+  'placeOfBirth',
+  'permanentAddress',
+  'telephone',
+  'profession',
+  'title',
+  'personalSummary',
+  'proofOfCitizenship',
+  'otherValidTDNumbers',
+  'custodyInformation',
+]
+const DOCUMENT_FIELDS = [
+  'dateOfIssue',
+  'issuingAuthority',
+  'namesOfOtherPersons',
+  'endorsements',
+  'taxAndExitReqs',
+  'imageOfFront',
+  'imageOfRear',
+  'dateOfPersonalization',
+  'personalizationNumber',
+]
+
 describe('parseEMrtdData', () => {
   it('decodes a full set of files into one field per key', () => {
     const result = parseEMrtdData(buildFullSet())
@@ -52,6 +143,17 @@ describe('parseEMrtdData', () => {
     expect(result.subjectPublicKeyInfo?.algorithm.algorithm).toBe('1.2.840.10045.2.1')
     expect(result.securityObjectOfDocument?.ldsObject.hashes).toHaveLength(10)
     expect(result.cscaMasterList?.certificates).toHaveLength(3)
+  })
+
+  it('gives the records their fields in the documented order', () => {
+    const result = parseEMrtdData(buildFullSet())
+    expect(Object.keys(result.com!)).toEqual(['ldsVersion', 'unicodeVersion', 'tags'])
+    expect(Object.keys(result.images![0])).toEqual(FACIAL_FIELDS)
+    expect(Object.keys(result.fingerprints![0])).toEqual(FINGER_FIELDS)
+    expect(Object.keys(result.iris![0])).toEqual(IRIS_FIELDS)
+    expect(Object.keys(result.additionalPersonalData!)).toEqual(PERSONAL_FIELDS)
+    expect(Object.keys(result.additionalDocumentData!)).toEqual(DOCUMENT_FIELDS)
+    expect(Object.keys(result.securityObjectOfDocument!)).toEqual(['certificates', 'ldsObject', 'signatures'])
   })
 
   it('gives exactly the four mandatory fields for the four mandatory files', () => {
