@@ -128,6 +128,13 @@ export async function retrieveEncryptedKey(name: KeyChainService): Promise<strin
   }
   try {
     return await withConfigFile(async () => {
+      // A key made under this name while waiting for the file replaces the old one: never move the old one over it.
+      const madeMeanwhile = await getPlatform()
+        .keyStore.getSecret(name)
+        .catch(() => null)
+      if (madeMeanwhile !== null) {
+        return madeMeanwhile
+      }
       const config = await readConfig()
       const keys = config?.[KEYS]
       if (!config || !isObject(keys) || typeof keys[name] !== 'string') {

@@ -161,6 +161,15 @@ describe('keys of an earlier release in the configuration file', () => {
     expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBe(made)
   })
 
+  it('keeps a key made while the old one of that name is being moved', async () => {
+    const [, made] = await Promise.all([
+      retrieveEncryptedKey(KeyChainService.AfjWallet),
+      createAndStoreEncryptedKey(KeyChainService.AfjWallet),
+    ])
+    expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBe(made)
+    expect((await readConfig()).keys['afj-wallet']).toBeUndefined()
+  })
+
   it('deleteEncryptedKey removes the entry from the file as well', async () => {
     await deleteEncryptedKey(KeyChainService.Backup)
     expect((await readConfig()).keys.backup).toBeUndefined()
