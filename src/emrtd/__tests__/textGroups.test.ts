@@ -42,9 +42,9 @@ describe('DG1', () => {
 })
 
 describe.each([
-  ['DG5', DG5, 0x65 as const, '0x5f40', '5F43'],
-  ['DG7', DG7, 0x67 as const, '0x5f43', '5F40'],
-])('%s', (file, Loader, fileTag, expectedImageTag, otherImageTag) => {
+  ['DG5', DG5, 0x65 as const, 0x5f40, '0x5f40', '5F43'],
+  ['DG7', DG7, 0x67 as const, 0x5f43, '0x5f43', '5F40'],
+])('%s', (file, Loader, fileTag, imageTag, expectedImageTag, otherImageTag) => {
   const a = bytes(1, 2, 3)
   const b = bytes(4, 5)
   const c = bytes(6)
@@ -62,14 +62,14 @@ describe.each([
     expect(() => Loader.load(buildDisplayedImages(fileTag, [a, b], 3))).toThrow(
       new EMrtdParseError(`${file} holds fewer images than its count of 3`),
     )
-    expect(() =>
-      Loader.load(tlv(fileTag, tlv(0x02, [0xff, 0xff, 0xff, 0xff]), tlv(0x5f40 + (fileTag === 0x67 ? 3 : 0), a))),
-    ).toThrow(EMrtdParseError)
+    expect(() => Loader.load(tlv(fileTag, tlv(0x02, [0xff, 0xff, 0xff, 0xff]), tlv(imageTag, a)))).toThrow(
+      new EMrtdParseError(`${file} holds fewer images than its count of 4294967295`),
+    )
   })
 
   it('refuses an image element of another tag', () => {
     const otherTag = parseInt(otherImageTag, 16)
-    const file = tlv(fileTag, count(2), tlv(parseInt(expectedImageTag, 16), a), tlv(otherTag, b))
+    const file = tlv(fileTag, count(2), tlv(imageTag, a), tlv(otherTag, b))
     expect(() => Loader.load(file)).toThrow(
       new EMrtdParseError(`Invalid object tag "0x${otherImageTag}", expected ${expectedImageTag}`),
     )
@@ -77,7 +77,7 @@ describe.each([
 
   it('reads one image element through readImage', () => {
     const loader = new Loader()
-    expect(loader.readImage(decodeTlv(tlv(fileTag === 0x65 ? 0x5f40 : 0x5f43, a)))).toEqual(a)
+    expect(loader.readImage(decodeTlv(tlv(imageTag, a)))).toEqual(a)
     expect(() => loader.readImage(decodeTlv(tlv(0x04, a)))).toThrow(
       `Invalid object tag "0x04", expected ${expectedImageTag}`,
     )
