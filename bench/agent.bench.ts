@@ -1,0 +1,179 @@
+import os from 'os'
+
+import { BasicMessageEventTypes, BasicMessageRole, KeyType } from '@credo-ts/core'
+import type { Agent, BasicMessageStateChangedEvent } from '@credo-ts/core'
+import { renderHook, waitFor } from '@testing-library/react-native/pure'
+import { WebSocket, WebSocketServer } from 'ws'
+
+import { overrideBuildSettings, resetBuildSettings } from '../src/config'
+import { SignUpState } from '../src/hooks/useSignUp'
+import { RealmSingleton } from '../src/services/RealmSingleton'
+import type { MobileAgent } from '../src/services/agent/MobileAgent'
+import { createPeerAgent, startMediator } from '../tests/network'
+import type { TestMediator, TestPeer } from '../tests/network'
+import {
+  AppProviders,
+  createFreshWallet,
+  freshAppRoot,
+  setActEnvironment,
+  useAppUnderTest,
+} from '../tests/runtime/appHarness'
+import { givePublicDid } from '../tests/runtime/publicDid'
+
+const ROUND_TRIPS = 120
+const WARM_UP = 10
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+const ms = (value: number) => `${value.toFixed(2)} ms`
+const now = () => Number(process.hrtime.bigint()) / 1e6
+
+/** Resolves with the next basic message that `agent` receives with `content`. */
+function nextMessage(agent: Agent, content: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = ({ payload }: BasicMessageStateChangedEvent) => {
+      if (payload.basicMessageRecord.role === BasicMessageRole.Receiver && payload.message.content === content) {
+        agent.events.off(BasicMessageEventTypes.BasicMessageStateChanged, listener)
+        resolve()
+      }
+    }
+    agent.events.on(BasicMessageEventTypes.BasicMessageStateChanged, listener)
+  })
+}
+
+async function bareCost(app: Agent, peer: Agent, samples: number) {
+  const appKey = await app.wallet.createKey({ keyType: KeyType.Ed25519 })
+  const peerKey = await peer.wallet.createKey({ keyType: KeyType.Ed25519 })
+  const message = (content: string) => ({
+    '@type': 'https://didcomm.org/basicmessage/1.0/message',
+    '@id': `${Math.random()}`,
+    sent_time: new Date().toISOString(),
+    content,
+  })
+  const times: number[] = []
+  for (let i = 0; i < samples; i++) {
+    const started = now()
+    const ping = await app.context.wallet.pack(message(`ping ${i}`), [peerKey.publicKeyBase58], appKey.publicKeyBase58)
+    await peer.context.wallet.unpack(ping)
+    const pong = await peer.context.wallet.pack(message(`pong ${i}`), [appKey.publicKeyBase58], peerKey.publicKeyBase58)
+    await app.context.wallet.unpack(pong)
+    times.push(now() - started)
+  }
+  return times
+}
+
+async function webSocketEcho(samples: number) {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise((resolve) => server.once('listening', resolve))
+  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)))
+  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`)
+  await new Promise((resolve) => client.once('open', resolve))
+  const frame = Buffer.alloc(1500, 'x')
+  const times: number[] = []
+  for (let i = 0; i < samples; i++) {
+    const started = now()
+    await new Promise((resolve) => {
+      client.once('message', resolve)
+      client.send(frame)
+    })
+    times.push(now() - started)
+  }
+  client.close()
+  await new Promise((resolve) => server.close(resolve))
+  return times
+}
+
+describe('agent runtime', () => {
+  let cleanupRoot: () => Promise<void>
+  let mediator: TestMediator
+  let peer: TestPeer
+  let app: MobileAgent | undefined
+  let unmount: (() => void) | undefined
+
+  afterAll(async () => {
+    setActEnvironment(true)
+    unmount?.()
+    await app?.shutdown().catch(() => undefined)
+    RealmSingleton.instance.closeRealm()
+    await peer?.shutdown()
+    await mediator?.destroy()
+    resetBuildSettings()
+    await cleanupRoot?.()
+  })
+
+  it('times a sign-up and a basic-message round trip through the mediator', async () => {
+    ;({ cleanup: cleanupRoot } = await freshAppRoot())
+    mediator = await startMediator()
+    const { did } = await givePublicDid(mediator.agent, mediator.endpoint)
+    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: did })
+    peer = await createPeerAgent({ label: 'Bench Peer', mediatorInvitationUrl: mediator.invitationUrl })
+
+    const hook = renderHook(() => useAppUnderTest({ defaultServicePublicDid: '', defaultServiceAlias: '' }), {
+      wrapper: AppProviders,
+    })
+    unmount = hook.unmount
+    const current = () => hook.result.current
+    await waitFor(() => expect(current().agentState.agent).toBeDefined())
+    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(did))
+    app = current().agentState.agent!
+    setActEnvironment(false)
+
+    // sign-up as the screen runs it: new wallet, wallet opening, connection and mediation
+    const signUpStarted = now()
+    await createFreshWallet(app)
+    const walletCreated = now()
+    await current().wallet.openWallet()
+    await waitFor(() => expect(current().agentState.isInitialized).toBe(true))
+    const walletOpened = now()
+    await current().signUp.startSignUp()
+    const signedUp = now()
+    await waitFor(() => expect(current().signUpState).toBe(SignUpState.AgentCreated))
+    await waitFor(() => expect(current().agentState.isSignedUp).toBe(true))
+
+    // the live pickup of the harness starts with the signed-up state; connect the peer through the mediator
+    const invitation = await app.oob.createInvitation({ autoAcceptConnection: true })
+    const { connectionRecord } = await peer.agent.oob.receiveInvitation(invitation.outOfBandInvitation)
+    const peerConnection = await peer.agent.connections.returnWhenIsConnected(connectionRecord!.id, {
+      timeoutMs: 20000,
+    })
+    const [pending] = await app.connections.findAllByOutOfBandId(invitation.id)
+    const appConnection = await app.connections.returnWhenIsConnected(pending.id, { timeoutMs: 20000 })
+
+    peer.agent.events.on<BasicMessageStateChangedEvent>(BasicMessageEventTypes.BasicMessageStateChanged, (event) => {
+      const { basicMessageRecord, message } = event.payload
+      if (basicMessageRecord.role === BasicMessageRole.Receiver && message.content.startsWith('ping ')) {
+        void peer.agent.basicMessages.sendMessage(peerConnection.id, message.content.replace('ping', 'pong'))
+      }
+    })
+
+    const roundTrips: number[] = []
+    for (let i = 0; i < ROUND_TRIPS + WARM_UP; i++) {
+      const reply = nextMessage(app, `pong ${i}`)
+      const started = now()
+      await app.basicMessages.sendMessage(appConnection.id, `ping ${i}`)
+      await reply
+      if (i >= WARM_UP) {
+        roundTrips.push(now() - started)
+      }
+    }
+
+    const bare = await bareCost(app, peer.agent, ROUND_TRIPS)
+    const echo = await webSocketEcho(ROUND_TRIPS)
+
+    console.log(
+      [
+        `agent runtime benchmark (nproc ${os.cpus().length}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version})`,
+        `  sign-up, full:                            ${ms(signedUp - signUpStarted)}`,
+        `    wallet creation (Argon2id key):         ${ms(walletCreated - signUpStarted)}`,
+        `    wallet opening and agent start:         ${ms(walletOpened - walletCreated)}`,
+        `    connect, mediation, default mediator:   ${ms(signedUp - walletOpened)}`,
+        `  basic message app -> mediator -> peer and reply back, median of ${ROUND_TRIPS}: ${ms(median(roundTrips))}`,
+        `  bare: two packs and two unpacks, median:  ${ms(median(bare))}`,
+        `  bare: WebSocket echo on loopback, median: ${ms(median(echo))}`,
+      ].join('\n'),
+    )
+  })
+})
