@@ -2,51 +2,45 @@ import { createPlatformAdapters } from './platformAdapters'
 import { notifyPlatformChanged } from './platformEvents'
 import type { PlatformAdapters, PlatformAdapterSet } from './types'
 
+// The adapters as built and overridden; `platform` is the same set with the agent fields required.
+let adapters: PlatformAdapterSet | undefined
 let platform: PlatformAdapters | undefined
 
 function withRequiredAgentFields(set: PlatformAdapterSet): PlatformAdapters {
-  const missing = (field: string) => new Error(`The platform provides no ${field}`)
-  const adapters = { ...set } as PlatformAdapterSet
+  const required = { ...set }
   for (const field of ['agentDependencies', 'walletModules'] as const) {
-    if (adapters[field] === undefined) {
-      Object.defineProperty(adapters, field, {
+    if (required[field] === undefined) {
+      Object.defineProperty(required, field, {
         enumerable: false,
         get: () => {
-          throw missing(field)
+          throw new Error(`The platform provides no ${field}`)
         },
       })
     }
   }
-  return adapters as PlatformAdapters
+  return required as PlatformAdapters
 }
 
 /** The platform adapters of this process, built on first use. */
 export function getPlatform(): PlatformAdapters {
   if (!platform) {
-    platform = withRequiredAgentFields(createPlatformAdapters())
+    adapters = createPlatformAdapters()
+    platform = withRequiredAgentFields(adapters)
   }
   return platform
 }
 
 /** Replaces some adapters (for a run that needs its own, such as a test); `resetPlatform` undoes it. */
 export function overridePlatform(overrides: Partial<PlatformAdapters>): PlatformAdapters {
-  const current = getPlatform()
-  const next: PlatformAdapterSet = { ...current, ...overrides }
-  for (const field of ['agentDependencies', 'walletModules'] as const) {
-    if (!(field in overrides)) {
-      try {
-        next[field] = current[field] as never
-      } catch {
-        // still missing
-      }
-    }
-  }
-  platform = withRequiredAgentFields(next)
+  getPlatform()
+  adapters = { ...adapters!, ...overrides }
+  platform = withRequiredAgentFields(adapters)
   notifyPlatformChanged()
   return platform
 }
 
 export function resetPlatform(): void {
+  adapters = undefined
   platform = undefined
   notifyPlatformChanged()
 }
