@@ -329,7 +329,11 @@ export class NodeWallet implements Wallet {
     const salt = newHeader(kdf)
     const key = await deriveFileKey(kdf, exportKey, salt)
     try {
-      if (existsSync(destination) || this.current.state !== 'open') {
+      // Checked again after the stretching: the wallet may have been closed, or the path taken, meanwhile.
+      if (this.current.state !== 'open') {
+        throw new WalletError('The wallet was closed before its export was written')
+      }
+      if (existsSync(destination)) {
         throw new WalletExportPathExistsError(
           `Unable to create export, wallet export at path '${destination}' already exists`,
         )

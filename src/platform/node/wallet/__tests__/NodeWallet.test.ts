@@ -237,6 +237,12 @@ describe('NodeWallet', () => {
     await expect(wallet.export({ path: exportPath, key: 'backup password' })).rejects.toBeInstanceOf(
       WalletExportPathExistsError,
     )
+    const closedMeanwhile = join(temp.dir, 'backup', 'closed-meanwhile')
+    const exporting = wallet.export({ path: closedMeanwhile, key: 'backup password' })
+    await wallet.close()
+    await expect(exporting).rejects.toThrow(/closed before its export was written/)
+    expect(existsSync(closedMeanwhile)).toBe(false)
+    await wallet.open(walletConfig())
     const raw = readFileSync(exportPath)
     expect(raw.includes(Buffer.from(secretContent)) || raw.includes(Buffer.from(seed))).toBe(false)
     await wallet.delete()
