@@ -2,7 +2,7 @@ import type { KeyObject } from 'crypto'
 
 import { createDecipheriv, createHash, createPublicKey, diffieHellman, generateKeyPairSync } from 'crypto'
 
-import { KeyType, TypedArrayEncoder, getJwkFromJson } from '@credo-ts/core'
+import { type Key, KeyType, TypedArrayEncoder, getJwkFromJson } from '@credo-ts/core'
 
 import { NodeWallet } from '../NodeWallet'
 import { makeTempDir, newWallet, walletConfig } from './walletTestUtils'
@@ -48,6 +48,8 @@ describe('ECDH-ES compact JWE of the Node wallet', () => {
   const data = TypedArrayEncoder.fromString('{"vp_token":"abc"}')
   const apu = TypedArrayEncoder.toBase64URL(TypedArrayEncoder.fromString('response nonce'))
   const apv = TypedArrayEncoder.toBase64URL(TypedArrayEncoder.fromString('request nonce'))
+  const encryptTo = (recipientKey: Key) =>
+    wallet.directEncryptCompactJweEcdhEs!({ recipientKey, encryptionAlgorithm: 'A256GCM', data, header: {} })
 
   it('encrypts to a P-256 key so that an independent decoder opens it', async () => {
     const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
@@ -71,12 +73,7 @@ describe('ECDH-ES compact JWE of the Node wallet', () => {
 
   it('round-trips through an X25519 key it holds, and rejects a tampered JWE', async () => {
     const recipientKey = await wallet.createKey({ keyType: KeyType.X25519 })
-    const jwe = await wallet.directEncryptCompactJweEcdhEs!({
-      recipientKey,
-      encryptionAlgorithm: 'A256GCM',
-      data,
-      header: {},
-    })
+    const jwe = await encryptTo(recipientKey)
     const opened = await wallet.directDecryptCompactJweEcdhEs!({ compactJwe: jwe, recipientKey })
     expect(TypedArrayEncoder.toUtf8String(opened.data)).toBe('{"vp_token":"abc"}')
     expect(opened.header).toMatchObject({ alg: 'ECDH-ES', enc: 'A256GCM', epk: { kty: 'OKP', crv: 'X25519' } })
@@ -95,12 +92,7 @@ describe('ECDH-ES compact JWE of the Node wallet', () => {
 
   it.each([4, 8, 12, 15])('refuses a JWE whose tag is cut to %i bytes', async (length) => {
     const recipientKey = await wallet.createKey({ keyType: KeyType.X25519 })
-    const jwe = await wallet.directEncryptCompactJweEcdhEs!({
-      recipientKey,
-      encryptionAlgorithm: 'A256GCM',
-      data,
-      header: {},
-    })
+    const jwe = await encryptTo(recipientKey)
     const parts = jwe.split('.')
     parts[4] = Buffer.from(parts[4], 'base64url').subarray(0, length).toString('base64url')
     await expect(wallet.directDecryptCompactJweEcdhEs!({ compactJwe: parts.join('.'), recipientKey })).rejects.toThrow(
