@@ -5,6 +5,7 @@ import type { ActionMenuStateChangedEvent } from '../ActionMenuEvents'
 import { ActionMenuModule } from '../ActionMenuModule'
 import { ActionMenuRole } from '../ActionMenuRole'
 import { ActionMenuState } from '../ActionMenuState'
+import { ActionMenuOption } from '../models'
 
 type MenuPeer = TestPeer<{ actionMenu: ActionMenuModule }>
 
@@ -65,6 +66,9 @@ describe('action-menu protocol between two agents', () => {
       role: ActionMenuRole.Requester,
     })
     expect(active?.state).toBe(ActionMenuState.PreparingSelection)
+    // the stored menu comes back as the menu classes
+    expect(active?.menu?.options[0]).toBeInstanceOf(ActionMenuOption)
+    expect(active?.menu?.options[1].disabled).toBe(true)
 
     const performed = stateReached(service, ActionMenuState.Done, ActionMenuRole.Responder)
     const done = await app.agent.modules.actionMenu.performAction({

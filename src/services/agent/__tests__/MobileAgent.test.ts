@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'fs/promises'
 import { tmpdir } from 'os'
 import { join } from 'path'
 
-import { AnonCredsRegistryService } from '@credo-ts/anoncreds'
+import { AnonCredsCredentialRecord, AnonCredsCredentialRepository, AnonCredsRegistryService } from '@credo-ts/anoncreds'
 import {
   AutoAcceptCredential,
   AutoAcceptProof,
@@ -34,6 +34,7 @@ import { makeDirectory, walletDirectoryPath } from '../../../utils/fileUtils'
 import { AgentSingleton, getWalletConfig } from '../../AgentSingleton'
 import { KeyChainService, createAndStoreEncryptedKey } from '../../keys'
 import { ANONCREDS_UNAVAILABLE_MESSAGE } from '../anoncreds'
+import { migrateAnonCredsRecords } from '../migrateAnonCredsRecords'
 import { isRegistered } from '../MobileAgent'
 import type { MobileAgent } from '../MobileAgent'
 import { TunedMobileWsOutboundTransport } from '../transport'
@@ -141,5 +142,35 @@ describe('the app agent', () => {
       .getRegistryForIdentifier(agent.context, 'did:webvh:QmExample:example.com:schema:1')
     expect(registry).toBeInstanceOf(WebVhAnonCredsRegistry)
     await expect(agent.modules.anoncreds.createLinkSecret()).rejects.toThrow(ANONCREDS_UNAVAILABLE_MESSAGE)
+  })
+
+  it('migrates legacy AnonCreds credential records only when there are some, leaving one it cannot move', async () => {
+    const info = jest.spyOn(agent.config.logger, 'info')
+    await migrateAnonCredsRecords(agent)
+    expect(info).toHaveBeenCalledWith('No legacy AnonCreds credential records found.')
+
+    const repository = agent.dependencyManager.resolve(AnonCredsCredentialRepository)
+    const legacy = new AnonCredsCredentialRecord({
+      credential: {
+        schema_id: 'did:web:issuer.example?service=anoncreds&relativeRef=/schema/1',
+        cred_def_id: 'did:web:issuer.example?service=anoncreds&relativeRef=/credDef/1',
+        values: { name: { raw: 'Alice', encoded: '1' } },
+        signature: {},
+        signature_correctness_proof: {},
+      },
+      credentialId: 'legacy-1',
+      linkSecretId: 'link-secret',
+      schemaName: 'person',
+      schemaVersion: '1.0',
+      schemaIssuerId: 'did:web:issuer.example',
+      issuerId: 'did:web:issuer.example',
+      methodName: 'web',
+    })
+    await repository.save(agent.context, legacy)
+    await expect(migrateAnonCredsRecords(agent)).resolves.toBeUndefined()
+    expect(info).toHaveBeenCalledWith('Legacy AnonCreds credential records found. Starting migration')
+    // without the AnonCreds library on Node the record can't be converted and stays as it was
+    expect((await repository.getAll(agent.context)).map((record) => record.id)).toEqual([legacy.id])
+    info.mockRestore()
   })
 })
