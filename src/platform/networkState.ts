@@ -14,6 +14,9 @@ export interface NetworkStatePort {
   current(): NetworkState
   /** Asks the platform for the present state. */
   fetch(): Promise<NetworkState>
-  /** Calls the listener on every change; returns the unsubscribe function. */
+  /**
+   * Calls the listener on every change; returns the unsubscribe function. A phone also calls it right away with the
+   * last known state, so a listener must take a state equal to the one it has.
+   */
   subscribe(listener: NetworkStateListener): () => void
 }
