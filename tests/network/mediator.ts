@@ -113,19 +113,18 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
     agent.registerOutboundTransport(new HttpOutboundTransport())
     try {
       await agent.initialize()
+      let invitationUrl = previous?.invitationUrl
+      if (!invitationUrl) {
+        const { outOfBandInvitation } = await agent.oob.createInvitation({ multiUseInvitation: true, label })
+        invitationUrl = outOfBandInvitation.toUrl({ domain: transport.endpoint })
+      }
+      writeMediatorState(walletDir, { walletKey, port, invitationUrl })
+      return { agent, transport, queue, invitationUrl }
     } catch (error) {
       await agent.shutdown().catch(() => undefined)
       await transport.stop()
       throw error
     }
-
-    let invitationUrl = previous?.invitationUrl
-    if (!invitationUrl) {
-      const { outOfBandInvitation } = await agent.oob.createInvitation({ multiUseInvitation: true, label })
-      invitationUrl = outOfBandInvitation.toUrl({ domain: transport.endpoint })
-    }
-    writeMediatorState(walletDir, { walletKey, port, invitationUrl })
-    return { agent, transport, queue, invitationUrl }
   }
 
   async function shutdown() {
