@@ -29,6 +29,7 @@ export const NOT_AN_ENVELOPE_WARNING =
 /** The part of a WebSocket that the transport uses; the class comes from the agent's platform dependencies. */
 interface MobileWebSocket {
   readyState: number
+  binaryType?: string
   onopen: ((event: unknown) => void) | null
   onerror: ((event: unknown) => void) | null
   onclose: ((event: unknown) => void) | null
@@ -186,6 +187,8 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     return new Promise<SocketEntry>((resolve, reject) => {
       this.logger?.debug(`Connecting to WebSocket ${endpoint}`)
       const ws = new WebSocketClass(endpoint)
+      // Binary frames as bytes, not as Blobs (phones), so that they can be read at once.
+      ws.binaryType = 'arraybuffer'
       let announced: () => void = () => undefined
       const entry: SocketEntry = {
         ws,
