@@ -189,6 +189,16 @@ describe('TunedMobileWsOutboundTransport', () => {
     }
   })
 
+  it('starts without mediator endpoints when the mediator connection cannot be read', async () => {
+    const { agent } = stubAgent({ mediatorEndpoint: endpoint })
+    agent.mediationRecipient.findDefaultMediatorConnection = async () => {
+      throw new Error('record not found')
+    }
+    transport = new TunedMobileWsOutboundTransport()
+    await expect(transport.start(agent)).resolves.toBeUndefined()
+    expect(transport.mediatorEndpoints).toEqual([])
+  })
+
   it('closes every socket on stop', async () => {
     const { agent, events } = stubAgent()
     transport = new TunedMobileWsOutboundTransport()
