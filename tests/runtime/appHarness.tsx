@@ -6,7 +6,6 @@ import { MediatorPickupStrategy } from '@credo-ts/core'
 import React, { useEffect, useRef } from 'react'
 import type { PropsWithChildren } from 'react'
 
-import '../../src/db/node/register'
 import { useSignUp } from '../../src/hooks/useSignUp'
 import type { SignUpOptions, SignUpState } from '../../src/hooks/useSignUp'
 import { useWallet } from '../../src/hooks/useWallet'

@@ -1,2 +1,0 @@
-// Kept only while older imports remain: the platform layer now gives the driver.
-export {}
