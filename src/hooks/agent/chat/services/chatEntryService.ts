@@ -116,22 +116,15 @@ export function updateChatEntryMetadata(database: ChatDatabase, entryId: string,
   database.write(() => database.update(ChatEntry.type, entry.id, { metadata, updatedAt: Date.now() }))
 }
 
-/** Where a receipt may apply: the threads of the connection it came from, and whose entries it may delete. */
-export interface ReceiptScope {
-  /** Threads of the sending connection; entries of other threads are left alone. */
-  chatThreadIds: readonly string[]
-}
-
 /**
- * Applies one receipt to the entries of its message: records it once per state and moves the
- * entry's state forward along the receipt table. With a scope, only entries of the sender's
- * threads are touched, and a "deleted" receipt only deletes entries the peer itself sent.
+ * Applies one receipt that came over (or was made for) the connection `connectionId` to the entries of
+ * its message: records it once per state and moves the entry's state forward along the receipt table.
+ * Only the entries of that connection's threads are touched, and a "deleted" receipt deletes only
+ * entries the peer itself sent: a peer can neither reach other conversations nor delete the user's own
+ * messages (such a receipt is still recorded).
  */
-export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: ChatReceipt, scope?: ReceiptScope): void {
-  let entries = findAllByAssociatedMessageId(database, receipt.messageId)
-  if (scope) {
-    entries = entries.filter((entry) => scope.chatThreadIds.includes(entry.chatThreadId))
-  }
+export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: ChatReceipt, connectionId: string): void {
+  const entries = findAllByAssociatedMessageId(database, receipt.messageId, connectionId)
   if (!entries.length) {
     return
   }
@@ -149,9 +142,8 @@ export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: Chat
           _receipts: ChatEntry.encodeReceipts([...receipts, ...added]),
           updatedAt: Date.now(),
         }
-        const deletingOwnEntry =
-          scope !== undefined && receipt.state === ChatEntryState.Deleted && entry.role !== ChatEntryRole.Receiver
-        if (canMoveState(entry.state, receipt.state) && !deletingOwnEntry) {
+        const deletingOthersEntry = receipt.state === ChatEntryState.Deleted && entry.role !== ChatEntryRole.Receiver
+        if (canMoveState(entry.state, receipt.state) && !deletingOthersEntry) {
           update.state = receipt.state
         }
         database.update(ChatEntry.type, entry.id, update)
@@ -167,16 +159,20 @@ export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: Chat
 }
 
 /**
- * The entries of a message. With a scope (the threads of the connection a receipt or reaction
- * came from), only the entries of those threads.
+ * The entries of a message, in stored order. With `connectionId` (the connection a receipt or reaction
+ * came from), only the entries of that connection's threads.
  */
 export function findAllByAssociatedMessageId(
   database: ChatDatabase,
   messageId: string,
-  scope?: ReceiptScope,
+  connectionId?: string,
 ): ChatEntry[] {
-  const entries = database.objects(ChatEntry.type).where('associatedMessageId = ?', messageId).toArray()
-  return scope ? entries.filter((entry) => scope.chatThreadIds.includes(entry.chatThreadId)) : entries
+  const query = database.objects(ChatEntry.type).where('associatedMessageId = ?', messageId)
+  return (
+    connectionId === undefined
+      ? query
+      : query.where('chatThreadId IN (SELECT "id" FROM "ChatThread" WHERE "connectionId" = ?)', connectionId)
+  ).toArray()
 }
 
 export function findAllByAssociatedRecordId(database: ChatDatabase, recordId: string, type?: string): ChatEntry[] {
@@ -187,10 +183,4 @@ export function findAllByAssociatedRecordId(database: ChatDatabase, recordId: st
 export function findAllDidcommThreadId(database: ChatDatabase, didcommThreadId: string, type?: string): ChatEntry[] {
   const query = database.objects(ChatEntry.type).where('didcommThreadId = ?', didcommThreadId)
   return (type ? query.where('type = ?', type) : query).toArray()
-}
-
-/** The scope of a receipt or deletion that a connection sent: the threads of that connection. */
-export function receiptScopeForConnection(database: ChatDatabase, connectionId: string): ReceiptScope {
-  const threads = database.objects(ChatThread.type).where('connectionId = ?', connectionId).toArray()
-  return { chatThreadIds: threads.map((thread) => thread.id) }
 }

@@ -5,7 +5,6 @@ import {
   findAllByAssociatedRecordId,
   findAllDidcommThreadId,
   findOrCreateChatThread,
-  receiptScopeForConnection,
   updateChatEntry,
   updateChatEntryMetadata,
 } from '..'
@@ -117,11 +116,11 @@ describe('chat entry services', () => {
             }),
           )
         }
-        addReceiptToRelatedEntries(t.db, {
-          messageId: 'm1',
-          state: receiptState as 'viewed',
-          timestamp: new Date(NOW + 500),
-        })
+        addReceiptToRelatedEntries(
+          t.db,
+          { messageId: 'm1', state: receiptState as 'viewed', timestamp: new Date(NOW + 500) },
+          'c1',
+        )
         const receipts = stored(e.id).receipts
         expect(receipts.map((r) => r.state)).toEqual(after)
         expect(receipts.slice(before.length).every((r) => r.timestamp === NOW + 500)).toBe(true)
@@ -133,10 +132,10 @@ describe('chat entry services', () => {
     it('records a state once and ignores a repeated receipt entirely', () => {
       const th = thread()
       const e = entry(th.id)
-      addReceiptToRelatedEntries(t.db, { messageId: 'm1', state: 'received', timestamp: new Date(NOW) })
+      addReceiptToRelatedEntries(t.db, { messageId: 'm1', state: 'received', timestamp: new Date(NOW) }, 'c1')
       const first = stored(e.id)
       jest.setSystemTime(NOW + 60_000)
-      addReceiptToRelatedEntries(t.db, { messageId: 'm1', state: 'received', timestamp: new Date(NOW + 60_000) })
+      addReceiptToRelatedEntries(t.db, { messageId: 'm1', state: 'received', timestamp: new Date(NOW + 60_000) }, 'c1')
       expect(stored(e.id)).toEqual(first)
       expect(first.updatedAt).toBe(NOW)
     })
@@ -145,27 +144,42 @@ describe('chat entry services', () => {
       const th = thread()
       entry(th.id)
       const before = storedThread(th.id)
-      addReceiptToRelatedEntries(t.db, { messageId: 'unknown', state: 'viewed', timestamp: new Date() })
+      addReceiptToRelatedEntries(t.db, { messageId: 'unknown', state: 'viewed', timestamp: new Date() }, 'c1')
       expect(storedThread(th.id)).toEqual(before)
     })
 
-    it('applies a connection-scoped receipt only to that connection, and lets a peer delete only its own entries', () => {
+    it('applies a receipt only within its connection, and lets a peer delete only its own entries', () => {
       const mine = thread('c1')
       const other = thread('c2')
       const sent = entry(mine.id, { role: 'sender', associatedMessageId: 'shared' })
       const received = entry(mine.id, { role: 'receiver', state: 'received', associatedMessageId: 'shared' })
-      const elsewhere = entry(other.id, { role: 'sender', associatedMessageId: 'shared' })
+      const elsewhere = entry(other.id, { role: 'receiver', state: 'received', associatedMessageId: 'shared' })
 
-      const scope = receiptScopeForConnection(t.db, 'c1')
-      addReceiptToRelatedEntries(t.db, { messageId: 'shared', state: 'deleted', timestamp: new Date() }, scope)
+      addReceiptToRelatedEntries(t.db, { messageId: 'shared', state: 'deleted', timestamp: new Date() }, 'c1')
       expect(stored(received.id).state).toBe('deleted')
       expect(stored(sent.id).state).toBe('submitted')
       expect(stored(sent.id).receipts.map((r) => r.state)).toEqual(['deleted'])
-      expect(stored(elsewhere.id).receipts).toEqual([])
+      expect(stored(elsewhere.id)).toMatchObject({ state: 'received', receipts: [] })
 
-      addReceiptToRelatedEntries(t.db, { messageId: 'shared', state: 'viewed', timestamp: new Date() }, scope)
+      addReceiptToRelatedEntries(t.db, { messageId: 'shared', state: 'viewed', timestamp: new Date() }, 'c1')
       expect(stored(sent.id).state).toBe('viewed')
-      expect(stored(elsewhere.id).state).toBe('submitted')
+      expect(stored(elsewhere.id).state).toBe('received')
+      addReceiptToRelatedEntries(t.db, { messageId: 'shared', state: 'viewed', timestamp: new Date() }, 'unknown')
+      expect(stored(elsewhere.id).state).toBe('received')
+      expect(findAllByAssociatedMessageId(t.db, 'shared', 'c2').map((e) => e.id)).toEqual([elsewhere.id])
+    })
+
+    it('refuses to run inside another write, changing nothing', () => {
+      const th = thread()
+      const e = entry(th.id)
+      expect(() =>
+        t.db.write(() =>
+          addReceiptToRelatedEntries(t.db, { messageId: 'm1', state: 'viewed', timestamp: new Date() }, 'c1'),
+        ),
+      ).toThrow('Cannot start a write transaction inside another write transaction')
+      expect(() => t.db.write(() => entry(th.id))).toThrow(/inside another write transaction/)
+      expect(stored(e.id).state).toBe('submitted')
+      expect(t.db.objects(ChatEntry.type).where('chatThreadId = ?', th.id).count()).toBe(2)
     })
   })
 
