@@ -110,13 +110,18 @@ export class RealmSingleton {
 
   /**
    * Makes the live chat database a copy of the file at `sourcePath` (opened, and migrated, with
-   * `sourceKeyHex`) under a new random key, then opens it. A failure before the key is stored
-   * reaches the caller and leaves the stored key and the live file as they were.
+   * `sourceKeyHex`) under a new random key, then opens it. A failure before the key is stored (a
+   * missing or damaged file, a wrong key) reaches the caller and leaves the stored key and the live
+   * file as they were.
    */
   public async importRealm(sourcePath: string, sourceKeyHex: string): Promise<ChatDatabase | undefined> {
     const newKeyHex = randomKeyHex()
     const config = getRealmConfig(newKeyHex)
     const pending = config.path + IMPORT_SUFFIX
+    // Opening a missing file would make an empty database and replace every chat with it.
+    if (!(await this.factory.exists(sourcePath))) {
+      throw new Error(`No chat database file to import at ${sourcePath}`)
+    }
     await makeDirectory(directoryOf(config.path))
     await this.factory.deleteFiles(pending)
     try {

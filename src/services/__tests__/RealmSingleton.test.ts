@@ -137,7 +137,7 @@ describe('RealmSingleton', () => {
       expect(realm?.objects(UploadTask.type).count()).toBe(0)
     })
 
-    it('fails to the caller with a wrong backup key and leaves the stored key and live file', async () => {
+    it('fails to the caller with a wrong backup key or a missing file and leaves the stored key and live file', async () => {
       await singleton.openRealmIfIsClosed()
       const realm = singleton.getRealm()!
       realm.write(() => realm.create(ChatThread.type, { id: 'live', connectionId: 'c', createdAt: new Date() }))
@@ -147,6 +147,11 @@ describe('RealmSingleton', () => {
       const backup = path.join(rootDir, 'backup.realm')
       writeBackup(backup)
       await expect(singleton.importRealm(backup, randomBytes(64).toString('hex'))).rejects.toThrow(/not a database/)
+      const missing = path.join(rootDir, 'missing.realm')
+      await expect(singleton.importRealm(missing, backupKey)).rejects.toThrow(
+        `No chat database file to import at ${missing}`,
+      )
+      expect(existsSync(missing)).toBe(false)
       expect(await storedKey()).toBe(oldKey)
       expect(singleton.getRealm()).toBeUndefined()
       expect(existsSync(livePath() + IMPORT_SUFFIX)).toBe(false)
