@@ -60,8 +60,17 @@ export function getChatEntryData(entry: ChatEntry): ChatEntryData {
 
 const copyDate = (date: Date | undefined) => (date ? new Date(date.getTime()) : undefined)
 
-/** A plain copy of a thread and, recursively, of its subthreads; the parent link is left out. */
+/**
+ * A plain copy of a thread and, recursively, of its subthreads; the parent link is left out. A thread
+ * already copied above in the same tree (parent links in a loop, as a damaged file may hold) is left out
+ * of the subthreads, so the copy always ends.
+ */
 export function getChatThreadData(thread: ChatThread): ChatThreadData {
+  return copyThread(thread, new Set())
+}
+
+function copyThread(thread: ChatThread, above: ReadonlySet<string>): ChatThreadData {
+  const path = new Set(above).add(thread.id)
   return {
     id: thread.id,
     active: thread.active,
@@ -77,6 +86,6 @@ export function getChatThreadData(thread: ChatThread): ChatThreadData {
     topic: thread.topic,
     isService: thread.isService,
     lastChatEntryState: thread.lastChatEntryState,
-    subthreads: thread.subthreads.map(getChatThreadData),
+    subthreads: thread.subthreads.filter((sub) => !path.has(sub.id)).map((sub) => copyThread(sub, path)),
   }
 }

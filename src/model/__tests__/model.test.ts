@@ -5,7 +5,17 @@ import path from 'path'
 
 import { ChatDatabase } from '../../db'
 import { getRealmConfig } from '../../utils/database'
-import { ChatEntry, getChatEntryData, getChatEntryTypeFromMimeType, isMediaType, isServiceInfo, UploadTask } from '..'
+import { openTestDatabase } from '../../hooks/agent/chat/services/__tests__/testDatabase'
+import {
+  ChatEntry,
+  ChatThread,
+  getChatEntryData,
+  getChatEntryTypeFromMimeType,
+  getChatThreadData,
+  isMediaType,
+  isServiceInfo,
+  UploadTask,
+} from '..'
 
 describe('chat data model', () => {
   it.each([
@@ -86,6 +96,25 @@ describe('chat data model', () => {
     } finally {
       db.close()
       fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('copies threads whose parent links run in a loop, as a damaged file may hold, without end', () => {
+    const { db, cleanup } = openTestDatabase()
+    try {
+      db.write(() => {
+        const thread = (id: string, parentId: string) =>
+          db.create(ChatThread.type, { id, connectionId: `c-${id}`, createdAt: new Date(0), parentId })
+        thread('a', 'b')
+        thread('b', 'a')
+        thread('self', 'self')
+      })
+      const a = getChatThreadData(db.objectForPrimaryKey(ChatThread.type, 'a')!)
+      expect(a.subthreads.map((s) => s.id)).toEqual(['b'])
+      expect(a.subthreads[0].subthreads).toEqual([])
+      expect(getChatThreadData(db.objectForPrimaryKey(ChatThread.type, 'self')!).subthreads).toEqual([])
+    } finally {
+      cleanup()
     }
   })
 })
