@@ -57,6 +57,25 @@ async function readConfig(): Promise<ConfigFile | undefined> {
   }
 }
 
+/**
+ * Before a configuration file that can't be read as one is replaced, keeps it beside under a name of its own
+ * ("config.json.corrupt-" and the time in milliseconds): it may still hold keys of an earlier release.
+ * @returns false when the file is there but could not be kept, in which case it must not be replaced
+ */
+async function keepUnusableConfig(): Promise<boolean> {
+  const fileSystem = getPlatform().fileSystem
+  try {
+    if (!(await fileSystem.exists(CONFIG_FILE_PATH))) {
+      return true
+    }
+    await fileSystem.copyFile(CONFIG_FILE_PATH, `${CONFIG_FILE_PATH}.corrupt-${Date.now()}`)
+    return true
+  } catch (error) {
+    logError('Error keeping a copy of the unreadable configuration file: ', error)
+    return false
+  }
+}
+
 async function writeConfig(config: ConfigFile): Promise<void> {
   await writeFile(CONFIG_FILE_PATH, JSON.stringify(config))
 }
@@ -209,7 +228,13 @@ export async function retrieveKeyInConfigFile(name: ParentalControlEnum): Promis
 export async function storeKeyInConfigFile(name: ParentalControlEnum, value: string): Promise<string> {
   try {
     await withConfigFile(async () => {
-      const config = (await readConfig()) ?? emptyConfig()
+      let config = await readConfig()
+      if (!config) {
+        if (!(await keepUnusableConfig())) {
+          return
+        }
+        config = emptyConfig()
+      }
       if (!isObject(config[PARENTAL_CONTROL])) {
         config[PARENTAL_CONTROL] = {}
       }

@@ -204,16 +204,33 @@ describe('parental-control section', () => {
     expect((await readConfig())['parental-control']).toEqual({ 'kid-birthday': '24-12-2016', enabled: 'true' })
   })
 
+  const keptCopies = async () =>
+    Promise.all(
+      (await fs.readdir(DOCUMENTS_DIRECTORY_PATH))
+        .filter((name) => name.startsWith('config.json.corrupt-'))
+        .map((name) => fs.readFile(path.join(DOCUMENTS_DIRECTORY_PATH, name), 'utf8')),
+    )
+
   it.each([
-    ['not JSON', '{"keys": {'],
-    ['not an object', '[1, 2]'],
-    ['without a parental-control object', '{"keys":{},"parental-control":"yes"}'],
-  ])('counts a file that is %s as missing, and the next store replaces it', async (_case, contents) => {
+    ['not JSON', `{"keys": {"afj-wallet": "${'a'.repeat(128)}"`, true],
+    ['not an object', '[1, 2]', true],
+    ['without a parental-control object', '{"keys":{},"parental-control":"yes"}', false],
+  ])('counts a file that is %s as missing, and the next store replaces it', async (_case, contents, kept) => {
     await fs.writeFile(CONFIG_FILE_PATH, contents)
     expect(await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)).toBeUndefined()
     expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBeUndefined()
     await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'false')
     expect((await readConfig())['parental-control']).toEqual({ enabled: 'false' })
+    // What the replaced file held (perhaps a key of an earlier release) is kept beside it.
+    expect(await keptCopies()).toEqual(kept ? [contents] : [])
+  })
+
+  it('leaves an unusable file in place when no copy of it can be kept', async () => {
+    await fs.writeFile(CONFIG_FILE_PATH, '{"keys": {')
+    const spy = jest.spyOn(getPlatform().fileSystem, 'copyFile').mockRejectedValueOnce(new Error('disk full'))
+    expect(await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')).toBe('true')
+    spy.mockRestore()
+    expect(await fs.readFile(CONFIG_FILE_PATH, 'utf8')).toBe('{"keys": {')
   })
 
   it('adds the section to a file of an earlier release that lacks it', async () => {
