@@ -257,8 +257,11 @@ export function copyWalletFile(
   }
 }
 
-/** Re-encrypts the open wallet file in place under a new key and a new header. */
+/**
+ * Re-encrypts the open wallet file in place under a new key and a new header. The re-encryption is the last step:
+ * when anything fails, the file is still under the old key, so a caller that keeps the old key loses nothing.
+ */
 export function rekeyWalletFile(db: WalletDatabase, key: Uint8Array, salt: Uint8Array, kdf: KdfProfile): void {
-  db.pragma(`rekey="${sqlcipherKey(key, salt)}"`)
   db.prepare("UPDATE wallet_meta SET value = ? WHERE name = 'kdf'").run(describeProfile(kdf))
+  db.pragma(`rekey="${sqlcipherKey(key, salt)}"`)
 }

@@ -320,6 +320,30 @@ describe('NodeWallet', () => {
     await wallet.delete()
   })
 
+  it('leaves the wallet under its old key when a rotation fails part way', async () => {
+    const wallet = newWallet(temp.dir)
+    await wallet.createAndOpen(walletConfig())
+    await saveMessage(wallet)
+    await wallet.close()
+
+    const prepare = Database.prototype.prepare
+    const spy = jest.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql) {
+      if (sql.startsWith('UPDATE wallet_meta')) {
+        throw new Error('disk I/O error')
+      }
+      return prepare.call(this, sql)
+    })
+    try {
+      await expect(wallet.rotateKey({ ...walletConfig(), rekey: 'new key' })).rejects.toThrow(/disk I\/O error/)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(wallet.isInitialized).toBe(false)
+    await wallet.open(walletConfig())
+    expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+    await wallet.delete()
+  })
+
   it('lets only one of an overlapping key rotation and open win, and leaves the wallet readable', async () => {
     const wallet = newWallet(temp.dir)
     await wallet.createAndOpen(walletConfig())
