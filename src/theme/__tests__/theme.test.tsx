@@ -9,6 +9,7 @@ import {
   createTheme,
   getGlobalStyles,
   getThemeColors,
+  heightPercentageToDP,
   hexTransparency,
   ThemeProvider,
   useTheme,
@@ -116,6 +117,13 @@ describe('styles', () => {
     expect(dark.headerTitleStyle).toEqual({ fontSize: createTheme(true).fontSize.lg + 1.26, color: '#FBFBFB' })
     expect(dark.headerStyle).toMatchObject({ backgroundColor: '#020F13', borderBottomWidth: 0, elevation: 0 })
     expect(getGlobalStyles(createTheme(false)).headerStyle.backgroundColor).toBe('#FFFFFF')
+    // The test run takes the iOS platform, whose headers are taller.
+    expect(dark.headerStyle.height).toBe(heightPercentageToDP('12.10%'))
+    jest.isolateModules(() => {
+      jest.doMock('../../constants', () => ({ IS_IOS: false }))
+      const android = require('../styles') as typeof import('../styles')
+      expect(android.getGlobalStyles(createTheme(false)).headerStyle.height).toBe(heightPercentageToDP('7.48%'))
+    })
   })
 })
 
