@@ -12,12 +12,19 @@ function splitText(element: TlvElement): string[] {
 }
 
 /**
- * Leading decimal digits of a text as a number: white space skipped, a sign allowed, reading stops at the
- * first other character; NaN when there is no digit. Dates are decimal, so "0x..." is not read as hex.
+ * The integer at the start of a text: white space skipped, a sign allowed, reading stops at the first
+ * character that is not a digit; NaN when there is no digit. After the sign, "0x" or "0X" switches to
+ * hexadecimal digits (as the platform's integer parse without a radix reads it).
  */
-export function readDecimalPrefix(text: string): number {
-  const match = /^\s*([+-]?\d+)/.exec(text)
-  return match ? parseInt(match[1], 10) : NaN
+export function readIntegerPrefix(text: string): number {
+  const match = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|(\d*))/.exec(text)
+  const [, sign, hexDigits, decimalDigits] = match ?? []
+  const digits = hexDigits ?? decimalDigits ?? ''
+  if (digits === '') {
+    return NaN
+  }
+  const value = parseInt(digits, hexDigits === undefined ? 10 : 16)
+  return sign === '-' ? -value : value
 }
 
 /**
@@ -26,9 +33,9 @@ export function readDecimalPrefix(text: string): number {
  */
 export function readDateBytes(value: Uint8Array): number {
   if (value.length > 0 && value.every((b) => b >= 0x30 && b <= 0x39)) {
-    return readDecimalPrefix(decodeUtf8(value))
+    return readIntegerPrefix(decodeUtf8(value))
   }
-  return readDecimalPrefix(toHex(value))
+  return readIntegerPrefix(toHex(value))
 }
 
 /** Appends the text of every child with the name tag of each 0xA0 template. */
@@ -71,7 +78,7 @@ export class DG11 {
           data.personalNumber = readText(child)
           break
         case 0x5f2b:
-          data.fullDateOfBirth = readDecimalPrefix(readText(child))
+          data.fullDateOfBirth = readIntegerPrefix(readText(child))
           break
         case 0x5f11:
           data.placeOfBirth = splitText(child)

@@ -132,11 +132,20 @@ describe('DG2', () => {
     expect(record.imageData.length).toBe(expected)
   })
 
+  it('moves the image information back by a negative number of feature points', () => {
+    const block = buildFacialRecord({ image: fakeImage(40), nrFeaturePoints: -1, expression: 0x0905 })
+    const [record] = DG2.load(buildDg2([block]))
+    expect(record.nrFeaturePoints).toBe(-1)
+    // The image information now starts at offset 26, on the expression's two bytes.
+    expect([record.faceImageType, record.imageType]).toEqual([9, 5])
+    expect(record.imageData).toEqual(block.subarray(38))
+  })
+
   it.each([
     [
-      'a negative number of feature points',
-      { nrFeaturePoints: -1 },
-      'DG2 facial record has an invalid number of feature points: -1',
+      'feature points that move a field before the block',
+      { nrFeaturePoints: -5 },
+      'DG2 biometric field at bytes -6 to -5 lies outside the data block',
     ],
     [
       'more feature points than bytes',

@@ -127,8 +127,10 @@ describe('DG11', () => {
     ['1974 08 12', 1974],
     ['X1974', NaN],
     ['', NaN],
-    // Dates are decimal: a leading 0x is not read as hexadecimal.
-    ['0x1F', 0],
+    // After the sign, a leading 0x switches to hexadecimal digits.
+    ['0x1F', 31],
+    [' -0X1fz', -31],
+    ['0x', NaN],
   ])('reads the birth date %j as %p', (text, value) => {
     expect(DG11.load(tlv(0x6b, tlv(0x5f2b, text))).fullDateOfBirth).toEqual(value)
   })

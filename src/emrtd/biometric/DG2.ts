@@ -1,5 +1,4 @@
 import { warnParse } from '../diagnostics'
-import { EMrtdParseError } from '../errors'
 import { TAGS } from '../types'
 import type { FacialRecord } from '../types'
 import { BiometricGroup } from './BiometricGroup'
@@ -23,11 +22,9 @@ export class DG2 extends BiometricGroup<FacialRecord> {
       warnParse('[DG2] The record contains more than 1 image.')
     }
     const facialRecordDataLength = read(14, 4)
+    // Signed as read: a negative count moves the image information back, and a field that then starts
+    // before the block fails in extractContent.
     const nrFeaturePoints = read(18, 2)
-    if (nrFeaturePoints < 0) {
-      // A negative count would move the image information back into the facial information.
-      throw new EMrtdParseError(`DG2 facial record has an invalid number of feature points: ${nrFeaturePoints}`)
-    }
     const gender = read(20, 1)
     const eyeColor = read(21, 1)
     const hairColor = read(22, 1)
