@@ -53,6 +53,7 @@ describe('travel-document data between a service and a phone through the mediato
       '~thread': { thid: requestId },
     })
     const { payload } = await received
+    expect(Object.keys(payload).sort()).toEqual(['connection', 'mrzData', 'threadId'])
     expect(payload.threadId).toBe(requestId)
     expect(payload.connection.id).toBe(net.bobConnection.id)
     expect(payload.mrzData.raw).toBe(MRZ)
@@ -80,22 +81,37 @@ describe('travel-document data between a service and a phone through the mediato
       connectionId: net.bobConnection.id,
       parentThreadId: 'mrz-thread-1',
     })
-    expect((await requestOnWire)['~thread']).toEqual({ pthid: 'mrz-thread-1' })
-    expect((await requested).payload).toMatchObject({ parentThreadId: 'mrz-thread-1', threadId: requestId })
+    expect(await requestOnWire).toEqual({
+      '@id': requestId,
+      '@type': `${NS}emrtd-data-request`,
+      '~thread': { pthid: 'mrz-thread-1' },
+    })
+    const request = await requested
+    expect(request.payload).toEqual({
+      connection: expect.anything(),
+      parentThreadId: 'mrz-thread-1',
+      threadId: requestId,
+    })
+    expect(request.payload.connection.id).toBe(net.aliceConnection.id)
 
     const dataGroups = { ...toDataGroups(buildFullSetFiles()), vendorExtra: 'ignored' }
     const received = waitForEvent<EMrtdDataReceivedEvent>(net.bob.agent, MrtdEventTypes.EMrtdDataReceived)
     const dataOnWire = net.wire.bob.next((json) => json['@type'] === `${NS}emrtd-data`)
-    await net.alice.agent.modules.mrtd.sendEMrtdData({
+    const { messageId } = await net.alice.agent.modules.mrtd.sendEMrtdData({
       connectionId: net.aliceConnection.id,
       dataGroups,
       threadId: requestId,
     })
-    const json = await dataOnWire
-    expect(json.dataGroups).toEqual(dataGroups)
-    expect(json['~thread']).toEqual({ thid: requestId })
+    expect(await dataOnWire).toEqual({
+      '@id': messageId,
+      '@type': `${NS}emrtd-data`,
+      dataGroups,
+      '~thread': { thid: requestId },
+    })
 
     const { payload } = await received
+    expect(Object.keys(payload).sort()).toEqual(['connection', 'dataGroups', 'threadId'])
+    expect(payload.connection.id).toBe(net.bobConnection.id)
     expect(payload.threadId).toBe(requestId)
     expect(payload.dataGroups.raw).toEqual(dataGroups)
     expect(payload.dataGroups.parsed.valid).toBe(true)

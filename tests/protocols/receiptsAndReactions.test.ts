@@ -130,9 +130,13 @@ describe('receipts and reactions between two agents through the mediator', () =>
         },
       ],
     })
-    expect((await onWire).requested_receipts).toEqual([
-      { message_type: 'https://didcomm.org/basicmessage/1.0/message', states: ['received', 'viewed'] },
-    ])
+    expect(await onWire).toEqual({
+      '@id': expect.any(String),
+      '@type': 'https://didcomm.org/receipts/1.0/request-receipts',
+      requested_receipts: [
+        { message_type: 'https://didcomm.org/basicmessage/1.0/message', states: ['received', 'viewed'] },
+      ],
+    })
     const { payload } = await requested
     expect(payload.connectionId).toBe(net.bobConnection.id)
     expect(payload.requestedReceipts[0]).toBeInstanceOf(RequestedReceipt)
