@@ -1,8 +1,8 @@
 import { ChatDatabase, getSqlDriverFactory, keyToHex, type DatabaseConfig, type SqlDriverFactory } from '../db'
 import { UploadTask } from '../model'
 import { getPlatform } from '../platform'
-import { getRealmConfig, hexToBytes } from '../utils/database'
-import { makeDirectory } from '../utils/fileUtils'
+import { getRealmConfig, hexToBytes, REALM_FILE_NAME } from '../utils/database'
+import { makeDirectory, walletDirectoryPath } from '../utils/fileUtils'
 import { logError, logWarn } from '../utils/logger'
 import { createAndStoreEncryptedKey, KeyChainService, retrieveEncryptedKey } from './keys'
 
@@ -38,11 +38,20 @@ export class RealmSingleton {
     return getSqlDriverFactory()
   }
 
-  private async storedOrNewKey(): Promise<string | undefined> {
-    return (
-      (await retrieveEncryptedKey(KeyChainService.RealmMain)) ??
-      (await createAndStoreEncryptedKey(KeyChainService.RealmMain))
-    )
+  /**
+   * The stored key, or a new one stored now. A file that is there without its key (the key store could
+   * not be read this time) is left for a later attempt: a new key would not open it, and storing one
+   * would lose the old key for good.
+   */
+  private async storedOrNewKey(path: string): Promise<string | undefined> {
+    const stored = await retrieveEncryptedKey(KeyChainService.RealmMain)
+    if (stored) {
+      return stored
+    }
+    if ((await this.factory.exists(path)) || (await this.factory.exists(path + IMPORT_SUFFIX))) {
+      throw new Error('No key is stored for the existing chat database')
+    }
+    return createAndStoreEncryptedKey(KeyChainService.RealmMain)
   }
 
   /**
@@ -84,7 +93,7 @@ export class RealmSingleton {
 
   private async open(config?: DatabaseConfig): Promise<void> {
     try {
-      const keyHex = await this.storedOrNewKey()
+      const keyHex = await this.storedOrNewKey(config?.path ?? `${walletDirectoryPath}/${REALM_FILE_NAME}`)
       if (!keyHex) {
         throw new Error('No chat database key could be stored')
       }

@@ -59,6 +59,27 @@ describe('RealmSingleton', () => {
     )
   })
 
+  it('keeps an existing file and its key when the key store cannot be read, and opens once it can', async () => {
+    await singleton.openRealmIfIsClosed()
+    const realm = singleton.getRealm()!
+    realm.write(() => realm.create(ChatThread.type, { id: 'kept', connectionId: 'c', createdAt: new Date() }))
+    singleton.closeRealm()
+    const key = await storedKey()
+    const logError = jest.spyOn(logger, 'logError')
+    const read = jest.spyOn(getPlatform().keyStore, 'getSecret').mockRejectedValue(new Error('key store locked'))
+
+    await singleton.openRealmIfIsClosed()
+    expect(singleton.isOpen).toBe(false)
+    expect(logError).toHaveBeenCalledWith(
+      "couldn't open realm: Error: No key is stored for the existing chat database",
+      expect.anything(),
+    )
+    read.mockRestore()
+    expect(await storedKey()).toBe(key)
+    await singleton.openRealmIfIsClosed()
+    expect(singleton.getRealm()?.objectForPrimaryKey(ChatThread.type, 'kept')).toBeDefined()
+  })
+
   describe('import', () => {
     const backupKey = randomBytes(64).toString('hex')
     const writeBackup = (file: string) =>
