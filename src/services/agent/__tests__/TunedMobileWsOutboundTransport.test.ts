@@ -4,6 +4,7 @@ import { AgentEventTypes, MediationRepository, TransportEventTypes } from '@cred
 import type { Agent, OutboundPackage } from '@credo-ts/core'
 import { WebSocket, WebSocketServer } from 'ws'
 
+import * as logger from '../../../utils/logger'
 import { MediatorEventTypes } from '../MediatorEvents'
 import { TunedMobileWsOutboundTransport } from '../transport'
 
@@ -171,6 +172,7 @@ describe('TunedMobileWsOutboundTransport', () => {
     await transport.start(agent)
     const uncaught = jest.fn()
     process.on('uncaughtException', uncaught)
+    const logError = jest.spyOn(logger, 'logError')
     try {
       await send('peer-connection')
       const socket = lastServerSocket()
@@ -184,7 +186,14 @@ describe('TunedMobileWsOutboundTransport', () => {
       expect(events.filter((event) => event.type === AgentEventTypes.AgentMessageReceived)).toHaveLength(1)
       expect(transport.isConnectedTo('peer-connection')).toBe(true)
       expect(uncaught).not.toHaveBeenCalled()
+      expect(logError.mock.calls.map(([message]) => message)).toEqual([
+        'Received a response from the other agent but the structure of the\n' +
+          '         incoming message is not a DIDComm message: not json at all',
+        expect.stringContaining('is not a DIDComm message: {"@type"'),
+        expect.stringContaining('is not a DIDComm message: {"protected":1'),
+      ])
     } finally {
+      logError.mockRestore()
       process.off('uncaughtException', uncaught)
     }
   })

@@ -10,7 +10,7 @@ import type {
   OutboundWebSocketOpenedEvent,
 } from '@credo-ts/core'
 
-import { logWarn } from '../../../utils/logger'
+import { logError } from '../../../utils/logger'
 import { MediatorEventTypes } from '../MediatorEvents'
 import type { MediatorConnectedEvent, MediatorDisconnectedEvent } from '../MediatorEvents'
 import { decodeFrame, isEnvelope } from './frames'
@@ -23,8 +23,8 @@ const WS_OPEN = 1
 const WS_CLOSING = 2
 const WS_CLOSED = 3
 
-export const NOT_AN_ENVELOPE_WARNING =
-  'Received a response from the other agent but the structure of the incoming message is not a DIDComm message'
+export const NOT_AN_ENVELOPE_ERROR =
+  'Received a response from the other agent but the structure of the\n         incoming message is not a DIDComm message: '
 
 /** The part of a WebSocket that the transport uses; the class comes from the agent's platform dependencies. */
 interface MobileWebSocket {
@@ -251,16 +251,19 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     if (!agent) {
       return
     }
+    let text: string | undefined
     let payload: unknown
     try {
-      payload = JSON.parse(decodeFrame(data))
+      text = decodeFrame(data)
+      payload = JSON.parse(text)
     } catch {
       payload = undefined
     }
     if (!isEnvelope(payload)) {
-      // Dropped, never thrown: an exception here would end up in the platform's crash report.
-      logWarn(`${NOT_AN_ENVELOPE_WARNING} (frame dropped)`)
-      this.logger?.warn(NOT_AN_ENVELOPE_WARNING)
+      // Dropped and logged, never thrown: an exception here would end up in the platform's crash report.
+      const error = `${NOT_AN_ENVELOPE_ERROR}${text ?? String(data)}`
+      logError(error)
+      this.logger?.warn(error)
       return
     }
     agent.events.emit<AgentMessageReceivedEvent>(agent.context, {
