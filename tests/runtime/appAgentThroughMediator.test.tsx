@@ -167,46 +167,60 @@ describe('the app agent through the local mediator', () => {
 
   it('reconnects with back-off after the mediator restarts and receives what it queued meanwhile', async () => {
     const connectionId = await mediatorConnectionId()
-    const closes: number[] = []
+    // Each reconnection attempt starts with a pickup request; the clock is frozen, so its time is exact.
+    const attemptsAt: number[] = []
+    const pickupMessages = app.messagePickup.pickupMessages.bind(app.messagePickup)
+    const pickup = jest.spyOn(app.messagePickup, 'pickupMessages').mockImplementation((options) => {
+      attemptsAt.push(Date.now())
+      return pickupMessages(options)
+    })
+    let closedOnce: () => void = () => undefined
+    const nextClose = () => new Promise<void>((resolve) => (closedOnce = resolve))
     const onClosed = (event: OutboundWebSocketClosedEvent) => {
       if (event.payload.connectionId === connectionId) {
-        closes.push(Date.now())
+        closedOnce()
       }
     }
     app.events.on(TransportEventTypes.OutboundWebSocketClosedEvent, onClosed)
+    const historyBefore = current().cloudAgentHistory.length
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
     try {
       const disconnected = waitForEvent(app, MediatorEventTypes.MediatorDisconnected)
+      let closed = nextClose()
       await mediator.stop()
       expect((await disconnected).payload).toMatchObject({ connectionId })
-      await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(false))
+      await closed
+      const stoppedAt = Date.now()
 
-      // three failed attempts: 1,000, 2,000 and 4,000 ms apart
-      await waitFor(() => expect(closes.length).toBeGreaterThanOrEqual(4), { timeout: 12_000, interval: 100 })
+      // failed attempts 1,000, 2,000, 4,000 and 8,000 ms apart, then never more than 8,000 ms
+      for (const gap of [1_000, 2_000, 4_000, 8_000, 8_000]) {
+        const before = attemptsAt.length
+        jest.advanceTimersByTime(gap - 1)
+        expect(attemptsAt).toHaveLength(before)
+        closed = nextClose()
+        jest.advanceTimersByTime(1)
+        expect(attemptsAt).toHaveLength(before + 1)
+        await closed
+      }
+
       await mediator.restart()
-      const reconnected = waitForEvent(app, MediatorEventTypes.MediatorConnected, () => true, 20_000)
-      const queued = ['queued one', 'queued two'].map((content) =>
-        waitForBasicMessage(app, { content, timeoutMs: 20_000 }),
-      )
+      const reconnected = waitForEvent(app, MediatorEventTypes.MediatorConnected)
+      const queued = ['queued one', 'queued two'].map((content) => waitForBasicMessage(app, { content }))
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued one')
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'queued two')
-      await reconnected
-      const reconnectedAt = Date.now()
+      jest.advanceTimersByTime(8_000 - 1)
+      expect(attemptsAt).toHaveLength(5)
+      jest.advanceTimersByTime(1)
+      expect((await reconnected).payload).toMatchObject({ connectionId })
       await Promise.all(queued)
-
-      const gaps = closes
-        .slice(0, 4)
-        .map((at, index, all) => (index === 0 ? 0 : at - all[index - 1]))
-        .slice(1)
-      gaps.push(reconnectedAt - closes[3])
-      const expected = [1_000, 2_000, 4_000, 8_000]
-      gaps.forEach((gap, index) => {
-        expect(gap).toBeGreaterThanOrEqual(expected[index] - 50)
-        expect(gap).toBeLessThan(expected[index] + 1_500)
-      })
-      await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(true))
+      expect(attemptsAt.map((at) => at - stoppedAt)).toEqual([1_000, 3_000, 7_000, 15_000, 23_000, 31_000])
     } finally {
+      jest.useRealTimers()
       app.events.off(TransportEventTypes.OutboundWebSocketClosedEvent, onClosed)
+      pickup.mockRestore()
     }
+    await waitFor(() => expect(current().agentState.isConnectedToCloudAgent).toBe(true))
+    expect(current().cloudAgentHistory.slice(historyBefore)).toEqual([false, true])
   })
 
   it('counts the cloud agent as unreachable as soon as the network is lost', async () => {

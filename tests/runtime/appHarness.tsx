@@ -63,7 +63,19 @@ export function useAppUnderTest(options: Omit<SignUpOptions, 'cloudAgentPublicDi
   useEffect(() => {
     history.current.push(signUp.signUpState)
   }, [signUp.signUpState])
-  return { config, agentState, wallet, signUpState: signUp.signUpState, signUp, signUpHistory: history.current }
+  const cloudAgentHistory = useRef<boolean[]>([])
+  useEffect(() => {
+    cloudAgentHistory.current.push(agentState.isConnectedToCloudAgent)
+  }, [agentState.isConnectedToCloudAgent])
+  return {
+    config,
+    agentState,
+    wallet,
+    signUpState: signUp.signUpState,
+    signUp,
+    signUpHistory: history.current,
+    cloudAgentHistory: cloudAgentHistory.current,
+  }
 }
 
 /** The first step of the sign-up screen: new wallet and media directories, a new wallet key and wallet. */
