@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { getPlatform } from '../platform'
 import { screenHeight, widthPercentageToDP } from '../theme/dimensions'
 import { SHOW_TOAST_MESSAGE, type ToastOptions, type ToastPosition, type ToastType } from '../utils/toast'
+import { SvgIcon } from './SvgIcon'
 
 export const COLORS: Record<ToastType, { background: string; text: string; border: string }> = {
   info: { background: '#cff4fc', text: '#055160', border: '#b6effb' },
@@ -94,9 +95,7 @@ export function CustomToast() {
     >
       <TouchableOpacity accessibilityRole="alert" onPress={dismiss} style={styles.touchArea}>
         <View style={[styles.badge, { backgroundColor: colors.background }]}>
-          <Text accessibilityLabel="warning" style={styles.icon}>
-            !
-          </Text>
+          <SvgIcon name="warning" width={18} height={18} fill="#FFFFFF" />
         </View>
         <Text numberOfLines={2} style={[styles.message, { color: colors.text }]}>
           {current.message}
@@ -128,11 +127,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
-  },
-  icon: {
-    color: '#FFFFFF',
-    fontSize: 18,
-    fontWeight: 'bold',
   },
   message: {
     fontFamily: 'EuclidCircularA-Regular',

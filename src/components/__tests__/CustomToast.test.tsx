@@ -4,6 +4,7 @@ import React from 'react'
 import { getPlatform } from '../../platform'
 import { logWarn } from '../../utils/logger'
 import { SHOW_TOAST_MESSAGE, toast } from '../../utils/toast'
+import { ICONS } from '../SvgIcon'
 import { CustomToast } from '../CustomToast'
 
 // Step through time so that React renders between the timer callbacks, as it does on a phone.
@@ -113,6 +114,9 @@ describe('CustomToast', () => {
     await advance(200)
     expect(screen.getByTestId('custom-toast')).toHaveStyle({ backgroundColor: background })
     expect(screen.getByText('Coloured')).toHaveStyle({ color: text })
+    // the same white warning icon for every type
+    expect(screen.getByTestId('icon-warning')).toBeTruthy()
+    expect(screen.UNSAFE_getByProps({ d: ICONS.warning }).props.fill).toBe('#FFFFFF')
   })
 
   it('places the toast 45 above the bottom by default and at the top when asked', async () => {
