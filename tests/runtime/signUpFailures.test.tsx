@@ -1,3 +1,5 @@
+import { AgentEventTypes, OutboundMessageSendStatus } from '@credo-ts/core'
+import type { AgentMessageSentEvent } from '@credo-ts/core'
 import { Platform } from 'react-native'
 // The app stays mounted across the steps below: no cleanup after each test.
 import { renderHook, waitFor } from '@testing-library/react-native/pure'
@@ -8,7 +10,7 @@ import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { sendPushDeviceInfo } from '../../src/services/agent/pushDeviceInfo'
 import * as logger from '../../src/utils/logger'
-import { createPeerAgent, startMediator } from '../network'
+import { createPeerAgent, startMediator, waitForEvent } from '../network'
 import type { TestMediator, TestPeer } from '../network'
 import { AppProviders, createFreshWallet, freshAppRoot, setActEnvironment, useAppUnderTest } from './appHarness'
 import { givePublicDid } from './publicDid'
@@ -101,12 +103,14 @@ describe('sign-up when something is missing', () => {
   it("registers the push token with the mediator under the phone's own platform", async () => {
     // Jest runs the app as on iOS: the platform reported must not be a fixed "android"
     expect(Platform.OS).toBe('ios')
-    const setDeviceInfo = jest.spyOn(app.modules.pushNotifications, 'setDeviceInfo').mockResolvedValue()
-    expect(await sendPushDeviceInfo(app, 'push-token')).toBe(true)
     const mediatorConnection = await app.mediationRecipient.findDefaultMediatorConnection()
-    expect(setDeviceInfo).toHaveBeenCalledWith(mediatorConnection!.id, {
-      deviceToken: 'push-token',
-      devicePlatform: 'ios',
-    })
+    const sent = waitForEvent<AgentMessageSentEvent>(app, AgentEventTypes.AgentMessageSent, ({ payload }) =>
+      payload.message.message.type.endsWith('/set-device-info'),
+    )
+    expect(await sendPushDeviceInfo(app, 'push-token')).toBe(true)
+    const { payload } = await sent
+    expect(payload.status).toBe(OutboundMessageSendStatus.SentToTransport)
+    expect(payload.message.connection?.id).toBe(mediatorConnection!.id)
+    expect(payload.message.message).toMatchObject({ deviceToken: 'push-token', devicePlatform: 'ios' })
   })
 })
