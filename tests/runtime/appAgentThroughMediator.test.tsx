@@ -1,4 +1,10 @@
-import { AgentEventTypes, BasicMessageEventTypes, MediationRepository, TransportEventTypes } from '@credo-ts/core'
+import {
+  AgentEventTypes,
+  BasicMessageEventTypes,
+  BasicMessageRepository,
+  MediationRepository,
+  TransportEventTypes,
+} from '@credo-ts/core'
 import type {
   AgentMessageProcessedEvent,
   BasicMessageStateChangedEvent,
@@ -162,6 +168,33 @@ describe('the app agent through the local mediator', () => {
     } finally {
       app.events.off(AgentEventTypes.AgentMessageProcessed, onProcessed)
       app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+    }
+  })
+
+  it('handles the redelivered copy of a message whose first handling failed', async () => {
+    // the envelope the mediator queues for the app, to deliver it again
+    const addMessage = jest.spyOn(mediator.queue, 'addMessage')
+    const save = jest.spyOn(app.dependencyManager.resolve(BasicMessageRepository), 'save')
+    save.mockRejectedValueOnce(new Error('storage unavailable'))
+    try {
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'second chance')
+      await waitFor(() => expect(save).toHaveBeenCalledTimes(1))
+      const envelope = addMessage.mock.calls[addMessage.mock.calls.length - 1][0].payload
+
+      const stored = waitForBasicMessage(app, { content: 'second chance' })
+      const [mediation] = await mediator.agent.dependencyManager
+        .resolve(MediationRepository)
+        .getAll(mediator.agent.context)
+      const session = await mediator.agent.messagePickup.getLiveModeSession({ connectionId: mediation.connectionId })
+      await mediator.agent.messagePickup.deliverMessages({
+        pickupSessionId: session!.id,
+        messages: [{ id: 'redelivered', encryptedMessage: envelope }],
+      })
+      expect((await stored).content).toBe('second chance')
+      expect(save).toHaveBeenCalledTimes(2)
+    } finally {
+      save.mockRestore()
+      addMessage.mockRestore()
     }
   })
 
