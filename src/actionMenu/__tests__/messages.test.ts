@@ -7,7 +7,7 @@ const menuJson = {
   '@id': '5678876542344',
   title: 'Welcome to IIWBook',
   description: 'IIWBook facilitates connections between attendees',
-  errormessage: 'No IIWBook names were found.',
+  errormsg: 'No IIWBook names were found.',
   options: [
     {
       name: 'search-introductions',
@@ -38,6 +38,11 @@ describe('action-menu messages', () => {
     const json = JsonTransformer.toJSON(message)
     expect(json).toMatchObject(menuJson)
     expect(json).not.toHaveProperty('errorMessage')
+    expect(json).not.toHaveProperty('errormessage')
+
+    // agents that spell the field "errormessage" are understood too
+    const { errormsg, ...rest } = menuJson
+    expect(JsonTransformer.fromJSON({ ...rest, errormessage: errormsg }, MenuMessage).errorMessage).toBe(errormsg)
   })
 
   it('keeps the thread of a menu that answers a request', () => {

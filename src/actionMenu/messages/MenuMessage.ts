@@ -1,5 +1,5 @@
 import { AgentMessage, IsValidMessageType, parseMessageType } from '@credo-ts/core'
-import { Expose, Type } from 'class-transformer'
+import { Exclude, Expose, Type } from 'class-transformer'
 import { IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
 
 import { ActionMenuOption } from '../models'
@@ -43,10 +43,19 @@ export class MenuMessage extends AgentMessage {
   @IsString()
   public description!: string
 
-  @Expose({ name: 'errormessage' })
+  @Expose({ name: 'errormsg' })
   @IsString()
   @IsOptional()
   public errorMessage?: string
+
+  /** Some agents write the error as "errormessage": read it, never write it. */
+  @Expose({ name: 'errormessage', toClassOnly: true })
+  @Exclude({ toPlainOnly: true })
+  protected set legacyErrorMessage(value: string | undefined) {
+    if (this.errorMessage === undefined && typeof value === 'string') {
+      this.errorMessage = value
+    }
+  }
 
   @IsInstance(ActionMenuOption, { each: true })
   @Type(() => ActionMenuOption)
