@@ -2,22 +2,14 @@ import os from 'os'
 
 import { BasicMessageEventTypes, BasicMessageRole, KeyType } from '@credo-ts/core'
 import type { Agent, BasicMessageStateChangedEvent } from '@credo-ts/core'
-import { renderHook, waitFor } from '@testing-library/react-native/pure'
+import { waitFor } from '@testing-library/react-native/pure'
 import { WebSocket, WebSocketServer } from 'ws'
 
-import { overrideBuildSettings, resetBuildSettings } from '../src/config'
 import { SignUpState } from '../src/hooks/useSignUp'
-import { RealmSingleton } from '../src/services/RealmSingleton'
 import type { MobileAgent } from '../src/services/agent/MobileAgent'
 import { createPeerAgent, startMediator } from '../tests/network'
 import type { TestMediator, TestPeer } from '../tests/network'
-import {
-  AppProviders,
-  createFreshWallet,
-  freshAppRoot,
-  setActEnvironment,
-  useAppUnderTest,
-} from '../tests/runtime/appHarness'
+import { createFreshWallet, freshAppRoot, mountApp } from '../tests/runtime/appHarness'
 import { givePublicDid } from '../tests/runtime/publicDid'
 
 const ROUND_TRIPS = 120
@@ -90,17 +82,12 @@ describe('agent runtime', () => {
   let cleanupRoot: () => Promise<void>
   let mediator: TestMediator
   let peer: TestPeer
-  let app: MobileAgent | undefined
-  let unmount: (() => void) | undefined
+  let unmount: (() => Promise<void>) | undefined
 
   afterAll(async () => {
-    setActEnvironment(true)
-    unmount?.()
-    await app?.shutdown().catch(() => undefined)
-    RealmSingleton.instance.closeRealm()
+    await unmount?.()
     await peer?.shutdown()
     await mediator?.destroy()
-    resetBuildSettings()
     await cleanupRoot?.()
   })
 
@@ -108,18 +95,12 @@ describe('agent runtime', () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
     mediator = await startMediator()
     const { did } = await givePublicDid(mediator.agent, mediator.endpoint)
-    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: did })
     peer = await createPeerAgent({ label: 'Bench Peer', mediatorInvitationUrl: mediator.invitationUrl })
 
-    const hook = renderHook(() => useAppUnderTest({ defaultServicePublicDid: '', defaultServiceAlias: '' }), {
-      wrapper: AppProviders,
-    })
-    unmount = hook.unmount
-    const current = () => hook.result.current
-    await waitFor(() => expect(current().agentState.agent).toBeDefined())
-    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(did))
-    app = current().agentState.agent!
-    setActEnvironment(false)
+    const mounted = await mountApp(did, { defaultServicePublicDid: '', defaultServiceAlias: '' })
+    unmount = mounted.unmount
+    const { current } = mounted
+    const app: MobileAgent = mounted.app
 
     // sign-up as the screen runs it: new wallet, wallet opening, connection and mediation
     const signUpStarted = now()

@@ -12,25 +12,17 @@ import type {
   OutboundWebSocketClosedEvent,
 } from '@credo-ts/core'
 // The app stays mounted across the steps below: no cleanup after each test.
-import { renderHook, waitFor } from '@testing-library/react-native/pure'
+import { waitFor } from '@testing-library/react-native/pure'
 
-import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
 import { SignUpState } from '../../src/hooks/useSignUp'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { MediatorEventTypes } from '../../src/services/agent/MediatorEvents'
 import { isRegistered } from '../../src/services/agent/MobileAgent'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { TunedMobileWsOutboundTransport } from '../../src/services/agent/transport'
 import { createPeerAgent, startMediator, waitForBasicMessage, waitForEvent, waitForLiveMode } from '../network'
 import type { TestMediator, TestPeer } from '../network'
-import {
-  AppProviders,
-  appNetwork,
-  createFreshWallet,
-  freshAppRoot,
-  useAppUnderTest,
-  setActEnvironment,
-} from './appHarness'
+import { appNetwork, createFreshWallet, freshAppRoot, mountApp } from './appHarness'
+import type { MountedApp } from './appHarness'
 import { givePublicDid } from './publicDid'
 
 jest.setTimeout(90_000)
@@ -39,12 +31,12 @@ describe('the app agent through the local mediator', () => {
   let cleanupRoot: () => Promise<void>
   let mediator: TestMediator
   let peer: TestPeer
-  let hook: ReturnType<typeof renderHook<ReturnType<typeof useAppUnderTest>, unknown>>
+  let current: MountedApp['current']
   let app: MobileAgent
+  let unmount: MountedApp['unmount'] | undefined
   let appToPeerConnectionId: string
   let peerToAppConnectionId: string
 
-  const current = () => hook.result.current
   const wsTransport = () => app.outboundTransports[1] as TunedMobileWsOutboundTransport
   const mediatorConnectionId = async () => (await app.mediationRecipient.findDefaultMediatorConnection())!.id
 
@@ -54,27 +46,16 @@ describe('the app agent through the local mediator', () => {
     const cloudAgent = await givePublicDid(mediator.agent, mediator.endpoint)
     peer = await createPeerAgent({ label: 'Default Service', endpoint: 'ws' })
     const service = await givePublicDid(peer.agent, peer.endpoint!)
-    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: cloudAgent.did })
-
-    hook = renderHook(
-      () => useAppUnderTest({ defaultServicePublicDid: service.did, defaultServiceAlias: 'Default Service' }),
-      { wrapper: AppProviders },
-    )
-    await waitFor(() => expect(current().agentState.agent).toBeDefined())
-    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(cloudAgent.did))
-    app = current().agentState.agent!
-    // From here the app renders as on a phone: network events update it whenever they come.
-    setActEnvironment(false)
+    ;({ current, app, unmount } = await mountApp(cloudAgent.did, {
+      defaultServicePublicDid: service.did,
+      defaultServiceAlias: 'Default Service',
+    }))
   })
 
   afterAll(async () => {
-    setActEnvironment(true)
-    hook?.unmount()
-    await app?.shutdown().catch(() => undefined)
-    RealmSingleton.instance.closeRealm()
+    await unmount?.()
     await peer?.shutdown()
     await mediator?.destroy()
-    resetBuildSettings()
     await cleanupRoot?.()
   })
 

@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import { MediatorPickupStrategy } from '@credo-ts/core'
+import { renderHook, waitFor } from '@testing-library/react-native/pure'
 import React, { useEffect, useRef } from 'react'
 import type { PropsWithChildren } from 'react'
 
+import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
 import { useSignUp } from '../../src/hooks/useSignUp'
 import type { SignUpOptions, SignUpState } from '../../src/hooks/useSignUp'
 import { useWallet } from '../../src/hooks/useWallet'
@@ -13,6 +15,7 @@ import { configureNodePlatform, nodePlatform } from '../../src/platform/node'
 import { ConfigProvider, useConfig } from '../../src/providers/ConfigProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider } from '../../src/providers/RealmProvider'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { getWalletConfig } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { KeyChainService, createAndStoreEncryptedKey } from '../../src/services/keys'
@@ -96,4 +99,40 @@ export const appNetwork = () => nodePlatform().network
 /** Whether React batches updates for act (test renders) or renders them as they come (as on a phone). */
 export function setActEnvironment(enabled: boolean): void {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = enabled
+}
+
+export interface MountedApp {
+  /** What the app's hooks give at this moment. */
+  current: () => ReturnType<typeof useAppUnderTest>
+  app: MobileAgent
+  /** Unmounts the app, shuts its agent down and closes its chat database. */
+  unmount: () => Promise<void>
+}
+
+/**
+ * Mounts the app's providers with `cloudAgentDid` as the cloud agent in force, waits for the agent to be built and
+ * from then on renders as on a phone: network events update the app whenever they come.
+ */
+export async function mountApp(
+  cloudAgentDid: string,
+  options: Omit<SignUpOptions, 'cloudAgentPublicDid'>,
+): Promise<MountedApp> {
+  overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: cloudAgentDid })
+  const hook = renderHook(() => useAppUnderTest(options), { wrapper: AppProviders })
+  const current = () => hook.result.current
+  await waitFor(() => expect(current().agentState.agent).toBeDefined())
+  await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(cloudAgentDid))
+  const app = current().agentState.agent!
+  setActEnvironment(false)
+  return {
+    current,
+    app,
+    unmount: async () => {
+      setActEnvironment(true)
+      hook.unmount()
+      await app.shutdown().catch(() => undefined)
+      RealmSingleton.instance.closeRealm()
+      resetBuildSettings()
+    },
+  }
 }

@@ -2,9 +2,8 @@ import { AgentEventTypes, OutboundMessageSendStatus } from '@credo-ts/core'
 import type { AgentMessageSentEvent } from '@credo-ts/core'
 import { Platform } from 'react-native'
 // The app stays mounted across the steps below: no cleanup after each test.
-import { renderHook, waitFor } from '@testing-library/react-native/pure'
+import { waitFor } from '@testing-library/react-native/pure'
 
-import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
 import { SignUpState } from '../../src/hooks/useSignUp'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
@@ -12,7 +11,8 @@ import { sendPushDeviceInfo } from '../../src/services/agent/pushDeviceInfo'
 import * as logger from '../../src/utils/logger'
 import { createPeerAgent, startMediator, waitForEvent } from '../network'
 import type { TestMediator, TestPeer } from '../network'
-import { AppProviders, createFreshWallet, freshAppRoot, setActEnvironment, useAppUnderTest } from './appHarness'
+import { createFreshWallet, freshAppRoot, mountApp } from './appHarness'
+import type { MountedApp } from './appHarness'
 import { givePublicDid } from './publicDid'
 
 jest.setTimeout(60_000)
@@ -23,10 +23,10 @@ describe('sign-up when something is missing', () => {
   let cleanupRoot: () => Promise<void>
   let silentCloudAgent: TestPeer
   let mediator: TestMediator
-  let hook: ReturnType<typeof renderHook<ReturnType<typeof useAppUnderTest>, unknown>>
+  let current: MountedApp['current']
   let app: MobileAgent
+  let unmount: MountedApp['unmount'] | undefined
   let mediatorDid: string
-  const current = () => hook.result.current
 
   beforeAll(async () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
@@ -37,26 +37,16 @@ describe('sign-up when something is missing', () => {
     mediatorDid = (await givePublicDid(mediator.agent, mediator.endpoint)).did
     // a default service whose endpoint nobody listens on
     const unreachable = await givePublicDid(silentCloudAgent.agent, UNREACHABLE_SERVICE)
-    overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: silent.did })
-
-    hook = renderHook(
-      () => useAppUnderTest({ defaultServicePublicDid: unreachable.did, defaultServiceAlias: 'Unreachable Service' }),
-      { wrapper: AppProviders },
-    )
-    await waitFor(() => expect(current().agentState.agent).toBeDefined())
-    await waitFor(() => expect(current().config.devEnvs.CLOUD_AGENT_PUBLIC_DID).toBe(silent.did))
-    app = current().agentState.agent!
-    setActEnvironment(false)
+    ;({ current, app, unmount } = await mountApp(silent.did, {
+      defaultServicePublicDid: unreachable.did,
+      defaultServiceAlias: 'Unreachable Service',
+    }))
   })
 
   afterAll(async () => {
-    setActEnvironment(true)
-    hook?.unmount()
-    await app?.shutdown().catch(() => undefined)
-    RealmSingleton.instance.closeRealm()
+    await unmount?.()
     await silentCloudAgent?.shutdown()
     await mediator?.destroy()
-    resetBuildSettings()
     jest.restoreAllMocks()
     await cleanupRoot?.()
   })
