@@ -1,4 +1,8 @@
 export const en = {
+  invitation: {
+    errorConnectToSelf: 'You cannot connect to yourself',
+    alreadyScanned: 'This invitation has been already processed. It might not work properly.',
+  },
   personalChat: {
     messageDeleted: 'Message deleted',
   },

@@ -1,4 +1,8 @@
 export const es = {
+  invitation: {
+    errorConnectToSelf: 'No puedes conectarte contigo mismo',
+    alreadyScanned: 'Esta invitación ya fue procesada. Es posible que no funcione correctamente.',
+  },
   personalChat: {
     messageDeleted: 'Mensaje eliminado',
   },
