@@ -1,0 +1,8 @@
+export {
+  blockConnection,
+  deleteConnection,
+  findExistingConnection,
+  isDidText,
+  unblockConnection,
+  updateConnectionMediationKeylist,
+} from './connectionManagement'
