@@ -42,6 +42,7 @@ import { DidCommReactionsModule } from '../../reactions'
 import { ReceiptsModule } from '../../receipts'
 import { UserProfileModule } from '../../userProfile'
 import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
+import { getIndyVdrProxyDidResolver } from './dids'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
 export const BASE_MEDIATOR_RECONNECTION_INTERVAL_MS = 1_000
@@ -66,6 +67,7 @@ function buildProtocolModules({ mediatorPickupStrategy, indyVDRProxyBaseUrl }: M
         new WebDidResolver(),
         new KeyDidResolver(),
         new PeerDidResolver(),
+        getIndyVdrProxyDidResolver({ indyVDRProxyBaseUrl }),
         new WebvhDidResolver(),
       ],
     }),

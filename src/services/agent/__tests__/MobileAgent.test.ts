@@ -2,7 +2,12 @@ import { mkdtemp, rm } from 'fs/promises'
 import { tmpdir } from 'os'
 import { join } from 'path'
 
-import { AnonCredsCredentialRecord, AnonCredsCredentialRepository, AnonCredsRegistryService } from '@credo-ts/anoncreds'
+import {
+  AnonCredsCredentialRecord,
+  AnonCredsCredentialRepository,
+  AnonCredsModuleConfig,
+  AnonCredsRegistryService,
+} from '@credo-ts/anoncreds'
 import {
   AutoAcceptCredential,
   AutoAcceptProof,
@@ -12,6 +17,7 @@ import {
   DidExchangeRole,
   DidExchangeState,
   CredentialsModuleConfig,
+  DidsModuleConfig,
   HttpOutboundTransport,
   MediationRecord,
   MediationRepository,
@@ -96,6 +102,29 @@ describe('the app agent', () => {
       'v2',
     ])
     expect(resolve(ProofsModuleConfig).proofProtocols.map((protocol) => protocol.version)).toEqual(['v1', 'v2'])
+  })
+
+  it('resolves and registers DIDs with the methods of the set, in its order', () => {
+    const config = agent.dependencyManager.resolve(DidsModuleConfig)
+    expect(config.resolvers.map((resolver) => resolver.constructor.name)).toEqual([
+      'JwkDidResolver',
+      'WebDidResolver',
+      'KeyDidResolver',
+      'PeerDidResolver',
+      'IndyVdrProxyDidResolver',
+      'WebvhDidResolver',
+    ])
+    expect(config.registrars.map((registrar) => registrar.constructor.name)).toEqual([
+      'KeyDidRegistrar',
+      'PeerDidRegistrar',
+      'JwkDidRegistrar',
+    ])
+    const registries = agent.dependencyManager.resolve(AnonCredsModuleConfig).registries
+    expect(registries.map((registry) => registry.constructor.name)).toEqual([
+      'DidWebAnonCredsRegistry',
+      'WebVhAnonCredsRegistry',
+      'IndyVdrProxyAnonCredsRegistry',
+    ])
   })
 
   it('reconnects to the mediator after 1, 2, 4 and then 8 seconds at most, and picks up 100 messages a batch', () => {
