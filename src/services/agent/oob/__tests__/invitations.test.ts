@@ -1,3 +1,4 @@
+import { LegacyIndyProofFormatService } from '@credo-ts/anoncreds'
 import {
   BasicMessage,
   ConnectionRepository,
@@ -8,7 +9,10 @@ import {
   MessageSender,
   OutboundMessageContext,
   OutOfBandState,
+  ProofState,
+  ProofsModule,
   V2CredentialProtocol,
+  V2ProofProtocol,
 } from '@credo-ts/core'
 import type { ConnectionRecord, OutOfBandInvitation } from '@credo-ts/core'
 import { VirtualTimeScheduler } from 'rxjs'
@@ -43,6 +47,9 @@ jest.setTimeout(120_000)
 const issuerModules = () => ({
   credentials: new CredentialsModule({
     credentialProtocols: [new V2CredentialProtocol({ credentialFormats: [new JsonLdCredentialFormatService()] })],
+  }),
+  proofs: new ProofsModule({
+    proofProtocols: [new V2ProofProtocol({ proofFormats: [new LegacyIndyProofFormatService()] })],
   }),
 })
 
@@ -237,6 +244,54 @@ describe('invitations of the app agent through the local mediator', () => {
     const stored = await app.oob.findByReceivedInvitationId(invitation.id)
     expect(stored!.state).toBe(OutOfBandState.Initial)
     expect(await app.connections.findAllByOutOfBandId(stored!.id)).toEqual([])
+  })
+
+  it('gives the proof request attached to an invitation once the connection is complete', async () => {
+    const { message } = await issuer.agent.proofs.createRequest({
+      protocolVersion: 'v2',
+      proofFormats: { indy: { name: 'Age check', version: '1.0', requested_attributes: { name: { name: 'name' } } } },
+    })
+    const { outOfBandInvitation } = await issuer.agent.oob.createInvitation({ messages: [message] })
+    stopCompleting = completeConnections(app)
+
+    const result = await processInvitation(app, await parse(outOfBandInvitation))
+
+    expect(result).toEqual({
+      success: true,
+      invitationType: DidcommInvitationType.PresentationRequest,
+      recordId: expect.any(String),
+    })
+    const exchange = await app.proofs.getById(result.recordId!)
+    expect(exchange.state).toBe(ProofState.RequestReceived)
+    expect(exchange.parentThreadId).toBe(outOfBandInvitation.id)
+  })
+
+  it('refuses the user own invitation when it comes back in a conversation, announcing nothing', async () => {
+    const own = await createInvitation(app, { label: 'Me' })
+    const [inviterToApp] = await inviter.agent.connections.findAllByQuery({ theirDid: appToInviter.did })
+    const handled = new Promise<unknown>((resolve) => {
+      const handle = signedUp.invitationHandler.handle.bind(signedUp.invitationHandler)
+      jest.spyOn(signedUp.invitationHandler, 'handle').mockImplementation((context) => {
+        const outcome = handle(context)
+        outcome.then(resolve, resolve)
+        return outcome
+      })
+    })
+    const events: OutOfBandInvitationEvent[] = []
+    const listener = (event: OutOfBandInvitationEvent) => {
+      events.push(event)
+    }
+    app.events.on(OutOfBandInvitationEventTypes.OutOfBandInvitationEvent, listener)
+
+    await inviter.agent.dependencyManager
+      .resolve(MessageSender)
+      .sendMessage(new OutboundMessageContext(own, { agentContext: inviter.agent.context, connection: inviterToApp }))
+
+    expect(await handled).toEqual(new Error('You cannot connect to yourself'))
+    app.events.off(OutOfBandInvitationEventTypes.OutOfBandInvitationEvent, listener)
+    expect(events).toEqual([])
+    expect(await app.oob.findByReceivedInvitationId(own.id)).toBeNull()
+    jest.restoreAllMocks()
   })
 
   describe('an invitation with an attached credential offer', () => {

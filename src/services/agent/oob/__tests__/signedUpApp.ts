@@ -106,6 +106,8 @@ export interface SignedUpApp {
   mediator: TestMediator
   /** The cloud agent's public DID, with services at [first extra, mediator, last extra]. */
   mediatorDid: string
+  /** The app's handler of invitations that arrive in a conversation. */
+  invitationHandler: OutOfBandInvitationHandler
   cleanup: () => Promise<void>
 }
 
@@ -124,7 +126,8 @@ export async function startSignedUpApp(): Promise<SignedUpApp> {
   ])
 
   const app = await setupMobileAgent(baseAgentConfig)
-  app.dependencyManager.registerMessageHandlers([new OutOfBandInvitationHandler()])
+  const invitationHandler = new OutOfBandInvitationHandler()
+  app.dependencyManager.registerMessageHandlers([invitationHandler])
   await makeDirectory(walletDirectoryPath)
   const key = await createAndStoreEncryptedKey(KeyChainService.AfjWallet)
   await app.wallet.createAndOpen(getWalletConfig(key!))
@@ -146,6 +149,7 @@ export async function startSignedUpApp(): Promise<SignedUpApp> {
     app,
     mediator,
     mediatorDid,
+    invitationHandler,
     cleanup: async () => {
       await app.shutdown().catch(() => undefined)
       await mediator.destroy()
