@@ -27,7 +27,7 @@ import {
   V2ProofProtocol,
   WebDidResolver,
 } from '@credo-ts/core'
-import type { AgentDependencies, InitConfig, MediatorPickupStrategy, MessageHandler } from '@credo-ts/core'
+import type { AgentDependencies, InitConfig, MediatorPickupStrategy } from '@credo-ts/core'
 import { OpenId4VcHolderModule } from '@credo-ts/openid4vc'
 import { PushNotificationsFcmModule } from '@credo-ts/push-notifications'
 import { QuestionAnswerModule } from '@credo-ts/question-answer'
@@ -43,6 +43,7 @@ import { ReceiptsModule } from '../../receipts'
 import { UserProfileModule } from '../../userProfile'
 import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
 import { getIndyVdrProxyDidResolver } from './dids'
+import { OutOfBandInvitationHandler } from './oob'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
 export const BASE_MEDIATOR_RECONNECTION_INTERVAL_MS = 1_000
@@ -130,14 +131,6 @@ export interface CreateMobileAgentOptions {
   modulesConfig: { mediatorPickupStrategy: MediatorPickupStrategy }
 }
 
-/** Message handlers of the app's own that the agent gets beside those of its modules. */
-const appMessageHandlers: Array<() => MessageHandler> = []
-
-/** Adds a message handler that every agent built from now on registers. */
-export function addAppMessageHandler(create: () => MessageHandler): void {
-  appMessageHandlers.push(create)
-}
-
 /** Creates the agent with the app's module set; it is neither opened nor initialised. */
 export function createMobileAgent({
   config,
@@ -153,7 +146,8 @@ export function createMobileAgent({
       indyVDRProxyBaseUrl,
     }),
   })
-  agent.dependencyManager.registerMessageHandlers(appMessageHandlers.map((create) => create()))
+  // Invitations that arrive inside a conversation (a forwarded connection) are the app's own to handle.
+  agent.dependencyManager.registerMessageHandlers([new OutOfBandInvitationHandler()])
   return agent
 }
 

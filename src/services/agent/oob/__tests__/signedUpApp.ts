@@ -8,6 +8,7 @@ import {
   DidExchangeState,
   KeyType,
   MediatorPickupStrategy,
+  MessageHandlerRegistry,
   PeerDidNumAlgo,
   createPeerDidDocumentFromServices,
 } from '@credo-ts/core'
@@ -126,8 +127,12 @@ export async function startSignedUpApp(): Promise<SignedUpApp> {
   ])
 
   const app = await setupMobileAgent(baseAgentConfig)
-  const invitationHandler = new OutOfBandInvitationHandler()
-  app.dependencyManager.registerMessageHandlers([invitationHandler])
+  const invitationHandler = app.dependencyManager
+    .resolve(MessageHandlerRegistry)
+    .getHandlerForMessageType('https://didcomm.org/out-of-band/1.1/invitation')
+  if (!(invitationHandler instanceof OutOfBandInvitationHandler)) {
+    throw new Error('The app agent has no invitation handler of its own')
+  }
   await makeDirectory(walletDirectoryPath)
   const key = await createAndStoreEncryptedKey(KeyChainService.AfjWallet)
   await app.wallet.createAndOpen(getWalletConfig(key!))
