@@ -1,0 +1,2 @@
+export { MobileAgent, getMobileAgentModules, isRegistered } from './MobileAgent'
+export { AgentActionExecuter } from './actions'

@@ -1,0 +1,261 @@
+import { AgentEventTypes, OutboundMessageSendStatus } from '@credo-ts/core'
+import type { AgentMessageSentEvent } from '@credo-ts/core'
+import { act, renderHook } from '@testing-library/react-native/pure'
+import React from 'react'
+import type { PropsWithChildren } from 'react'
+
+import { useAgentActionQueue } from '../../src/hooks/useAgentActionQueue'
+import { ChatEntry, ChatEntryState } from '../../src/model'
+import { configureNodePlatform, nodePlatform, setNetworkConnected } from '../../src/platform/node'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import {
+  AGENT_ACTION_JOB,
+  AgentActionType,
+  NO_OUTBOUND_MESSAGE_CONTEXT_DATA_MESSAGE,
+  RETRY_AGENT_ACTION_JOB,
+  getAgentActionQueue,
+} from '../../src/services/agent/actions'
+import type { Job, OutboundMessageContextData } from '../../src/services/agent/actions'
+import * as logger from '../../src/utils/logger'
+import { eventually, startActionNetwork } from './actionNetwork'
+import type { ActionNetwork } from './actionNetwork'
+
+jest.setTimeout(120_000)
+
+function Providers({ children }: PropsWithChildren) {
+  return (
+    <RealmProvider>
+      <MobileAgentProvider>{children}</MobileAgentProvider>
+    </RealmProvider>
+  )
+}
+
+function useQueueUnderTest() {
+  return { realm: useLocalRealm(), queue: useAgentActionQueue() }
+}
+
+describe('the agent action queue of the app', () => {
+  let net: ActionNetwork
+  let hook: ReturnType<typeof renderHook<ReturnType<typeof useQueueUnderTest>, unknown>> | undefined
+  const sentEvents: AgentMessageSentEvent[] = []
+  const recordSent = (event: AgentMessageSentEvent) => {
+    sentEvents.push(event)
+  }
+
+  const entryById = (id: string) => net.realm.objectForPrimaryKey(ChatEntry.type, id)!
+  const storedJobs = async () => nodePlatform().jobStore.getAll()
+  const jobs = (): Promise<Job[]> => getAgentActionQueue().getJobs()
+  const sendsOf = (messageId: string) =>
+    sentEvents.filter(({ payload }) => payload.message.message.id === messageId).map(({ payload }) => payload.status)
+
+  /** Mounts the app's providers with the queue accessor, as a start of the app does, and opens the chat database. */
+  async function mountQueue() {
+    const mounted = renderHook(useQueueUnderTest, { wrapper: Providers })
+    await act(() => mounted.result.current.realm.openRealm())
+    hook = mounted
+    return mounted
+  }
+
+  async function unmountQueue() {
+    hook?.unmount()
+    hook = undefined
+    await getAgentActionQueue().stop()
+  }
+
+  const queueText = (text: string) => {
+    const entry = net.newEntry()
+    act(() =>
+      hook!.result.current.queue.addAgentActionToQueue({
+        type: AgentActionType.SendTextMessage,
+        chatEntryId: entry.id,
+        parameters: { text, didcommConnectionId: net.appToBob.id, chatThreadId: entry.chatThreadId },
+      }),
+    )
+    return entry
+  }
+
+  beforeAll(async () => {
+    // Every timer of the run is a fake one that runs on with the clock, so that a test may jump ahead over a wait.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true })
+    net = await startActionNetwork()
+    AgentSingleton.instance.mobileAgent = net.app
+    AgentSingleton.instance.isSetup = true
+    net.app.events.on(AgentEventTypes.AgentMessageSent, recordSent)
+  })
+
+  afterEach(async () => {
+    jest.restoreAllMocks()
+    act(() => setNetworkConnected(true))
+    await unmountQueue()
+  })
+
+  afterAll(async () => {
+    net?.app.events.off(AgentEventTypes.AgentMessageSent, recordSent)
+    AgentSingleton.instance.mobileAgent = undefined
+    AgentSingleton.instance.isSetup = false
+    await net?.close()
+    jest.useRealTimers()
+  })
+
+  it('keeps actions in the store while the network is down and sends them oldest first when it comes up', async () => {
+    await mountQueue()
+    act(() => setNetworkConnected(false))
+    const arrivals: string[] = []
+    const allArrived = net.bobWire.next((message) => {
+      if (typeof message.content === 'string' && message.content.startsWith('offline ')) arrivals.push(message.content)
+      return arrivals.length === 3
+    })
+    const entries = ['offline 1', 'offline 2', 'offline 3'].map(queueText)
+    await eventually(async () => expect(await storedJobs()).toHaveLength(3))
+    expect(getAgentActionQueue().isRunning).toBe(false)
+    expect((await storedJobs()).map(({ name, payload }) => [name, payload])).toEqual(
+      entries.map((entry, i) => [
+        AGENT_ACTION_JOB,
+        {
+          type: 'SendTextMessage',
+          chatEntryId: entry.id,
+          parameters: {
+            text: `offline ${i + 1}`,
+            didcommConnectionId: net.appToBob.id,
+            chatThreadId: entry.chatThreadId,
+          },
+          attempts: 4,
+        },
+      ]),
+    )
+
+    act(() => setNetworkConnected(true))
+    await allArrived
+    expect(arrivals).toEqual(['offline 1', 'offline 2', 'offline 3'])
+    await eventually(() => expect(entries.map(({ id }) => entryById(id).state)).toEqual(Array(3).fill('submitted')))
+    expect(await storedJobs()).toEqual([])
+  })
+
+  it('resends a failed text as the same message once the mediator is back, leaving its entry "created"', async () => {
+    await mountQueue()
+    await net.stopMediator()
+    const entry = queueText('through an outage')
+    await eventually(() => expect(entryById(entry.id).associatedMessageId).toBeDefined())
+    const messageId = entryById(entry.id).associatedMessageId!
+    await eventually(async () => expect(await storedJobs()).toEqual([]))
+    // The network goes down for a while: the resend made 2,000 ms after the failure waits in the store.
+    act(() => setNetworkConnected(false))
+    await act(() => jest.advanceTimersByTimeAsync(2_000))
+    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
+    const [retry] = await storedJobs()
+    expect(retry.name).toBe(RETRY_AGENT_ACTION_JOB)
+    const payload = retry.payload as {
+      outboundMessageContextData: OutboundMessageContextData
+      remainingAttempts: number
+    }
+    expect(payload.remainingAttempts).toBe(3)
+    expect(payload.outboundMessageContextData).toMatchObject({
+      message: { '@id': messageId, content: 'through an outage' },
+      associatedChatEntryId: entry.id,
+      associatedRecord: { type: 'BasicMessageRecord' },
+      didcommConnectionId: net.appToBob.id,
+    })
+
+    await net.restartMediator()
+    const atBob = net.bobWire.next((message) => message['@id'] === messageId)
+    act(() => setNetworkConnected(true))
+    expect((await atBob).content).toBe('through an outage')
+    await eventually(async () => expect(await storedJobs()).toEqual([]))
+    expect(sendsOf(messageId)).toEqual([
+      OutboundMessageSendStatus.Undeliverable,
+      OutboundMessageSendStatus.SentToTransport,
+    ])
+    expect(entryById(entry.id).state).toBe(ChatEntryState.Created)
+    expect(entryById(entry.id).associatedMessageId).toBe(messageId)
+  })
+
+  it('sends a failing text four times in all, then gives up', async () => {
+    await mountQueue()
+    await net.stopMediator()
+    try {
+      const entry = queueText('never delivered')
+      await eventually(() => expect(entryById(entry.id).associatedMessageId).toBeDefined())
+      const messageId = entryById(entry.id).associatedMessageId!
+      for (const sends of [1, 2, 3, 4]) {
+        await eventually(() => expect(sendsOf(messageId)).toHaveLength(sends))
+        await eventually(async () => expect(await storedJobs()).toEqual([]))
+        await act(() => jest.advanceTimersByTimeAsync(2_000))
+      }
+      await act(() => jest.advanceTimersByTimeAsync(10_000))
+      expect(await storedJobs()).toEqual([])
+      expect(sendsOf(messageId)).toEqual(Array(4).fill(OutboundMessageSendStatus.Undeliverable))
+      expect(entryById(entry.id).state).toBe(ChatEntryState.Created)
+    } finally {
+      await net.restartMediator()
+    }
+  })
+
+  it('runs the stored actions after a restart of the app', async () => {
+    await mountQueue()
+    act(() => setNetworkConnected(false))
+    const entry = queueText('kept across a restart')
+    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
+    await unmountQueue()
+
+    // A new start: the platform is laid out again over the same files, and a new queue reads the stored jobs.
+    configureNodePlatform({ rootDir: net.rootDir })
+    act(() => setNetworkConnected(true))
+    const atBob = net.bobWire.next((message) => message.content === 'kept across a restart')
+    await mountQueue()
+    await atBob
+    await eventually(() => expect(entryById(entry.id).state).toBe(ChatEntryState.Submitted))
+  })
+
+  it.each([
+    [
+      'a resend whose connection was deleted',
+      {
+        name: RETRY_AGENT_ACTION_JOB,
+        payload: {
+          outboundMessageContextData: {
+            message: { '@id': 'gone-1', '@type': 'https://didcomm.org/basicmessage/1.0/message', content: 'x' },
+            didcommConnectionId: 'deleted-connection',
+          },
+          remainingAttempts: 3,
+        },
+      },
+      'Connection not found with id deleted-connection',
+    ],
+    [
+      'a resend without message data',
+      { name: RETRY_AGENT_ACTION_JOB, payload: { remainingAttempts: 3 } },
+      NO_OUTBOUND_MESSAGE_CONTEXT_DATA_MESSAGE,
+    ],
+    [
+      'a resend with an attempt count no queue writes',
+      {
+        name: RETRY_AGENT_ACTION_JOB,
+        payload: {
+          outboundMessageContextData: {
+            message: { '@id': 'a', '@type': 'https://didcomm.org/basicmessage/1.0/message' },
+          },
+          remainingAttempts: 1_000_000,
+        },
+      },
+      'Invalid retry payload',
+    ],
+    [
+      'an action that is not one',
+      { name: AGENT_ACTION_JOB, payload: ['SendTextMessage'] },
+      'Invalid agent action payload',
+    ],
+  ])('ends %s read back from the store with a clear error, sending nothing', async (_case, job, message) => {
+    await nodePlatform().jobStore.put({ id: `stored-${_case}`, createdAt: Date.now(), ...job })
+    configureNodePlatform({ rootDir: net.rootDir })
+    const logError = jest.spyOn(logger, 'logError')
+    const sentBefore = sentEvents.length
+    await mountQueue()
+    await eventually(async () => expect(await storedJobs()).toEqual([]))
+    await act(() => jest.advanceTimersByTimeAsync(2_000))
+    expect(await jobs()).toEqual([])
+    expect(sentEvents.length).toBe(sentBefore)
+    expect(logError).toHaveBeenCalledWith(`Agent action job ${job.name} failed: `, expect.objectContaining({ message }))
+  })
+})
