@@ -70,7 +70,8 @@ export interface ActionNetwork {
   bobWire: WireCapture
   appToBob: ConnectionRecord
   bobToApp: ConnectionRecord
-  realm: ChatDatabase
+  /** The chat database open at this moment. */
+  readonly realm: ChatDatabase
   /** A new "created" entry of the user in the conversation with Bob. */
   newEntry(type?: ChatEntryType): ChatEntry
   /** Stops the mediator and waits until the app has seen its socket close. */
@@ -105,12 +106,11 @@ export async function startActionNetwork(): Promise<ActionNetwork> {
     const bobWire = new WireCapture(bob as unknown as ProtocolPeer)
     const { inviterConnection, inviteeConnection } = await connectAgents(bob.agent, app)
     await RealmSingleton.instance.openRealmIfIsClosed()
-    const realm = RealmSingleton.instance.getRealm()!
     closers.push(async () => RealmSingleton.instance.closeRealm())
-    const thread = findOrCreateChatThread(realm, inviteeConnection)
+    const openRealm = () => RealmSingleton.instance.getRealm()!
     const newEntry = (type = ChatEntryType.TextMessage) =>
-      createChatEntry(realm, {
-        chatThreadId: thread.id,
+      createChatEntry(openRealm(), {
+        chatThreadId: findOrCreateChatThread(openRealm(), inviteeConnection).id,
         associatedRecordId: 'dummy',
         type,
         role: ChatEntryRole.Sender,
@@ -136,7 +136,9 @@ export async function startActionNetwork(): Promise<ActionNetwork> {
       bobWire,
       appToBob: inviteeConnection,
       bobToApp: inviterConnection,
-      realm,
+      get realm() {
+        return openRealm()
+      },
       newEntry,
       close,
     }

@@ -10,6 +10,7 @@ import { configureNodePlatform, nodePlatform, setNetworkConnected } from '../../
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
 import {
   AGENT_ACTION_JOB,
   AgentActionType,
@@ -257,5 +258,17 @@ describe('the agent action queue of the app', () => {
     expect(await jobs()).toEqual([])
     expect(sentEvents.length).toBe(sentBefore)
     expect(logError).toHaveBeenCalledWith(`Agent action job ${job.name} failed: `, expect.objectContaining({ message }))
+  })
+
+  it('registers its workers again for a chat database opened anew, which then gets the confirmations', async () => {
+    const mounted = await mountQueue()
+    const before = net.realm
+    RealmSingleton.instance.closeRealm()
+    await act(() => mounted.result.current.realm.openRealm())
+    expect(net.realm).not.toBe(before)
+    expect(mounted.result.current.realm.realm).toBe(net.realm)
+
+    const entry = queueText('after reopening')
+    await eventually(() => expect(entryById(entry.id).state).toBe(ChatEntryState.Submitted))
   })
 })
