@@ -23,11 +23,12 @@ export interface Worker {
 
 export interface JobQueueSettings {
   concurrency: number
-  /** How often, in milliseconds, the running queue looks for the next job. */
+  /** Milliseconds the running queue waits before it looks for the next job. */
   updateInterval: number
 }
 
 const DEFAULT_SETTINGS: JobQueueSettings = { concurrency: 1, updateInterval: 10 }
+const STORE_FAILURE_RETRY_MS = 1_000
 
 const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)))
 
@@ -64,6 +65,7 @@ export class JobQueue {
       throw new Error(`A worker named ${worker.name} is already registered`)
     }
     this.workers.set(worker.name, worker)
+    this.wake()
   }
 
   /** Stops handing jobs to the worker; its stored jobs stay for a worker of the same name. */
@@ -82,6 +84,7 @@ export class JobQueue {
     if (startQueue) {
       this.start()
     }
+    this.wake()
     return job.id
   }
 
@@ -132,10 +135,19 @@ export class JobQueue {
     }
     this.timer = setTimeout(() => {
       this.timer = undefined
-      this.tick()
-        .catch((error) => logError('Job queue: ', error))
-        .finally(() => this.schedule(this.settings.updateInterval))
+      this.tick().catch((error) => {
+        logError('Job queue: ', error)
+        this.schedule(STORE_FAILURE_RETRY_MS)
+      })
     }, delay)
+  }
+
+  /**
+   * Looks for the next job after the update interval. An idle queue keeps no timer: it looks again when a job or a
+   * worker is added or a job finishes, the only moments at which the next job can change.
+   */
+  private wake(): void {
+    this.schedule(this.settings.updateInterval)
   }
 
   private async tick(): Promise<void> {
@@ -169,6 +181,7 @@ export class JobQueue {
         logError('Job queue: a finished job could not be removed from the store: ', removeError)
       } finally {
         this.active.delete(job.id)
+        this.wake()
       }
     }
     const running = Promise.resolve()

@@ -104,11 +104,12 @@ describe('JobQueue', () => {
     const queue = newQueue()
     const failures: Array<[Job, Error]> = []
     const next = gate()
+    const later = gate()
     queue.addWorker({
       name: 'AgentAction',
       execute: async (payload) => {
         if (payload === 'bad') throw new Error('no luck')
-        next.open()
+        ;(payload === 'later' ? later : next).open()
       },
       options: { onFailure: (job, error) => failures.push([job, error]) },
     })
@@ -118,6 +119,9 @@ describe('JobQueue', () => {
     expect(failures).toHaveLength(1)
     expect(failures[0][0].payload).toBe('bad')
     expect(failures[0][1].message).toBe('no luck')
+    // A job added to the running, idle queue without asking it to start runs as well.
+    await queue.addJob('AgentAction', 'later', false)
+    await later.promise
   })
 
   it('hands a worker the payload as stored, a JSON copy', async () => {
