@@ -1,8 +1,16 @@
-// Random values and decorator metadata must exist before the agent framework loads.
+// Random values and decorator metadata must exist before the agent framework loads; the gesture library must
+// initialise before any screen is built.
 import 'react-native-get-random-values'
 import 'reflect-metadata'
+import 'react-native-gesture-handler'
 import { AppRegistry } from 'react-native'
-import App from './src/App'
+
+import { AppHeadless } from './src/App'
+import { backgroundPushNotificationHandler } from './src/backgroundPushNotificationHandler'
+import { getPlatform } from './src/platform'
 import { name as appName } from './app.json'
 
-AppRegistry.registerComponent(appName, () => App)
+// In every start, with or without a screen.
+getPlatform().push.setBackgroundMessageHandler(backgroundPushNotificationHandler)
+
+AppRegistry.registerComponent(appName, () => AppHeadless)

@@ -1,25 +1,117 @@
-import React from 'react'
-import { StyleSheet, Text, View } from 'react-native'
-import { ThemeProvider, useTheme } from './theme'
+import dayjs from 'dayjs'
+import localizedFormat from 'dayjs/plugin/localizedFormat'
+import React, { useEffect, useState } from 'react'
+import type { ComponentType, PropsWithChildren } from 'react'
+import SplashScreen from 'react-native-splash-screen'
 
-// The root grows into the full provider tree and navigation as the screens arrive.
-function Shell() {
-  const { colors } = useTheme()
+import 'dayjs/locale/es'
+
+import { CustomToast } from './components/CustomToast'
+import { NavigationRoot } from './navigation'
+import { ConfigProvider } from './providers/ConfigProvider'
+import { CredentialProvider } from './providers/CredentialProvider'
+import { FileUploadDownloadProvider } from './providers/FileUploadDownloadProvider'
+import { MobileAgentProvider } from './providers/MobileAgentProvider'
+import { NavigationProvider } from './providers/NavigationProvider'
+import { RealmProvider } from './providers/RealmProvider'
+import { RefreshedAvatarsUrlsProvider } from './providers/RefreshedAvatarsUrlsProvider'
+import { ScreenLockProvider } from './providers/ScreenLockProvider'
+import { SharedDataFromOtherAppsProvider } from './providers/SharedDataFromOtherAppsProvider'
+import { VideoCallProvider } from './providers/VideoCallProvider'
+import {
+  ChatProvider,
+  ConnectionProvider,
+  PushNotificationsProvider,
+  UserProfileProvider,
+} from './providers/pendingProviders'
+import { ThemeProvider } from './theme'
+import { initializeI18n, language } from './translations'
+
+export interface ProviderEntry {
+  provider: ComponentType<PropsWithChildren<Record<string, unknown>>>
+  props?: Record<string, unknown>
+}
+
+/**
+ * The state providers, first outermost. A provider reads only those above it: the screen lock reads the
+ * local-authentication flag and the call state, shared content reads the lock, media transfer reads the
+ * configuration, the chat database, the agent and the chat provider.
+ */
+export const providerList: ProviderEntry[] = [
+  { provider: ConfigProvider },
+  { provider: ThemeProvider },
+  { provider: RealmProvider },
+  { provider: MobileAgentProvider },
+  { provider: ConnectionProvider },
+  { provider: CredentialProvider },
+  { provider: ChatProvider },
+  { provider: UserProfileProvider },
+  { provider: NavigationProvider },
+  { provider: PushNotificationsProvider },
+  { provider: FileUploadDownloadProvider },
+  { provider: RefreshedAvatarsUrlsProvider },
+  { provider: VideoCallProvider },
+  { provider: ScreenLockProvider },
+  { provider: SharedDataFromOtherAppsProvider },
+]
+
+/** One component rendering its children inside every provider of the list, the first entry outermost. */
+export function buildProvidersTree(entries: ProviderEntry[]): ComponentType<PropsWithChildren> {
+  const Identity = ({ children }: PropsWithChildren) => <>{children}</>
+  return entries.reduce<ComponentType<PropsWithChildren>>((Outer, { provider: Provider, props }) => {
+    const Nested = ({ children }: PropsWithChildren) => (
+      <Outer>
+        <Provider {...props}>{children}</Provider>
+      </Outer>
+    )
+    Nested.displayName = `Providers(${Provider.displayName ?? Provider.name})`
+    return Nested
+  }, Identity)
+}
+
+dayjs.locale(language)
+dayjs.extend(localizedFormat)
+
+export const ProvidersTree = buildProvidersTree(providerList)
+
+/** The app: nothing until the translations are ready, then the providers with the navigation root inside. */
+export function App() {
+  const [isI18nReady, setIsI18nReady] = useState(false)
+
+  useEffect(() => {
+    let mounted = true
+    void initializeI18n().then(() => mounted && setIsI18nReady(true))
+    return () => {
+      mounted = false
+    }
+  }, [])
+
+  useEffect(() => {
+    const timer = setTimeout(() => SplashScreen.hide(), 0)
+    return () => clearTimeout(timer)
+  }, [])
+
+  if (!isI18nReady) {
+    return null
+  }
   return (
-    <View style={[styles.container, { backgroundColor: colors.primary }]}>
-      <Text style={{ color: colors.primaryText }}>Quorvel</Text>
-    </View>
+    <ProvidersTree>
+      <NavigationRoot />
+    </ProvidersTree>
   )
 }
 
-export default function App() {
+/** The registered root: nothing in a start without a screen, else the toast overlay beside the app. */
+export function AppHeadless({ isHeadless }: { isHeadless?: boolean }) {
+  if (isHeadless) {
+    return null
+  }
   return (
-    <ThemeProvider>
-      <Shell />
-    </ThemeProvider>
+    <>
+      <CustomToast />
+      <App />
+    </>
   )
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-})
+export default AppHeadless

@@ -1,0 +1,42 @@
+import type { NavigatorScreenParams } from '@react-navigation/native'
+import type { OutOfBandRecord, ConnectionRecord, W3cCredentialRecord } from '@credo-ts/core'
+
+export type PersonalChatStackParamList = {
+  PersonalChat: { chatThreadId: string }
+  MessageDetails: { selectedMessage: unknown }
+  ForwardMessages: undefined
+  ShareMessages: undefined
+  MRZScanner: { didcommThreadId: string }
+}
+
+/** The main stack's routes and their parameters. Screens navigate by these names. */
+export type RootStackParamList = {
+  /** The query pairs of a deep link, if any. */
+  Home: Record<string, string> | undefined
+  PersonalChatStack: NavigatorScreenParams<PersonalChatStackParamList>
+  ProfileCreation: undefined
+  RestoreWalletBackup: undefined
+  ConnectionDetails: { connectionId: string }
+  RelatedConnections: { parentConnectionId: string }
+  DidcommCredentialOffer: { credentialRecordId: string; accept?: () => void; refuse?: () => void }
+  OpenIdCredentialOffer: { url: string }
+  DidcommPresentationRequest: { proofRecordId: string; did?: string }
+  ConnectionInvitation: { outOfBandRecord: OutOfBandRecord; existingConnectionId?: string }
+  OpenIdPresentationRequest: { url: string }
+  UserProfile: undefined
+  UserInvitation: undefined
+  Connections: undefined
+  ConnectionsForNewChat: undefined
+  Privacy: undefined
+  Developer: undefined
+  WalletBackup: undefined
+  ChangeBackupPassword: undefined
+  CredentialDetails: { credentialRecordId: string }
+  CredentialPresented: { credentials: W3cCredentialRecord[]; verifier: unknown; presentedAt: string }
+  ForwardConnection: { connection: ConnectionRecord }
+  PresentCredential: { credentialRecordId: string }
+  Presentation: { mainInfo: unknown; attributes: Record<string, unknown>; proofState: string }
+  ParentalControl: undefined
+}
+
+export type RootRouteName = keyof RootStackParamList

@@ -1,0 +1,3 @@
+export * from './registry'
+export { HomeMainContainer } from './HomeMainContainer'
+export { PersonalChatStackNavigator } from './PersonalChatStackNavigator'
