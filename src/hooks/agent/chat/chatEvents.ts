@@ -1,0 +1,374 @@
+import {
+  AgentEventTypes,
+  ConnectionType,
+  OutboundMessageSendStatus,
+  RepositoryEventTypes,
+  parseMessageType,
+} from '@credo-ts/core'
+import type {
+  AgentMessage,
+  AgentMessageProcessedEvent,
+  AgentMessageSentEvent,
+  ConnectionRecord,
+  RecordUpdatedEvent,
+  BaseEvent,
+  BaseRecord,
+} from '@credo-ts/core'
+
+import type { ChatDatabase } from '../../../db'
+import { MediaSharingEventTypes, MediaSharingRecord, MediaSharingState } from '../../../mediaSharing'
+import type { MediaSharingStateChangedEvent } from '../../../mediaSharing'
+import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType, InvitationState } from '../../../model'
+import { MessageReactionAction, ReactionsEventTypes } from '../../../reactions'
+import type { MessageReactionsReceivedEvent } from '../../../reactions'
+import { MessageState, ReceiptsEventTypes } from '../../../receipts'
+import type { MessageReceiptsReceivedEvent } from '../../../receipts'
+import { AgentSingleton } from '../../../services/AgentSingleton'
+import type { MobileAgent } from '../../../services/agent/MobileAgent'
+import { AgentActionType, addAgentActionJob } from '../../../services/agent/actions'
+import { OutOfBandInvitationAction, OutOfBandInvitationEventTypes } from '../../../services/agent/oob'
+import type { OutOfBandInvitationEvent } from '../../../services/agent/oob'
+import { ProfileEventTypes } from '../../../userProfile'
+import type { ConnectionProfileUpdatedEvent } from '../../../userProfile'
+import {
+  getConnectionDisplayName,
+  getConnectionDisplayPicture,
+  supportsMessageReceipts,
+} from '../../../utils/connections'
+import { logError, logWarn } from '../../../utils/logger'
+import {
+  handleBasicMessageRecordChanges,
+  handleCredentialExchangeRecordChanges,
+  handleMediaSharingRecordChanges,
+  handleProofExchangeRecordChanges,
+  handleQuestionAnswerRecordChanges,
+} from './recordChangeHandlers'
+import { handleCallMessages, handleMrtdMessages } from './recordChangeHandlers/messageHandlers'
+import type { MessageDirection } from './recordChangeHandlers/messageHandlers'
+import {
+  addReceiptToRelatedEntries,
+  addUnread,
+  createChatEntry,
+  findAllByAssociatedMessageId,
+  findAllByAssociatedRecordId,
+  findChatThread,
+  findOrCreateChatThread,
+  updateChatEntry,
+  updateThread,
+} from './services'
+
+const DIDCOMM_NAMESPACE = 'https://didcomm.org/'
+
+/** The inbound message types whose arrival the app acknowledges with a receipt. */
+export const RECEIPTED_MESSAGE_TYPES: readonly string[] = [
+  'questionanswer/1.0/question',
+  'questionanswer/1.0/answer',
+  'basicmessage/1.0/message',
+  'media-sharing/1.0/share-media',
+  'out-of-band/1.1/invitation',
+  'present-proof/2.0/propose-presentation',
+].map((path) => `${DIDCOMM_NAMESPACE}${path}`)
+
+type BusListener = (event: BaseEvent) => Promise<void>
+
+export type OpenChatThreadIdGetter = () => string | undefined
+
+const noOpenConversation: OpenChatThreadIdGetter = () => undefined
+
+// Read by every listener at the moment it needs it; a later subscriber's getter replaces an earlier one.
+let openChatThreadIdGetter: OpenChatThreadIdGetter = noOpenConversation
+
+/** The id of the conversation on screen, by the getter of the last subscriber. */
+export function getOpenChatThreadId(): string | undefined {
+  return openChatThreadIdGetter()
+}
+
+export interface MessageEvent {
+  message: AgentMessage
+  direction: MessageDirection
+  connection?: ConnectionRecord
+  receivedAt?: Date
+}
+
+/** Runs one listener's work; a failure is logged with the event it belongs to and never leaves the event bus. */
+function guarded<E>(name: string, work: (event: E) => Promise<void> | void): (event: E) => Promise<void> {
+  return async (event: E) => {
+    try {
+      await work(event)
+    } catch (error) {
+      logError(`Chat event pipeline: ${name} failed: `, error)
+    }
+  }
+}
+
+/** The protocol name of a message type under the DIDComm namespace, or nothing for a type outside it. */
+function protocolNameOf(type: string): string | undefined {
+  if (!type.startsWith(DIDCOMM_NAMESPACE)) return undefined
+  return parseMessageType(type).protocolName
+}
+
+/**
+ * A record of the message's thread. A record is looked up within the message's own connection, so that a peer naming
+ * the thread of another conversation reaches nothing.
+ */
+function sameConnection<R extends { connectionId?: string }>(records: R[], connection?: ConnectionRecord): R[] {
+  return connection ? records.filter((record) => record.connectionId === connection.id) : records
+}
+
+async function basicMessageRecordOf(agent: MobileAgent, message: AgentMessage, connection?: ConnectionRecord) {
+  const threadId = message.threadId
+  const candidates = sameConnection(await agent.basicMessages.findAllByQuery({ threadId }), connection)
+  const content = (message as { content?: unknown }).content
+  const record = candidates.find((candidate) => candidate.content === content) ?? candidates[candidates.length - 1]
+  if (!record) {
+    throw new Error(`No basic message record for thread ${threadId}`)
+  }
+  return record
+}
+
+/** Chooses the handler of a processed or sent message by its protocol and waits for it. */
+export async function messageEventsListener(
+  agent: MobileAgent,
+  database: ChatDatabase,
+  { message, direction, connection, receivedAt }: MessageEvent,
+): Promise<void> {
+  const threadId = message.threadId
+  switch (protocolNameOf(message.type)) {
+    case 'basicmessage': {
+      const record = await basicMessageRecordOf(agent, message, connection)
+      await handleBasicMessageRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
+      return
+    }
+    case 'media-sharing': {
+      const [record] = sameConnection(await agent.modules.media.findAllByQuery({ threadId }), connection)
+      if (record) await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
+      return
+    }
+    case 'questionanswer': {
+      const [record] = sameConnection(await agent.modules.questionAnswer.findAllByQuery({ threadId }), connection)
+      if (record) await handleQuestionAnswerRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
+      return
+    }
+    case 'issue-credential': {
+      const [record] = sameConnection(await agent.credentials.findAllByQuery({ threadId }), connection)
+      if (record) {
+        await handleCredentialExchangeRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt, message)
+      }
+      return
+    }
+    case 'present-proof': {
+      const [record] = sameConnection(await agent.proofs.findAllByQuery({ threadId }), connection)
+      if (record) await handleProofExchangeRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
+      return
+    }
+    case 'calls':
+      if (connection) handleCallMessages(database, connection, getOpenChatThreadId(), receivedAt, message, direction)
+      return
+    case 'mrtd':
+      if (connection) handleMrtdMessages(database, connection, getOpenChatThreadId(), receivedAt, message, direction)
+      return
+  }
+}
+
+const isMediatorConnection = (connection?: ConnectionRecord) =>
+  !!connection?.connectionTypes?.includes(ConnectionType.Mediator)
+
+async function recordAndQueueReceipt(database: ChatDatabase, message: AgentMessage, connection: ConnectionRecord) {
+  if (!supportsMessageReceipts(connection) || !RECEIPTED_MESSAGE_TYPES.includes(message.type)) return
+  const thread = findChatThread(database, connection)
+  const openThreadId = getOpenChatThreadId()
+  const state =
+    thread && openThreadId !== undefined && thread.id === openThreadId ? MessageState.Viewed : MessageState.Received
+  const timestamp = new Date()
+  addReceiptToRelatedEntries(database, { messageId: message.id, state, timestamp }, connection.id)
+  await addAgentActionJob(
+    {
+      type: AgentActionType.SendReceipts,
+      parameters: {
+        didcommConnectionId: connection.id,
+        receipts: [{ messageId: message.id, state, timestamp: timestamp.getTime() }],
+      },
+    },
+    true,
+  )
+}
+
+const SENT_STATUSES: readonly string[] = [
+  OutboundMessageSendStatus.SentToSession,
+  OutboundMessageSendStatus.SentToTransport,
+]
+
+function bindEntriesToSentMessage(database: ChatDatabase, recordId: string, messageId: string) {
+  for (const entry of findAllByAssociatedRecordId(database, recordId)) {
+    if (entry.state === ChatEntryState.Created) {
+      updateChatEntry(database, { recordId: entry.id, state: ChatEntryState.Created, associatedMessageId: messageId })
+    }
+  }
+}
+
+function applyReactions(database: ChatDatabase, payload: MessageReactionsReceivedEvent['payload']) {
+  const reactions = Array.isArray(payload.reactions) ? payload.reactions : []
+  database.write(() => {
+    for (const reaction of reactions) {
+      if (typeof reaction?.messageId !== 'string' || typeof reaction.emoji !== 'string') continue
+      for (const entry of findAllByAssociatedMessageId(database, reaction.messageId, payload.connectionId)) {
+        const list = [...entry.reactions]
+        const index = list.findIndex((item) => item.role === ChatEntryRole.Receiver && item.emoji === reaction.emoji)
+        if (reaction.action === MessageReactionAction.React && index < 0) {
+          list.push({ emoji: reaction.emoji, role: ChatEntryRole.Receiver })
+        } else if (reaction.action === MessageReactionAction.Unreact && index >= 0) {
+          list.splice(index, 1)
+        }
+        database.update(ChatEntry.type, entry.id, {
+          _reactions: ChatEntry.encodeReactions(list),
+          updatedAt: Date.now(),
+        })
+      }
+    }
+  })
+}
+
+async function handleInvitationEvent(agent: MobileAgent, database: ChatDatabase, event: OutOfBandInvitationEvent) {
+  const { payload } = event
+  if (payload.action === OutOfBandInvitationAction.Accepted) {
+    for (const entry of findAllByAssociatedRecordId(database, payload.outOfBandRecord.id, ChatEntryType.Invitation)) {
+      if (entry.metadata?.state === InvitationState.Received) {
+        updateChatEntry(database, {
+          recordId: entry.id,
+          state: ChatEntryState.Viewed,
+          metadata: { ...entry.metadata, state: InvitationState.Accepted },
+        })
+      }
+    }
+    return
+  }
+  if (payload.action !== OutOfBandInvitationAction.Received || !payload.connection) return
+  const thread = findOrCreateChatThread(database, payload.connection)
+  const { outOfBandRecord, messageId } = payload
+  const invitation = outOfBandRecord.outOfBandInvitation
+  const did = isDid(invitation.id) ? invitation.id : invitation.invitationDids[0]
+  const [known] = did ? await agent.connections.findAllByQuery({ invitationDid: did }) : []
+  const label = invitation.label || 'Unlabeled'
+  const metadata =
+    outOfBandRecord.state === 'done'
+      ? {
+          state: InvitationState.AlreadyConnected,
+          label: (known && getConnectionDisplayName(known)) || label,
+          imageUrl: (known && getConnectionDisplayPicture(known)) || invitation.imageUrl,
+          did,
+        }
+      : { state: InvitationState.Received, label, imageUrl: invitation.imageUrl, did }
+  createChatEntry(database, {
+    chatThreadId: thread.id,
+    type: ChatEntryType.Invitation,
+    role: ChatEntryRole.Receiver,
+    state: ChatEntryState.Received,
+    associatedRecordId: outOfBandRecord.id,
+    associatedMessageId: messageId,
+    metadata,
+  })
+  if (thread.id !== getOpenChatThreadId()) addUnread(database, thread.id, 1)
+}
+
+const isDid = (value: unknown): value is string => typeof value === 'string' && /^did:[a-z0-9]+:\S+$/.test(value)
+
+/**
+ * Attaches the chat's listeners to the agent's events, once per process: from then on what the agent receives and
+ * sends is written into the chat database. Every call installs its open-conversation getter (nothing is ever open
+ * when `tracksOpenConversation` is false). Gives the operation that detaches the listeners, or nothing when they were
+ * attached before.
+ */
+export function subscribeToAgentChatEvents(
+  agent: MobileAgent,
+  database: ChatDatabase,
+  tracksOpenConversation: boolean,
+  getActiveChatThreadId: OpenChatThreadIdGetter,
+): (() => void) | undefined {
+  openChatThreadIdGetter = tracksOpenConversation ? getActiveChatThreadId : noOpenConversation
+  const singleton = AgentSingleton.instance
+  if (singleton.getIsAppSubscribedToEvents()) {
+    logWarn('The app is already subscribed to the agent chat events')
+    return undefined
+  }
+  singleton.setAppIsSubscribedToEvents()
+
+  const listeners: Array<[string, (event: never) => Promise<void>]> = [
+    [
+      RepositoryEventTypes.RecordUpdated,
+      guarded('media-sharing metadata update', async (event: RecordUpdatedEvent<BaseRecord>) => {
+        const record = event.payload.record
+        if (record.type === MediaSharingRecord.type && record instanceof MediaSharingRecord) {
+          await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId())
+        }
+      }),
+    ],
+    [
+      MediaSharingEventTypes.StateChanged,
+      guarded('media-sharing creation', async (event: MediaSharingStateChangedEvent) => {
+        const record = event.payload.mediaSharingRecord
+        if (record.state === MediaSharingState.Init) {
+          await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId())
+        }
+      }),
+    ],
+    [
+      AgentEventTypes.AgentMessageSent,
+      guarded('sent message', async (event: AgentMessageSentEvent) => {
+        const { message: context, status } = event.payload
+        if (!SENT_STATUSES.includes(status)) return
+        await messageEventsListener(agent, database, {
+          message: context.message,
+          direction: 'outbound',
+          connection: context.connection,
+        })
+        if (context.associatedRecord) {
+          bindEntriesToSentMessage(database, context.associatedRecord.id, context.message.id)
+        }
+      }),
+    ],
+    [
+      ReceiptsEventTypes.MessageReceiptsReceived,
+      guarded('receipts', (event: MessageReceiptsReceivedEvent) => {
+        const { connectionId, receipts } = event.payload
+        for (const receipt of Array.isArray(receipts) ? receipts : []) {
+          addReceiptToRelatedEntries(database, receipt, connectionId)
+        }
+      }),
+    ],
+    [
+      ReactionsEventTypes.MessageReactionsReceived,
+      guarded('reactions', (event: MessageReactionsReceivedEvent) => applyReactions(database, event.payload)),
+    ],
+    [
+      AgentEventTypes.AgentMessageProcessed,
+      guarded('processed message', async (event: AgentMessageProcessedEvent) => {
+        const { message, connection, receivedAt } = event.payload
+        if (isMediatorConnection(connection)) return
+        await messageEventsListener(agent, database, { message, direction: 'inbound', connection, receivedAt })
+        if (connection) await recordAndQueueReceipt(database, message, connection)
+      }),
+    ],
+    [
+      OutOfBandInvitationEventTypes.OutOfBandInvitationEvent,
+      guarded('invitation', (event: OutOfBandInvitationEvent) => handleInvitationEvent(agent, database, event)),
+    ],
+    [
+      ProfileEventTypes.ConnectionProfileUpdated,
+      guarded('connection profile', (event: ConnectionProfileUpdatedEvent) => {
+        const connection = event.payload.connection
+        const thread = findChatThread(database, connection)
+        if (thread) {
+          updateThread(database, thread.id, {
+            topic: getConnectionDisplayName(connection),
+            picture: getConnectionDisplayPicture(connection),
+          })
+        }
+      }),
+    ],
+  ]
+  const attached = listeners.map(([type, listener]) => [type, listener as unknown as BusListener] as const)
+  for (const [type, listener] of attached) agent.events.on<BaseEvent>(type, listener)
+  return () => {
+    for (const [type, listener] of attached) agent.events.off<BaseEvent>(type, listener)
+  }
+}

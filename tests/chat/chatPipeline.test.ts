@@ -1,0 +1,312 @@
+import type { AgentMessageProcessedEvent } from '@credo-ts/core'
+import {
+  AgentEventTypes,
+  BasicMessage,
+  BasicMessageRecord,
+  JsonTransformer,
+  MessageSender,
+  OutboundMessageContext,
+} from '@credo-ts/core'
+
+import { getOpenChatThreadId, subscribeToAgentChatEvents } from '../../src/hooks/agent/chat/chatEvents'
+import { createTextChatEntry } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import { findChatThread, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
+import { ChatEntryRole, ChatEntryType, ChatThread } from '../../src/model'
+import { MessageReactionAction } from '../../src/reactions'
+import { MessageState } from '../../src/receipts'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { AGENT_ACTION_JOB, getAgentActionQueue, resendAgentAction } from '../../src/services/agent/actions'
+import * as logger from '../../src/utils/logger'
+import { acceptInvitation } from '../../src/services/agent/oob'
+import { waitForEvent } from '../network'
+import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
+import type { ProtocolPeer } from '../protocols/protocolNetwork'
+import { discloseReceipts, entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
+import type { ChatContact, ChatNetwork } from './chatNetwork'
+
+jest.setTimeout(120_000)
+
+const messageIdOf = (record: BasicMessageRecord) => record.threadId!
+
+describe('the chat event pipeline on the app agent, through the local mediator', () => {
+  let net: ChatNetwork
+
+  beforeAll(async () => {
+    net = await startChatNetwork()
+    await discloseReceipts(net.app, net.bob.appConnection.id)
+  })
+  afterAll(async () => {
+    await net?.close()
+  })
+  afterEach(() => {
+    net.open.threadId = undefined
+    jest.restoreAllMocks()
+  })
+
+  const receiptJobs = async () =>
+    (await getAgentActionQueue().getJobs())
+      .filter((job) => job.name === AGENT_ACTION_JOB)
+      .map((job) => job.payload as { type: string; attempts: number; parameters: Record<string, unknown> })
+
+  const say = async (contact: ChatContact, content: string, parentThreadId?: string) => {
+    const record = await contact.peer.agent.basicMessages.sendMessage(
+      contact.peerConnection.id,
+      content,
+      parentThreadId,
+    )
+    const entry = await eventually(() =>
+      entriesOf(net, contact, ChatEntryType.TextMessage).find((e) => e.metadata?.content === content),
+    )
+    return { record, entry: entry!, messageId: messageIdOf(record)! }
+  }
+
+  it('attaches its listeners once per process; a later call only replaces the open-conversation getter', () => {
+    expect(AgentSingleton.instance.getIsAppSubscribedToEvents()).toBe(true)
+    expect(subscribeToAgentChatEvents(net.app, net.db, false, () => 'ignored')).toBeUndefined()
+    expect(getOpenChatThreadId()).toBeUndefined()
+    expect(subscribeToAgentChatEvents(net.app, net.db, true, () => 'shown')).toBeUndefined()
+    expect(getOpenChatThreadId()).toBe('shown')
+    // Back to the network's own getter; still one listener per event.
+    expect(subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)).toBeUndefined()
+    expect(net.app.events.observable).toBeDefined()
+    const emitter = (net.app.events as unknown as { eventEmitter: { listenerCount(type: string): number } })
+      .eventEmitter
+    const before = emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)
+    subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)
+    expect(emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)).toBe(before)
+  })
+
+  it('writes a peer text as a received, unread entry and queues a "received" receipt', async () => {
+    const { record, entry } = await say(net.bob, 'Hello from Bob')
+
+    expect(entry).toMatchObject({
+      role: ChatEntryRole.Receiver,
+      state: 'received',
+      unread: true,
+      associatedMessageId: messageIdOf(record),
+      didcommThreadId: messageIdOf(record),
+    })
+    expect(threadOf(net, net.bob)!.unreadCount).toBe(1)
+    const jobs = await eventually(receiptJobs, (list) => list.length > 0)
+    expect(jobs).toContainEqual({
+      type: 'SendReceipts',
+      attempts: 4,
+      chatEntryId: undefined,
+      parameters: {
+        didcommConnectionId: net.bob.appConnection.id,
+        receipts: [{ messageId: messageIdOf(record), state: MessageState.Received, timestamp: expect.any(Number) }],
+      },
+    })
+    expect(
+      entriesOf(net, net.bob)
+        .find((e) => e.id === entry.id)!
+        .receipts.map((r) => r.state),
+    ).toEqual(['received'])
+  })
+
+  it('marks a text of the open conversation "viewed" at once, without an unread', async () => {
+    net.open.threadId = threadOf(net, net.bob)!.id
+    const unread = threadOf(net, net.bob)!.unreadCount
+    const { record } = await say(net.bob, 'Are you there?')
+
+    const entry = await eventually(
+      () => entriesOf(net, net.bob).find((e) => e.associatedMessageId === messageIdOf(record)),
+      (e) => e?.state === 'viewed',
+    )
+    expect(entry!.receipts.map((r) => r.state).sort()).toEqual(['received', 'viewed'])
+    expect(threadOf(net, net.bob)!.unreadCount).toBe(unread)
+    const jobs = await eventually(receiptJobs, (list) =>
+      list.some((job) => JSON.stringify(job.parameters).includes(messageIdOf(record))),
+    )
+    const job = jobs.find((candidate) => JSON.stringify(candidate.parameters).includes(messageIdOf(record)))!
+    expect((job.parameters.receipts as Array<{ state: string }>)[0].state).toBe(MessageState.Viewed)
+  })
+
+  it('sends no receipt on a connection whose peer did not disclose receipts', async () => {
+    const before = (await receiptJobs()).length
+    await say(net.mallory, 'No receipts here')
+    // A receipted message of Bob afterwards shows the pipeline has gone past Mallory's.
+    const { record } = await say(net.bob, 'after Mallory')
+    await eventually(receiptJobs, (list) => list.some((job) => JSON.stringify(job).includes(messageIdOf(record))))
+    expect((await receiptJobs()).length).toBe(before + 1)
+  })
+
+  it('ignores messages on the mediator connection: no entry, no receipt', async () => {
+    const [toApp] = await net.mediator.agent.connections.findAllByQuery({ theirDid: net.mediatorConnection.did })
+    const jobs = (await receiptJobs()).length
+    const processed = waitForEvent(
+      net.app,
+      AgentEventTypes.AgentMessageProcessed,
+      (event: AgentMessageProcessedEvent) => event.payload.message.type.includes('basicmessage'),
+    )
+    await net.mediator.agent.basicMessages.sendMessage(toApp.id, 'from the cloud agent')
+    await processed
+    const { messageId } = await say(net.bob, 'after the cloud agent')
+    await eventually(receiptJobs, (list) => list.some((job) => JSON.stringify(job).includes(messageId)))
+    expect(findChatThread(net.db, net.mediatorConnection)).toBeUndefined()
+    expect((await receiptJobs()).length).toBe(jobs + 1)
+  })
+
+  it('gives a reply the summary of the entry it answers, and none when the app lacks that entry', async () => {
+    const { record: first, entry: original } = await say(net.bob, 'Lunch at noon?')
+    const { entry: reply } = await say(net.bob, 'Or at one', first.threadId)
+    const { entry: orphan } = await say(net.bob, 'About that thing', 'an-unknown-thread')
+
+    expect(reply.relatedEntryProps).toMatchObject({
+      chatEntryId: original.id,
+      didcommThreadId: first.threadId,
+      preview: 'Lunch at noon?',
+      type: ChatEntryType.TextMessage,
+      role: ChatEntryRole.Receiver,
+    })
+    expect(orphan.relatedEntryProps).toBeUndefined()
+  })
+
+  it('binds the entry of a resent text to the resent message, so that the peer receipts find it', async () => {
+    const record = await net.app.basicMessages.sendMessage(net.bob.appConnection.id, 'first try')
+    const thread = findOrCreateChatThread(net.db, net.bob.appConnection)
+    const own = createTextChatEntry(net.db, {
+      chatThreadId: thread.id,
+      role: ChatEntryRole.Sender,
+      content: 'first try',
+      associatedRecordId: record.id,
+    })
+    expect(own).toMatchObject({ state: 'created', associatedRecordId: record.id, associatedMessageId: undefined })
+
+    // The stored message of the failed send goes out again as it was, with its own id.
+    const resent = new BasicMessage({ id: messageIdOf(record), content: 'first try' })
+    await resendAgentAction(net.app, {
+      remainingAttempts: 3,
+      outboundMessageContextData: {
+        message: JsonTransformer.toJSON(resent),
+        associatedRecord: { type: BasicMessageRecord.type, id: record.id },
+        didcommConnectionId: net.bob.appConnection.id,
+      },
+    })
+    const bound = await eventually(
+      () => entriesOf(net, net.bob).find((e) => e.id === own.id),
+      (e) => e?.associatedMessageId === resent.id,
+    )
+    expect(bound).toMatchObject({ state: 'created', didcommThreadId: resent.id })
+
+    await net.bob.peer.agent.modules.receipts.send({
+      connectionId: net.bob.peerConnection.id,
+      receipts: [{ messageId: resent.id, state: MessageState.Received }],
+    })
+    await eventually(
+      () => entriesOf(net, net.bob).find((e) => e.id === own.id),
+      (e) => e?.state === 'received',
+    )
+  })
+
+  it('applies a peer reactions in order: react, react, unreact; an unreact of an emoji never sent changes nothing', async () => {
+    const { record, entry } = await say(net.bob, 'React to me')
+    const messageId = messageIdOf(record)
+    await net.bob.peer.agent.modules.reactions.send({
+      connectionId: net.bob.peerConnection.id,
+      reactions: [
+        { messageId, emoji: '👍', action: MessageReactionAction.React },
+        { messageId, emoji: '❤️', action: MessageReactionAction.React },
+        { messageId, emoji: '👍', action: MessageReactionAction.Unreact },
+        { messageId, emoji: '😀', action: MessageReactionAction.Unreact },
+      ],
+    })
+    const reacted = await eventually(
+      () => entriesOf(net, net.bob).find((e) => e.id === entry.id),
+      (e) => (e?.updatedAt ?? 0) > 0 && e!.reactions.length > 0,
+    )
+    expect(reacted!.reactions).toEqual([{ emoji: '❤️', role: 'receiver' }])
+  })
+
+  it('keeps another contact away from a conversation: its receipts, reactions and thread ids reach only its own', async () => {
+    const { record, entry } = await say(net.bob, 'Only for Bob')
+    const messageId = messageIdOf(record)
+    const mallory = net.mallory.peer.agent
+    await mallory.modules.receipts.send({
+      connectionId: net.mallory.peerConnection.id,
+      receipts: [{ messageId, state: MessageState.Deleted }],
+    })
+    await mallory.modules.reactions.send({
+      connectionId: net.mallory.peerConnection.id,
+      reactions: [{ messageId, emoji: '💩', action: MessageReactionAction.React }],
+    })
+    // A text in the same DIDComm thread as Bob's: stored in Mallory's conversation, Bob's entries untouched.
+    const copy = new BasicMessage({ content: 'Mallory in Bob thread' })
+    copy.setThread({ threadId: messageId })
+    await mallory.dependencyManager
+      .resolve(MessageSender)
+      .sendMessage(
+        new OutboundMessageContext(copy, { agentContext: mallory.context, connection: net.mallory.peerConnection }),
+      )
+
+    const malloryEntry = await eventually(() =>
+      entriesOf(net, net.mallory).find((e) => e.metadata?.content === 'Mallory in Bob thread'),
+    )
+    expect(malloryEntry!.didcommThreadId).toBe(messageId)
+    const bobEntries = entriesOf(net, net.bob).filter((e) => e.associatedMessageId === messageId)
+    expect(bobEntries).toHaveLength(1)
+    expect(bobEntries[0]).toMatchObject({ id: entry.id, state: 'received', metadata: { content: 'Only for Bob' } })
+    expect(bobEntries[0].reactions).toEqual([])
+    expect(bobEntries[0].receipts.map((r) => r.state)).toEqual(['received'])
+  })
+
+  it('shows an invitation received in a conversation and marks it accepted when the user accepts it', async () => {
+    const { outOfBandInvitation } = await net.bob.peer.agent.oob.createInvitation({ label: 'Bob again' })
+    const received = waitForEvent(net.app, 'OutOfBandInvitationEvent')
+    await sendRaw(net.bob.peer as unknown as ProtocolPeer, net.bob.peerConnection, outOfBandInvitation)
+    await received
+    const entry = await eventually(() =>
+      entriesOf(net, net.bob, ChatEntryType.Invitation).find((e) => e.associatedMessageId === outOfBandInvitation.id),
+    )
+    expect(entry).toMatchObject({
+      role: 'receiver',
+      state: 'received',
+      metadata: { state: 'received', label: 'Bob again' },
+    })
+
+    await acceptInvitation(net.app.context, {
+      outOfBandId: entry!.associatedRecordId,
+      connectionId: net.bob.appConnection.id,
+    })
+    const accepted = await eventually(
+      () => entriesOf(net, net.bob).find((e) => e.id === entry!.id),
+      (e) => e?.metadata?.state === 'accepted',
+    )
+    expect(accepted!.state).toBe('viewed')
+  })
+
+  it('updates the thread topic from a profile, and makes no thread for a connection without one', async () => {
+    const profile = net.bob.peer.agent.modules.profile
+    await profile.updateUserProfileData({ displayName: 'Robert' })
+    await profile.sendUserProfile({ connectionId: net.bob.peerConnection.id })
+    await eventually(
+      () => threadOf(net, net.bob),
+      (thread) => thread?.topic === 'Robert',
+    )
+    const threads = net.db.objects(ChatThread.type).count()
+    net.app.events.emit(net.app.context, {
+      type: 'ConnectionProfileUpdated',
+      payload: { connection: { ...net.bob.appConnection, id: 'no-thread' }, profile: {}, threadId: 't' },
+    })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(net.db.objects(ChatThread.type).count()).toBe(threads)
+  })
+
+  it('logs a failing event clearly, loses nothing and goes on with the next one', async () => {
+    const logError = jest.spyOn(logger, 'logError')
+    const ghost = new BasicMessage({ content: 'never stored' })
+    net.app.events.emit(net.app.context, {
+      type: AgentEventTypes.AgentMessageProcessed,
+      payload: { message: ghost, connection: net.bob.appConnection },
+    })
+    await eventually(() => logError.mock.calls.length > 0)
+    expect(logError.mock.calls[0][0]).toBe('Chat event pipeline: processed message failed: ')
+    expect(String(logError.mock.calls[0][1])).toContain(`No basic message record for thread ${ghost.id}`)
+
+    const unexpected = new RawMessage('https://didcomm.org/basicmessage/1.0/message', { content: 42 })
+    await sendRaw(net.bob.peer as unknown as ProtocolPeer, net.bob.peerConnection, unexpected)
+    const { entry } = await say(net.bob, 'still here')
+    expect(entry.state).toBe('received')
+    expect(entriesOf(net, net.bob).some((e) => e.associatedMessageId === unexpected.id)).toBe(false)
+  })
+})
