@@ -1,0 +1,375 @@
+import { AgentEventTypes, CredentialState, ProofState } from '@credo-ts/core'
+import type { AgentMessageProcessedEvent } from '@credo-ts/core'
+
+import { CallMessageTypes } from '../../src/hooks/agent/chat/recordChangeHandlers/messageHandlers'
+import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import { SharedMediaItem } from '../../src/mediaSharing'
+import { ChatEntryType } from '../../src/model'
+import { MrtdProblemReportReason } from '../../src/mrtd'
+import { waitForEvent } from '../network'
+import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
+import type { ProtocolPeer } from '../protocols/protocolNetwork'
+import { entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
+import type { ChatContact, ChatNetwork } from './chatNetwork'
+
+jest.setTimeout(120_000)
+
+// The specimen zone of ICAO Doc 9303, not a real person's.
+const SPECIMEN_MRZ = [
+  'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+  'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+].join('\n')
+
+const jsonLdOffer = {
+  credential: {
+    '@context': ['https://www.w3.org/2018/credentials/v1'],
+    type: ['VerifiableCredential'],
+    issuer: 'did:key:z6MkgZtkVkLXXeYqbAqCMbJ3XbfGgymBQbbNHSLMCbAJyDNW',
+    issuanceDate: '2024-01-01T00:00:00Z',
+    credentialSubject: { id: 'did:example:holder' },
+  },
+  options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
+}
+
+describe('record handlers of the chat pipeline, with real agents through the local mediator', () => {
+  let net: ChatNetwork
+  let bob: ChatContact
+
+  beforeAll(async () => {
+    net = await startChatNetwork()
+    bob = net.bob
+  })
+  afterAll(async () => {
+    await net?.close()
+  })
+  afterEach(() => {
+    net.open.threadId = undefined
+  })
+
+  const entry = (type: string, match: (metadata: Record<string, unknown>) => boolean = () => true) =>
+    eventually(() => entriesOf(net, bob, type).find((e) => match(e.metadata ?? {})))
+  const byId = (id: string, accept: (e: ReturnType<typeof entriesOf>[number]) => boolean) =>
+    eventually(
+      () => entriesOf(net, bob).find((e) => e.id === id),
+      (e) => !!e && accept(e),
+    )
+
+  describe('media shares', () => {
+    const item = (mimeType: string, metadata: Record<string, unknown> = {}) =>
+      new SharedMediaItem({ uri: 'https://store.test/r/file-1', mimeType, fileName: 'file', byteCount: 10, metadata })
+
+    it('writes a peer image as a received, unread entry from the item; paths never come from the peer', async () => {
+      const unread = threadOf(net, bob)?.unreadCount ?? 0
+      const media = bob.peer.agent.modules.media
+      const record = await media.create({
+        connectionId: bob.peerConnection.id,
+        description: 'A cat',
+        items: [item('image/png', { preview: 'data:image/png;base64,AA', width: 4, height: 3, localFilePath: '../x' })],
+      })
+      const shared = await media.share({ recordId: record.id })
+
+      const image = await entry(ChatEntryType.Image)
+      expect(image).toMatchObject({
+        role: 'receiver',
+        state: 'received',
+        unread: true,
+        associatedMessageId: shared.threadId,
+        didcommThreadId: shared.threadId,
+      })
+      expect(image!.metadata).toEqual({
+        description: 'A cat',
+        mimeType: 'image/png',
+        byteCount: 10,
+        filename: 'file',
+        mediaUploadProgress: 0,
+        mediaDownloadState: 'pending',
+        preview: 'data:image/png;base64,AA',
+        width: 4,
+        height: 3,
+      })
+      expect(threadOf(net, bob)!.unreadCount).toBe(unread + 1)
+    })
+
+    it.each([
+      ['application/pdf', undefined],
+      ['text/html', ChatEntryType.Link],
+    ])('a shared item of type %s gives the entry type %s', async (mimeType, type) => {
+      const media = bob.peer.agent.modules.media
+      const record = await media.create({
+        connectionId: bob.peerConnection.id,
+        items: [item(mimeType, { title: 'T' })],
+      })
+      const processed = waitForEvent<AgentMessageProcessedEvent>(
+        net.app,
+        AgentEventTypes.AgentMessageProcessed,
+        (e) => e.payload.message.type.endsWith('/share-media') && e.payload.connection?.id === bob.appConnection.id,
+      )
+      const shared = await media.share({ recordId: record.id })
+      await processed
+      // A text sent after the share has its entry once the pipeline has gone past the share.
+      await bob.peer.agent.basicMessages.sendMessage(bob.peerConnection.id, `after ${mimeType}`)
+      await entry(ChatEntryType.TextMessage, (m) => m.content === `after ${mimeType}`)
+      const found = entriesOf(net, bob).find((e) => e.associatedMessageId === shared.threadId)
+      if (type === undefined) {
+        expect(found).toBeUndefined()
+      } else {
+        expect(found).toMatchObject({ type, metadata: { uri: 'https://store.test/r/file-1', title: 'T' } })
+      }
+    })
+
+    it('follows the app own share from creation through the upload to "submitted"; receipts are never undone', async () => {
+      const media = net.app.modules.media
+      const record = await media.create({
+        connectionId: bob.appConnection.id,
+        items: [item('video/mp4', { duration: 12 })],
+        metadata: { localFilePath: 'media/clip.mp4', localPreviewFilePath: 'media/previews/clip.jpg' },
+      })
+      const created = await entry(ChatEntryType.Video)
+      expect(created).toMatchObject({ role: 'sender', state: 'created', associatedMessageId: undefined })
+      expect(created!.metadata).toMatchObject({
+        localFilePath: 'media/clip.mp4',
+        mediaUploadProgress: 0,
+        mediaDownloadState: 'pending',
+        duration: 12,
+      })
+
+      await media.setMetadata(record.id, 'mediaUploadProgress', 60)
+      await byId(created!.id, (e) => e.metadata?.mediaUploadProgress === 60)
+      const shared = await media.share({ recordId: record.id })
+      const submitted = await byId(created!.id, (e) => e.state === 'submitted')
+      expect(submitted).toMatchObject({ associatedMessageId: shared.threadId, didcommThreadId: shared.threadId })
+
+      await bob.peer.agent.modules.receipts.send({
+        connectionId: bob.peerConnection.id,
+        receipts: [{ messageId: shared.threadId!, state: 'viewed' as never }],
+      })
+      await byId(created!.id, (e) => e.state === 'viewed')
+      await media.setMetadata(record.id, 'mediaUploadState', 'done')
+      const done = await byId(created!.id, (e) => e.metadata?.mediaUploadState === 'done')
+      expect(done!.state).toBe('viewed')
+      expect(entriesOf(net, bob).filter((e) => e.associatedRecordId === record.id)).toHaveLength(1)
+    })
+  })
+
+  describe('questions and answers', () => {
+    it('shows a service question with its options and the answer of a peer to the app question', async () => {
+      const qa = bob.peer.agent.modules.questionAnswer
+      await qa.sendQuestion(bob.peerConnection.id, {
+        question: 'Coffee?',
+        detail: 'Pick one',
+        validResponses: [{ text: 'Yes' }, { text: 'No' }],
+      })
+      const question = await entry(ChatEntryType.Question, (m) => m.text === 'Coffee?')
+      expect(question).toMatchObject({
+        role: 'receiver',
+        state: 'received',
+        unread: true,
+        associatedRecordId: expect.any(String),
+      })
+      expect(question!.metadata).toEqual({
+        text: 'Coffee?',
+        description: 'Pick one',
+        options: JSON.stringify([
+          { text: 'Yes', value: 'Yes' },
+          { text: 'No', value: 'No' },
+        ]),
+      })
+
+      // The user's answer is written by the chat actions, not here.
+      const answers = entriesOf(net, bob, ChatEntryType.Answer).length
+      await net.app.modules.questionAnswer.sendAnswer(question!.associatedRecordId, 'Yes')
+      await net.app.modules.questionAnswer.sendQuestion(bob.appConnection.id, {
+        question: 'Tea?',
+        validResponses: [{ text: 'Sure' }],
+      })
+      const own = await entry(ChatEntryType.Question, (m) => m.text === 'Tea?')
+      expect(own).toMatchObject({ role: 'sender', state: 'created' })
+
+      const peerRecords = await eventually(() =>
+        qa
+          .findAllByQuery({ threadId: own!.associatedMessageId! })
+          .then((records) => (records.length ? records : undefined)),
+      )
+      await qa.sendAnswer(peerRecords![0].id, 'Sure')
+      const answer = await entry(ChatEntryType.Answer, (m) => m.response === 'Sure')
+      expect(answer).toMatchObject({ role: 'receiver', state: 'received', associatedRecordId: own!.associatedRecordId })
+      expect(entriesOf(net, bob, ChatEntryType.Answer)).toHaveLength(answers + 1)
+    })
+  })
+
+  describe('calls', () => {
+    const parameters = { roomId: 'room-1', wsUrl: 'wss://sfu.test/ws', peerId: 'peer-1' }
+
+    it('shows a received offer, then its rejection and the hang-up; another contact cannot end it', async () => {
+      const expires = new Date('2030-01-01T00:00:00.000Z')
+      const { messageId } = await bob.peer.agent.modules.calls.offer({
+        connectionId: bob.peerConnection.id,
+        callType: 'video',
+        description: 'Call me',
+        offerExpirationTime: expires,
+        parameters,
+      })
+      const offer = await entry(ChatEntryType.CallOffer, (m) => m.roomId === 'room-1')
+      expect(offer).toMatchObject({ role: 'receiver', state: 'received', unread: true, didcommThreadId: messageId })
+      expect(offer!.metadata).toEqual({
+        callType: 'video',
+        ...parameters,
+        state: 'received',
+        description: 'Call me',
+        offerExpirationTime: expires.getTime(),
+      })
+
+      const foreignEnd = new RawMessage(CallMessageTypes.End, { '~thread': { thid: messageId } })
+      await sendRaw(net.mallory.peer as unknown as ProtocolPeer, net.mallory.peerConnection, foreignEnd)
+      await net.app.modules.calls.reject({ connectionId: bob.appConnection.id, threadId: messageId })
+      await byId(offer!.id, (e) => e.metadata?.state === 'rejected')
+      await bob.peer.agent.modules.calls.hangup({ connectionId: bob.peerConnection.id, threadId: messageId })
+      const ended = await byId(offer!.id, (e) => e.metadata?.state === 'finished')
+      expect(ended!.metadata).toMatchObject({ roomId: 'room-1', callType: 'video' })
+    })
+
+    it('shows the app own offer as submitted at once, without an unread', async () => {
+      const unread = threadOf(net, bob)!.unreadCount
+      const { messageId } = await net.app.modules.calls.offer({
+        connectionId: bob.appConnection.id,
+        callType: 'audio',
+        parameters: { ...parameters, roomId: 'room-2' },
+      })
+      const offer = await entry(ChatEntryType.CallOffer, (m) => m.roomId === 'room-2')
+      expect(offer).toMatchObject({ role: 'sender', state: 'submitted', didcommThreadId: messageId })
+      expect(threadOf(net, bob)!.unreadCount).toBe(unread)
+    })
+  })
+
+  describe('travel documents', () => {
+    it('records the MRZ sent for a request and carries its data into the linked chip request, then its refusal', async () => {
+      const mrtd = bob.peer.agent.modules.mrtd
+      const { messageId: mrzRequestId } = await mrtd.requestMrzString({ connectionId: bob.peerConnection.id })
+      const mrzRequest = await entry(ChatEntryType.MrzRequest)
+      expect(mrzRequest).toMatchObject({
+        role: 'receiver',
+        state: 'received',
+        associatedMessageId: mrzRequestId,
+        didcommThreadId: mrzRequestId,
+        metadata: { state: 'received' },
+      })
+
+      await net.app.modules.mrtd.sendMrzString({
+        connectionId: bob.appConnection.id,
+        mrzData: SPECIMEN_MRZ,
+        threadId: mrzRequestId,
+      })
+      await byId(mrzRequest!.id, (e) => e.metadata?.state === 'scanned' && e.metadata?.mrzData === SPECIMEN_MRZ)
+
+      const { messageId: chipRequestId } = await mrtd.requestEMrtdData({
+        connectionId: bob.peerConnection.id,
+        parentThreadId: mrzRequestId,
+      })
+      const chipRequest = await entry(ChatEntryType.EMrtdReadRequest, (m) => m.parentThreadId === mrzRequestId)
+      expect(chipRequest).toMatchObject({ role: 'receiver', state: 'received', didcommThreadId: chipRequestId })
+      expect(JSON.parse(chipRequest!.metadata!.mrzInfo as string)).toEqual({
+        documentNumber: 'L898902C3',
+        birthDate: '740812',
+        expirationDate: '120415',
+      })
+
+      await net.app.modules.mrtd.sendProblemReport({
+        connectionId: bob.appConnection.id,
+        threadId: chipRequestId,
+        reason: MrtdProblemReportReason.EmrtdRefused,
+      })
+      await byId(chipRequest!.id, (e) => e.metadata?.state === 'refused')
+    })
+
+    it('keeps a request "received" on a timeout report; a chip request without a linked MRZ has no data', async () => {
+      const mrtd = bob.peer.agent.modules.mrtd
+      const { messageId } = await mrtd.requestMrzString({ connectionId: bob.peerConnection.id })
+      const request = await entry(ChatEntryType.MrzRequest, () => true).then(() =>
+        eventually(() => entriesOf(net, bob, ChatEntryType.MrzRequest).find((e) => e.didcommThreadId === messageId)),
+      )
+      await net.app.modules.mrtd.sendProblemReport({
+        connectionId: bob.appConnection.id,
+        threadId: messageId,
+        reason: MrtdProblemReportReason.MrzTimeout,
+      })
+      const { messageId: chipRequestId } = await mrtd.requestEMrtdData({
+        connectionId: bob.peerConnection.id,
+        parentThreadId: messageId,
+      })
+      const chip = await eventually(() =>
+        entriesOf(net, bob, ChatEntryType.EMrtdReadRequest).find((e) => e.didcommThreadId === chipRequestId),
+      )
+      expect(chip!.metadata).toEqual({ state: 'received', parentThreadId: messageId })
+      expect(entriesOf(net, bob).find((e) => e.id === request!.id)!.metadata).toEqual({ state: 'received' })
+    })
+  })
+
+  describe('credentials and proofs', () => {
+    it('shows a credential offer, keeps its display metadata on the exchange, and ends "declined" on the refusal', async () => {
+      await bob.peer.agent.credentials.offerCredential({
+        connectionId: bob.peerConnection.id,
+        protocolVersion: 'v2',
+        credentialFormats: { jsonld: jsonLdOffer },
+      })
+      const offer = await entry(ChatEntryType.VCOffer)
+      expect(offer).toMatchObject({ role: 'receiver', state: 'created', unread: true })
+      expect(offer!.metadata).toMatchObject({
+        credentialState: CredentialState.OfferReceived,
+        issuerName: 'Bob',
+        issuerStatus: 'invalid',
+        issuedAt: expect.any(Number),
+      })
+      expect(offer!.metadata!.schemaName).toBeUndefined()
+      const record = await net.app.credentials.getById(offer!.associatedRecordId)
+      expect(getDidCommCredentialDisplayMetadata(record)).toEqual({
+        schemaName: '',
+        issuedAt: record.createdAt.getTime(),
+        issuerId: offer!.metadata!.issuerId ?? '',
+        issuerLogoUrl: '',
+        issuerName: 'Bob',
+        issuerStatus: 'invalid',
+      })
+
+      await net.app.credentials.declineOffer(record.id, {
+        sendProblemReport: true,
+        problemReportDescription: 'e.msg.refused',
+      })
+      const declined = await byId(offer!.id, (e) => e.metadata?.credentialState === 'declined')
+      expect(declined!.state).toBe('created')
+      expect(entriesOf(net, bob, ChatEntryType.VCOffer)).toHaveLength(1)
+    })
+
+    it('shows a verifier request with what it asks for, and marks it replied when the verifier abandons it', async () => {
+      const verifierRecord = await bob.peer.agent.proofs.requestProof({
+        connectionId: bob.peerConnection.id,
+        protocolVersion: 'v2',
+        proofFormats: {
+          indy: {
+            name: 'Age check',
+            version: '1.0',
+            requested_attributes: {
+              holderName: { name: 'fullName', restrictions: [{ schema_name: 'identityCard', issuer_did: 'did:x:1' }] },
+            },
+            requested_predicates: {
+              age: { name: 'age', p_type: '>=', p_value: 18 },
+            },
+          },
+        },
+      })
+      const request = await entry(ChatEntryType.VPRequest)
+      expect(request).toMatchObject({ role: 'receiver', state: 'created', unread: true })
+      expect(request!.metadata).toMatchObject({ proofState: ProofState.RequestReceived, replied: false })
+      expect(JSON.parse(request!.metadata!.requestedAttributes as string)).toEqual({
+        requestedCredentials: [
+          { id: 'holderName', schemaName: 'Identity card', issuerName: 'did:x:1', attributes: ['Full name'] },
+          { id: 'age', schemaName: 'Age', attributes: ['Age'] },
+        ],
+        verifier: { id: 'Bob', logoUrl: '', name: 'Bob', status: 'trusted' },
+      })
+
+      await bob.peer.agent.proofs.sendProblemReport({ proofRecordId: verifierRecord.id, description: 'Gone' })
+      const replied = await byId(request!.id, (e) => e.metadata?.replied === true)
+      expect(replied!.metadata!.proofState).toBe(ProofState.Abandoned)
+    })
+  })
+})
