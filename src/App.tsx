@@ -9,6 +9,7 @@ import 'dayjs/locale/es'
 import { CustomToast } from './components/CustomToast'
 import { NavigationRoot } from './navigation'
 import { ConfigProvider } from './providers/ConfigProvider'
+import { ConnectionProvider } from './providers/ConnectionProvider'
 import { CredentialProvider } from './providers/CredentialProvider'
 import { FileUploadDownloadProvider } from './providers/FileUploadDownloadProvider'
 import { MobileAgentProvider } from './providers/MobileAgentProvider'
@@ -17,13 +18,9 @@ import { RealmProvider } from './providers/RealmProvider'
 import { RefreshedAvatarsUrlsProvider } from './providers/RefreshedAvatarsUrlsProvider'
 import { ScreenLockProvider } from './providers/ScreenLockProvider'
 import { SharedDataFromOtherAppsProvider } from './providers/SharedDataFromOtherAppsProvider'
+import { UserProfileProvider } from './providers/UserProfileProvider'
 import { VideoCallProvider } from './providers/VideoCallProvider'
-import {
-  ChatProvider,
-  ConnectionProvider,
-  PushNotificationsProvider,
-  UserProfileProvider,
-} from './providers/pendingProviders'
+import { ChatProvider, PushNotificationsProvider } from './providers/pendingProviders'
 import { ThemeProvider } from './theme'
 import { initializeI18n, language } from './translations'
 

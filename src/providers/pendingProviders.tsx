@@ -2,7 +2,7 @@ import React from 'react'
 import type { PropsWithChildren } from 'react'
 
 /*
- * Places in the provider tree for the connection, chat, profile and notification-press state. Each renders its
+ * Places in the provider tree for the chat and notification-press state. Each renders its
  * children unchanged until its provider is written, so the tree keeps its order meanwhile.
  */
 function placeholderProvider(name: string) {
@@ -13,7 +13,5 @@ function placeholderProvider(name: string) {
   return Provider
 }
 
-export const ConnectionProvider = placeholderProvider('ConnectionProvider')
 export const ChatProvider = placeholderProvider('ChatProvider')
-export const UserProfileProvider = placeholderProvider('UserProfileProvider')
 export const PushNotificationsProvider = placeholderProvider('PushNotificationsProvider')
