@@ -78,8 +78,21 @@ describe('the agent action queue of the app', () => {
   }
 
   beforeAll(async () => {
-    // Every timer of the run is a fake one that runs on with the clock, so that a test may jump ahead over a wait.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true })
+    // Time-outs are fake ones that run on with the clock, so that a test may jump ahead over a wait; the agents'
+    // intervals and clock stay real.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'setInterval',
+        'clearInterval',
+      ],
+      advanceTimers: true,
+    })
     net = await startActionNetwork()
     AgentSingleton.instance.mobileAgent = net.app
     AgentSingleton.instance.isSetup = true
@@ -175,6 +188,7 @@ describe('the agent action queue of the app', () => {
   it('sends a failing text four times in all, then gives up', async () => {
     await mountQueue()
     await net.stopMediator()
+    const logError = jest.spyOn(logger, 'logError')
     try {
       const entry = queueText('never delivered')
       await eventually(() => expect(entryById(entry.id).associatedMessageId).toBeDefined())
@@ -188,6 +202,13 @@ describe('the agent action queue of the app', () => {
       expect(await storedJobs()).toEqual([])
       expect(sendsOf(messageId)).toEqual(Array(4).fill(OutboundMessageSendStatus.Undeliverable))
       expect(entryById(entry.id).state).toBe(ChatEntryState.Created)
+      // Each failure is logged by name and text, without the message it carried.
+      const logged = logError.mock.calls.map(([, detail]) => detail as Error)
+      expect(logged.filter((detail) => detail?.name === 'ActionExecutionError')).toHaveLength(4)
+      for (const detail of logged) {
+        expect(detail).not.toHaveProperty('outboundMessageContextData')
+        expect(detail).not.toHaveProperty('outboundMessageContext')
+      }
     } finally {
       await net.restartMediator()
     }

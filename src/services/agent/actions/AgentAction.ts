@@ -54,6 +54,19 @@ export class ActionExecutionError extends Error {
   }
 }
 
+/**
+ * The error as it may be logged: errors that carry a message (a resend's data, the framework's sending error) are
+ * reduced to their name and text, so that no message body reaches the log.
+ */
+export function loggableError(error: unknown): unknown {
+  if (error instanceof Error && ('outboundMessageContextData' in error || 'outboundMessageContext' in error)) {
+    const reduced = new Error(error.message)
+    reduced.name = error.name
+    return reduced
+  }
+  return error
+}
+
 /** Worker names of the queue. */
 export const AGENT_ACTION_JOB = 'AgentAction'
 export const RETRY_AGENT_ACTION_JOB = 'RetryAgentAction'

@@ -9,6 +9,7 @@ import {
   ActionExecutionStatus,
   RETRY_AGENT_ACTION_JOB,
   RETRY_DELAY_MS,
+  loggableError,
 } from './AgentAction'
 import type { AgentAction, OutboundMessageContextData, RetryAgentActionPayload } from './AgentAction'
 import { AgentActionExecuter } from './AgentActionExecuter'
@@ -58,7 +59,7 @@ function scheduleRetry(jobs: JobQueue, outboundMessageContextData: OutboundMessa
 }
 
 function onActionFailure(jobs: JobQueue, job: Job, error: Error) {
-  logError(`Agent action job ${job.name} failed: `, error)
+  logError(`Agent action job ${job.name} failed: `, loggableError(error))
   if (!(error instanceof ActionExecutionError)) {
     return
   }

@@ -11,7 +11,7 @@ import { ActionMenuRecord, ActionMenuRepository } from '../../../actionMenu'
 import { MediaSharingRecord } from '../../../mediaSharing'
 import { logError } from '../../../utils/logger'
 import type { MobileAgent } from '../MobileAgent'
-import { ActionExecutionError } from './AgentAction'
+import { ActionExecutionError, loggableError } from './AgentAction'
 import type { OutboundMessageContextData, RetryAgentActionPayload } from './AgentAction'
 
 export const NO_OUTBOUND_MESSAGE_CONTEXT_DATA_MESSAGE = 'No outbound message context data for this action'
@@ -57,7 +57,7 @@ export async function resendAgentAction(agent: MobileAgent, payload: RetryAgentA
     })
     await agent.dependencyManager.resolve(MessageSender).sendMessage(outboundMessageContext)
   } catch (error) {
-    logError('Resending an agent action failed: ', error)
+    logError('Resending an agent action failed: ', loggableError(error))
     throw new ActionExecutionError(data)
   }
 }
