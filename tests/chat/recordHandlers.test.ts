@@ -3,9 +3,11 @@ import type { AgentMessageProcessedEvent } from '@credo-ts/core'
 
 import { CallMessageTypes } from '../../src/hooks/agent/chat/recordChangeHandlers/messageHandlers'
 import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import { createChatEntry } from '../../src/hooks/agent/chat/services'
 import { SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntryType } from '../../src/model'
 import { MrtdProblemReportReason } from '../../src/mrtd'
+import * as logger from '../../src/utils/logger'
 import { waitForEvent } from '../network'
 import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
@@ -370,6 +372,105 @@ describe('record handlers of the chat pipeline, with real agents through the loc
       await bob.peer.agent.proofs.sendProblemReport({ proofRecordId: verifierRecord.id, description: 'Gone' })
       const replied = await byId(request!.id, (e) => e.metadata?.replied === true)
       expect(replied!.metadata!.proofState).toBe(ProofState.Abandoned)
+    })
+
+    const credentialDefinitionId = 'Th7MpTaRZVRYnPiabds81Y:3:CL:12:tag'
+
+    it('shows a peer proposal with a card for its credential definition, and no card without one', async () => {
+      const propose = (attributes: Array<{ name: string; credentialDefinitionId?: string }>) =>
+        bob.peer.agent.proofs.proposeProof({
+          connectionId: bob.peerConnection.id,
+          protocolVersion: 'v2',
+          proofFormats: { indy: { name: 'Proposal', version: '1.0', attributes } },
+        })
+      const withCard = await propose([
+        { name: 'fullName', credentialDefinitionId },
+        { name: 'city', credentialDefinitionId },
+      ])
+      const proposal = await entry(ChatEntryType.VPResponse, (m) => m.proofState === ProofState.ProposalReceived)
+      expect(proposal).toMatchObject({ role: 'receiver', state: 'created', associatedMessageId: withCard.threadId })
+      expect(JSON.parse(proposal!.metadata!.presentedCredentials as string)).toEqual([
+        {
+          mainInfo: {
+            id: '',
+            recordId: '',
+            createdAt: expect.any(Number),
+            schemaName: '',
+            issuer: { id: '', name: credentialDefinitionId, status: 'invalid' },
+          },
+          attributes: { fullName: '', city: '' },
+        },
+      ])
+
+      const withoutCard = await propose([{ name: 'nickname' }])
+      const bare = await eventually(() =>
+        entriesOf(net, bob, ChatEntryType.VPResponse).find((e) => e.associatedMessageId === withoutCard.threadId),
+      )
+      expect(bare!.metadata).toEqual({ proofState: ProofState.ProposalReceived, presentedCredentials: '[]' })
+    })
+
+    describe("a verifier's answer to the user's own proposal", () => {
+      const proposeToBob = async () => {
+        const record = await net.app.proofs.proposeProof({
+          connectionId: bob.appConnection.id,
+          protocolVersion: 'v2',
+          proofFormats: {
+            indy: { name: 'Mine', version: '1.0', attributes: [{ name: 'fullName', credentialDefinitionId }] },
+          },
+        })
+        // What the present-credential screen and the action executer leave for the proposal.
+        const thread = threadOf(net, bob)!
+        const response = createChatEntry(net.db, {
+          chatThreadId: thread.id,
+          type: ChatEntryType.VPResponse,
+          role: 'sender',
+          state: 'submitted',
+          associatedRecordId: record.id,
+          metadata: { proofState: ProofState.ProposalSent, presentedCredentials: '[]' },
+        })
+        const [bobRecord] = await eventually(
+          () => bob.peer.agent.proofs.findAllByQuery({ threadId: record.threadId }),
+          (records) => records.length === 1 && records[0].state === ProofState.ProposalReceived,
+        )
+        return { record, response, bobRecord }
+      }
+      const requestsOf = (recordId: string) =>
+        entriesOf(net, bob, ChatEntryType.VPRequest).filter((e) => e.associatedRecordId === recordId)
+
+      it('is accepted without a request entry when it asks for what was proposed', async () => {
+        const logError = jest.spyOn(logger, 'logError')
+        const { record, response, bobRecord } = await proposeToBob()
+        await bob.peer.agent.proofs.acceptProposal({ proofRecordId: bobRecord.id })
+
+        await byId(response.id, (e) => e.metadata?.proofState === ProofState.RequestReceived)
+        // This platform has no AnonCreds holder: the automatic acceptance fails, is logged and changes nothing else.
+        await eventually(() => logError.mock.calls.find(([message]) => message.includes(record.id)))
+        expect(requestsOf(record.id)).toEqual([])
+        logError.mockRestore()
+      })
+
+      it('is left to the user when it asks for more than was proposed', async () => {
+        const { record, response, bobRecord } = await proposeToBob()
+        await bob.peer.agent.proofs.negotiateProposal({
+          proofRecordId: bobRecord.id,
+          proofFormats: {
+            indy: {
+              name: 'More',
+              version: '1.0',
+              requested_attributes: {
+                fullName: { name: 'fullName', restrictions: [{ cred_def_id: credentialDefinitionId }] },
+                address: { name: 'address' },
+              },
+            },
+          },
+        })
+        const request = await eventually(() => requestsOf(record.id)[0])
+        expect(request!.metadata).toMatchObject({ proofState: ProofState.RequestReceived, replied: false })
+        expect(entriesOf(net, bob).find((e) => e.id === response.id)!.metadata!.proofState).toBe(
+          ProofState.RequestReceived,
+        )
+        expect((await net.app.proofs.getById(record.id)).state).toBe(ProofState.RequestReceived)
+      })
     })
   })
 })

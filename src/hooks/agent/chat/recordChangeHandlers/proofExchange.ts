@@ -70,7 +70,7 @@ export function requestStaysWithinProposal(
       Object.values(offered ?? {}).some(
         (candidate) =>
           JSON.stringify(namesOf(candidate)) === JSON.stringify(namesOf(item)) &&
-          (item.restrictions === undefined || restrictionsOf(candidate) === restrictionsOf(item)),
+          restrictionsOf(candidate) === restrictionsOf(item),
       ),
     )
   return (
@@ -222,7 +222,8 @@ export async function handleProofExchangeRecordChanges(
       let presented: PresentedCredential[] = []
       try {
         const formatData = await agent.proofs.getFormatData(record.id)
-        presented = await proposalCard(agent, formatData.proposal?.anoncreds as AnonCredsRequestData | undefined)
+        const proposal = formatData.proposal?.anoncreds ?? formatData.proposal?.indy
+        presented = await proposalCard(agent, proposal as AnonCredsRequestData | undefined)
       } catch (error) {
         logError(`Could not read the proof proposal of record ${record.id}: `, error)
       }
@@ -243,8 +244,8 @@ export async function handleProofExchangeRecordChanges(
       const cards = readPresented(response)
       if (!response || cards.length === 0) return
       const formatData = await agent.proofs.getFormatData(record.id)
-      const proposal = formatData.proposal?.anoncreds as AnonCredsRequestData | undefined
-      const presentation = formatData.presentation?.anoncreds as
+      const proposal = (formatData.proposal?.anoncreds ?? formatData.proposal?.indy) as AnonCredsRequestData | undefined
+      const presentation = (formatData.presentation?.anoncreds ?? formatData.presentation?.indy) as
         | { requested_proof?: { revealed_attrs?: Record<string, { raw?: unknown }> } }
         | undefined
       const attributes: Record<string, string> = {}
