@@ -2,7 +2,7 @@ import { ChatEntryRole, ChatEntryState, ChatEntryType, isMediaType } from '../mo
 import type { ChatEntryData } from '../model'
 import { t } from '../translations'
 import { randomUUID } from './database'
-import { deleteFile, getLocalFileUri } from './fileUtils'
+import { deleteFile, getFullLocalFilePath } from './fileUtils'
 
 /** What a system notice of a conversation says. */
 export enum SystemMessageKind {
@@ -110,7 +110,8 @@ const pathOf = (metadata: Record<string, unknown> | undefined, key: string) => {
 
 /**
  * Removes a media entry's file and its preview unless another entry (a forwarded copy in another thread) uses the
- * same file. Paths are relative to the documents directory; removal errors are only logged.
+ * same file. Paths are relative to the documents directory; removal errors are only logged. The files are named by
+ * their absolute path: the phone's file system takes paths, and a "file://" URI names no file there on Android.
  */
 export async function checkIfDeleteFilesFromMedia(
   metadata: Record<string, unknown> | undefined,
@@ -119,9 +120,9 @@ export async function checkIfDeleteFilesFromMedia(
   const localFilePath = pathOf(metadata, 'localFilePath')
   if (!localFilePath) return
   if (otherEntries.some((entry) => pathOf(entry.metadata, 'localFilePath') === localFilePath)) return
-  await deleteFile(getLocalFileUri(localFilePath))
+  await deleteFile(getFullLocalFilePath(localFilePath))
   const localPreviewFilePath = pathOf(metadata, 'localPreviewFilePath')
   if (localPreviewFilePath) {
-    await deleteFile(getLocalFileUri(localPreviewFilePath))
+    await deleteFile(getFullLocalFilePath(localPreviewFilePath))
   }
 }
