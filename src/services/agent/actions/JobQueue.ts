@@ -41,6 +41,7 @@ export class JobQueue {
   private settings: JobQueueSettings = DEFAULT_SETTINGS
   private readonly workers = new Map<string, Worker>()
   private readonly active = new Map<string, Promise<void>>()
+  private readonly writes = new Set<Promise<unknown>>()
   private jobs: StoredJob[] | undefined
   private loading: Promise<StoredJob[]> | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
@@ -79,7 +80,7 @@ export class JobQueue {
     // Held as it is stored, so that a job runs alike before and after a restart.
     const stored = JSON.parse(JSON.stringify(payload ?? null)) as unknown
     const job: StoredJob = { id: randomUUID(), name, payload: stored, createdAt: Date.now() }
-    await this.store.put(job)
+    await this.tracked(this.store.put(job))
     jobs.push(job)
     if (startQueue) {
       this.start()
@@ -101,7 +102,7 @@ export class JobQueue {
     this.schedule(0)
   }
 
-  /** Starts no further job; the jobs already running finish, and the promise settles when they have. */
+  /** Starts no further job; the promise settles once the jobs already running and the writes under way are done. */
   public async stop(): Promise<void> {
     this.running = false
     if (this.timer !== undefined) {
@@ -109,6 +110,17 @@ export class JobQueue {
       this.timer = undefined
     }
     await Promise.all(this.active.values())
+    await Promise.allSettled(this.writes)
+  }
+
+  /** A write to the store, which `stop` waits for. */
+  private tracked<T>(write: Promise<T>): Promise<T> {
+    this.writes.add(write)
+    write.then(
+      () => this.writes.delete(write),
+      () => this.writes.delete(write),
+    )
+    return write
   }
 
   private load(): Promise<StoredJob[]> {
