@@ -1,11 +1,5 @@
 import { RepositoryEventTypes } from '@credo-ts/core'
-import type {
-  Agent,
-  BaseRecord,
-  RecordDeletedEvent,
-  RecordSavedEvent,
-  RecordUpdatedEvent,
-} from '@credo-ts/core'
+import type { Agent, BaseRecord, RecordDeletedEvent, RecordSavedEvent, RecordUpdatedEvent } from '@credo-ts/core'
 import { filter, map } from 'rxjs'
 import type { Observable } from 'rxjs'
 

@@ -127,7 +127,10 @@ export function manageAgentConnectionEvents(
   }
 
   events.on<ConnectionStateChangedEvent>(ConnectionEventTypes.ConnectionStateChanged, onConnectionStateChanged)
-  events.on<DiscoverFeaturesDisclosureReceivedEvent>(DiscoverFeaturesEventTypes.DisclosureReceived, onDisclosureReceived)
+  events.on<DiscoverFeaturesDisclosureReceivedEvent>(
+    DiscoverFeaturesEventTypes.DisclosureReceived,
+    onDisclosureReceived,
+  )
   events.on<UserProfileRequestedEvent>(ProfileEventTypes.UserProfileRequested, onUserProfileRequested)
   events.on<ConnectionProfileUpdatedEvent>(ProfileEventTypes.ConnectionProfileUpdated, onConnectionProfileUpdated)
   return () => {

@@ -54,10 +54,7 @@ export function UserProfileProvider({ children }: PropsWithChildren) {
   }, [])
 
   const value = useMemo<UserProfileContext>(
-    () =>
-      readyAgent && userProfileData
-        ? { loading: false, userProfileData, setUserProfileData }
-        : { loading: true },
+    () => (readyAgent && userProfileData ? { loading: false, userProfileData, setUserProfileData } : { loading: true }),
     [readyAgent, userProfileData, setUserProfileData],
   )
   return <UserProfileContextValue.Provider value={value}>{children}</UserProfileContextValue.Provider>

@@ -108,11 +108,7 @@ describe('the connection state provider with real agents through the mediator', 
       expect(message.send_back_yours).toBe(true)
       expect(message.profile).toMatchObject({ displayName: 'Alice', preferredLanguage: language })
     }
-    await eventually(() =>
-      expect(Object.keys(protocolsOf(listed(appSide.id))).sort()).toEqual(
-        [...QUERIED].sort(),
-      ),
-    )
+    await eventually(() => expect(Object.keys(protocolsOf(listed(appSide.id))).sort()).toEqual([...QUERIED].sort()))
     expect(listed(appSide.id)!.state).toBe(DidExchangeState.Completed)
     expect(listed(appSide.id)!.metadata.get(FEATURES_PROTOCOL_METADATA_KEY)).toMatchObject({
       [ProtocolIds.Calls]: { 'feature-type': 'protocol', id: ProtocolIds.Calls, roles: expect.any(Array) },
@@ -153,9 +149,7 @@ describe('the connection state provider with real agents through the mediator', 
     await eventually(async () =>
       expect((await net.app.connections.getById(appSide.id)).state).toBe(DidExchangeState.Completed),
     )
-    await eventually(() =>
-      expect(Object.keys(protocolsOf(listed(appSide.id)))).toHaveLength(5),
-    )
+    await eventually(() => expect(Object.keys(protocolsOf(listed(appSide.id)))).toHaveLength(5))
     expect(listed(appSide.id)!.role).toBe(DidExchangeRole.Requester)
 
     const [bobSide] = await net.bob.agent.connections.findAllByOutOfBandId(invitation.id)
@@ -209,9 +203,7 @@ describe('the connection state provider with real agents through the mediator', 
         'mrtd.emrtd-read-support': expect.objectContaining({ 'feature-type': 'capability', value: true }),
       })
     })
-    await eventually(() =>
-      expect(Object.keys(protocolsOf(listed(appSide.id)))).toHaveLength(5),
-    )
+    await eventually(() => expect(Object.keys(protocolsOf(listed(appSide.id)))).toHaveLength(5))
   })
 
   it('stores two disclosures handled at the same moment, each on a fresh read; a feature id never reaches a prototype', async () => {

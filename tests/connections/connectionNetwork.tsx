@@ -73,10 +73,10 @@ export interface AppNetwork {
   bobWire: WireCapture
   /** Every message the app sent, from before its sign-up on. */
   appSent: AgentMessageSentEvent[]
-  /** Renders `hook` inside the app's providers, once they hold the app's agent. */
-  mount<R>(hook: () => R): Promise<RenderHookResult<Mounted<R>, unknown>>
+  /** Renders `hook` inside the app's providers, once they hold the app's agent (initialised when it is open). */
+  mount<R, P = undefined>(hook: (props: P) => R, initialProps?: P): Promise<RenderHookResult<Mounted<R>, P>>
   /** Initialises the agent through its provider and opens the chat database, as the app does after unlocking. */
-  start<R>(rendered: RenderHookResult<Mounted<R>, unknown>): Promise<void>
+  start<R, P>(rendered: RenderHookResult<Mounted<R>, P>): Promise<void>
   signUp(): Promise<ConnectionRecord>
   close(): Promise<void>
 }
@@ -102,7 +102,11 @@ export async function startAppNetwork(): Promise<AppNetwork> {
   try {
     const mediator = await startMediator()
     closers.push(() => mediator.destroy())
-    const bob = await createPeerAgent({ label: 'Bob', modules: peerModules(), mediatorInvitationUrl: mediator.invitationUrl })
+    const bob = await createPeerAgent({
+      label: 'Bob',
+      modules: peerModules(),
+      mediatorInvitationUrl: mediator.invitationUrl,
+    })
     closers.push(() => bob.shutdown())
     const app = await setupMobileAgent(baseAgentConfig)
     closers.push(() => app.shutdown())
@@ -127,15 +131,20 @@ export async function startAppNetwork(): Promise<AppNetwork> {
       return mediatorConnection
     }
 
-    const mount = async <R,>(hook: () => R) => {
-      const rendered = renderHook((): Mounted<R> => ({ app: hook(), agent: useMobileAgent(), realm: useLocalRealm() }), {
-        wrapper: AppProviders,
-      })
+    const mount = async <R, P = undefined>(hook: (props: P) => R, initialProps?: P) => {
+      const rendered = renderHook(
+        (props: P): Mounted<R> => ({ app: hook(props), agent: useMobileAgent(), realm: useLocalRealm() }),
+        { wrapper: AppProviders, initialProps: initialProps as P },
+      )
       mounted.push(rendered)
-      await eventually(() => expect(rendered.result.current.agent.agent).toBe(app))
+      await eventually(() => expect(rendered.result.current.agent.agent === app).toBe(true))
+      // Each provider tree counts its agent initialised only after it has opened it itself.
+      if (app.isInitialized) {
+        await act(() => rendered.result.current.agent.openAndInitMobileAgent())
+      }
       return rendered
     }
-    const start = async <R,>(rendered: RenderHookResult<Mounted<R>, unknown>) => {
+    const start = async <R, P>(rendered: RenderHookResult<Mounted<R>, P>) => {
       await act(() => rendered.result.current.agent.openAndInitMobileAgent())
       await act(() => rendered.result.current.realm.openRealm())
     }

@@ -1,0 +1,110 @@
+import { CacheModuleConfig } from '@credo-ts/core'
+import type { Agent } from '@credo-ts/core'
+import { useEffect, useRef, useState } from 'react'
+
+import { isServiceInfo } from '../model'
+import { useMobileAgent } from '../providers/MobileAgentProvider'
+import { t } from '../translations'
+import { getConnectionDisplayName, getConnectionDisplayPicture } from '../utils/connections'
+import { logError } from '../utils/logger'
+import { toast } from '../utils/toast'
+import { getServiceInfo } from './serviceInfoResolution'
+import type { ServiceInfo } from './serviceInfoResolution'
+import { isNetworkUp, useNetwork } from './useNetwork'
+
+export type { ServiceInfo, TrustResolutionOutcome } from './serviceInfoResolution'
+
+/** Cache key of the service information of a DID; kept without expiry. */
+export const serviceInfoCacheKey = (did: string) => `serviceInfo:${did}`
+
+const agentCache = (agent: Agent) => agent.dependencyManager.resolve(CacheModuleConfig).cache
+
+/**
+ * The service information of a DID without asking the network: the cached record, else a stand-by record made from
+ * the first connection whose invitation DID it is (not stored), else nothing.
+ */
+export async function getStoredServiceInfo(did: string, agent: Agent): Promise<ServiceInfo | undefined> {
+  const cached = await agentCache(agent).get<unknown>(agent.context, serviceInfoCacheKey(did))
+  if (isServiceInfo(cached)) {
+    return cached as ServiceInfo
+  }
+  const [connection] = await agent.connections.findAllByQuery({ invitationDid: did })
+  if (!connection) {
+    return undefined
+  }
+  return {
+    did,
+    id: did,
+    minimumAgeRequired: 0,
+    name: getConnectionDisplayName(connection),
+    logoUrl: getConnectionDisplayPicture(connection),
+    status: 'invalid',
+  }
+}
+
+export interface FetchedServiceInfo {
+  serviceInfo?: ServiceInfo
+  isFetching: boolean
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/**
+ * The service information of a DID: what is stored at once, then, when nothing is stored or a refresh is asked and
+ * the network is up, what trust resolution gives, which is cached.
+ */
+export function useFetchServiceInfo(did?: string, refresh = false): FetchedServiceInfo {
+  const { agent } = useMobileAgent()
+  const { netInfo } = useNetwork()
+  const networkUpRef = useRef(isNetworkUp(netInfo))
+  networkUpRef.current = isNetworkUp(netInfo)
+  const [state, setState] = useState<{ did?: string; serviceInfo?: ServiceInfo }>({})
+  const [isFetching, setIsFetching] = useState(false)
+
+  useEffect(() => {
+    let active = true
+    // Another DID's information is never shown for this one.
+    setState((current) => (current.did === did ? current : { did }))
+    const publish = (serviceInfo: ServiceInfo) => {
+      if (active) setState({ did, serviceInfo })
+    }
+    const run = async () => {
+      // Until the agent exists there is nothing to read or ask; the run starts again when it comes.
+      if (!did || !agent) {
+        return
+      }
+      setIsFetching(true)
+      const stored = await getStoredServiceInfo(did, agent)
+      if (stored) {
+        publish(stored)
+        if (!refresh) {
+          return
+        }
+      }
+      if (!networkUpRef.current) {
+        toast({ type: 'error', message: t('invitation.unableToGetServiceInfo') })
+        return
+      }
+      try {
+        const fetched = await getServiceInfo({ agent, did })
+        if (fetched) {
+          await agentCache(agent).set(agent.context, serviceInfoCacheKey(did), fetched)
+          publish(fetched)
+        }
+      } catch (error) {
+        logError(`Error getting service ${did} info API: `, error)
+        toast({ type: 'error', message: `${t('invitation.errorGettingServiceInfoAPI')} ${errorText(error)}` })
+      }
+    }
+    run()
+      .catch((error) => logError(`Error reading the stored information of service ${did}: `, error))
+      .finally(() => {
+        if (active) setIsFetching(false)
+      })
+    return () => {
+      active = false
+    }
+  }, [agent, did, refresh])
+
+  return { serviceInfo: state.did === did ? state.serviceInfo : undefined, isFetching }
+}
