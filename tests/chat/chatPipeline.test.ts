@@ -9,7 +9,7 @@ import {
 } from '@credo-ts/core'
 
 import { getOpenChatThreadId, subscribeToAgentChatEvents } from '../../src/hooks/agent/chat/chatEvents'
-import { createTextChatEntry } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import { createTextChatEntry } from '../../src/hooks/agent/chat/recordChangeHandlers/basicMessage'
 import { findChatThread, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
 import { ChatEntryRole, ChatEntryType, ChatThread } from '../../src/model'
 import { MessageReactionAction } from '../../src/reactions'
@@ -120,6 +120,23 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     )
     const job = jobs.find((candidate) => JSON.stringify(candidate.parameters).includes(messageIdOf(record)))!
     expect((job.parameters.receipts as Array<{ state: string }>)[0].state).toBe(MessageState.Viewed)
+  })
+
+  it('counts no conversation as open while the subscriber does not track one', async () => {
+    net.open.threadId = threadOf(net, net.bob)!.id
+    const unread = threadOf(net, net.bob)!.unreadCount
+    subscribeToAgentChatEvents(net.app, net.db, false, () => net.open.threadId)
+    try {
+      const { entry, messageId } = await say(net.bob, 'Seen in the background')
+      expect(entry.state).toBe('received')
+      expect(threadOf(net, net.bob)!.unreadCount).toBe(unread + 1)
+      const jobs = await eventually(receiptJobs, (list) => list.some((job) => JSON.stringify(job).includes(messageId)))
+      expect(JSON.stringify(jobs.find((job) => JSON.stringify(job).includes(messageId)))).toContain(
+        '"state":"received"',
+      )
+    } finally {
+      subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)
+    }
   })
 
   it('sends no receipt on a connection whose peer did not disclose receipts', async () => {

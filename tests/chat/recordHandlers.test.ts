@@ -2,7 +2,7 @@ import { AgentEventTypes, CredentialState, ProofState } from '@credo-ts/core'
 import type { AgentMessageProcessedEvent } from '@credo-ts/core'
 
 import { CallMessageTypes } from '../../src/hooks/agent/chat/recordChangeHandlers/messageHandlers'
-import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { createChatEntry } from '../../src/hooks/agent/chat/services'
 import { SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntryType } from '../../src/model'
