@@ -246,11 +246,11 @@ describe('the agent action executer with the app agent, a peer and the chat data
     ],
   ]
 
-  it.each(cases)('%s sends its message and moves the entry from "created" to "submitted"', async (type, spec) => {
-    const parameters = await spec.parameters()
+  it.each(cases)('%s sends its message and moves the entry from "created" to "submitted"', async (type, kind) => {
+    const parameters = await kind.parameters()
     const entry = net.newEntry()
-    const wire = (spec.recipient ?? (() => net.bobWire))()
-    const atRecipient = wire.next((message) => message['@type'] === spec.messageType)
+    const wire = (kind.recipient ?? (() => net.bobWire))()
+    const atRecipient = wire.next((message) => message['@type'] === kind.messageType)
 
     const result = await execute({ type, chatEntryId: entry.id, parameters })
 
@@ -260,9 +260,9 @@ describe('the agent action executer with the app agent, a peer and the chat data
     expect(confirmed.state).toBe(ChatEntryState.Submitted)
     expect(confirmed.associatedMessageId).toBe(received['@id'])
     expect(confirmed.associatedRecordId).toBe(
-      spec.associatedRecordId ? await spec.associatedRecordId(received['@id'], parameters) : 'dummy',
+      kind.associatedRecordId ? await kind.associatedRecordId(received['@id'], parameters) : 'dummy',
     )
-    spec.check?.(received, parameters)
+    kind.check?.(received, parameters)
   })
 
   it('sends a text whose entry was deleted meanwhile, and leaves an entry that a receipt moved on as it is', async () => {
