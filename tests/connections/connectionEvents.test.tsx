@@ -1,17 +1,24 @@
 import {
   AgentEventTypes,
   AgentMessage,
+  ConnectionRecord,
+  ConnectionRepository,
   ConnectionService,
   DidExchangeRole,
   DidExchangeState,
   DiscoverFeaturesEventTypes,
   Protocol,
 } from '@credo-ts/core'
-import type { AgentMessageSentEvent, ConnectionRecord } from '@credo-ts/core'
+import type { AgentMessageSentEvent } from '@credo-ts/core'
 import type { PlaintextMessage } from '@credo-ts/core/build/types'
 import { act } from '@testing-library/react-native/pure'
 
-import { useConnections, useParentConnections } from '../../src/providers/ConnectionProvider'
+import {
+  useConnectionById,
+  useConnectionByParentConnectionId,
+  useConnections,
+  useParentConnections,
+} from '../../src/providers/ConnectionProvider'
 import { useUserProfile } from '../../src/providers/UserProfileProvider'
 import { language } from '../../src/translations'
 import { getConnectionProfile } from '../../src/userProfile'
@@ -249,11 +256,47 @@ describe('the connection state provider with real agents through the mediator', 
     await saveConnection(record)
     await eventually(() => expect(listed(related.id)?.getTag('parentConnectionId')).toBe(parent.id))
     expect(hook.result.current.app.parents.map(({ id }) => id)).not.toContain(related.id)
+    const lookups = await net.mount(
+      ({ id, parentId }: { id?: string; parentId: string }) => ({
+        byId: useConnectionById(id),
+        relatedToParent: useConnectionByParentConnectionId(parentId),
+      }),
+      { id: related.id as string | undefined, parentId: parent.id },
+    )
+    await eventually(() => expect(lookups.result.current.app.byId?.id).toBe(related.id))
+    expect(lookups.result.current.app.relatedToParent.map(({ id }) => id)).toEqual([related.id])
+    lookups.rerender({ id: undefined, parentId: parent.id })
+    await eventually(() => expect(lookups.result.current.app.byId).toBeUndefined())
 
     const count = hook.result.current.app.connections.length
     await net.app.connections.deleteById(related.id)
     await eventually(() => expect(listed(related.id)).toBeUndefined())
     expect(hook.result.current.app.connections).toHaveLength(count - 1)
     expect(hook.result.current.app.parents.map(({ id }) => id)).not.toContain(related.id)
+    await eventually(() => expect(lookups.result.current.app.relatedToParent).toEqual([]))
+    lookups.unmount()
+  })
+
+  it('keeps a connection saved while the list is being read', async () => {
+    const connections = net.app.connections
+    const readAll = connections.getAll.bind(connections)
+    const repository = net.app.dependencyManager.resolve(ConnectionRepository)
+    const savedMeanwhile = new ConnectionRecord({
+      role: DidExchangeRole.Requester,
+      state: DidExchangeState.InvitationReceived,
+      theirLabel: 'saved during the read',
+    })
+    jest.spyOn(connections, 'getAll').mockImplementationOnce(async () => {
+      const all = await readAll()
+      await repository.save(net.app.context, savedMeanwhile)
+      return all
+    })
+    const fresh = await net.mount(() => useConnections())
+    await eventually(() => expect(fresh.result.current.app.loading).toBe(false))
+    expect(fresh.result.current.app.connections[0].id).toBe(savedMeanwhile.id)
+    expect(fresh.result.current.app.connections.filter(({ id }) => id === savedMeanwhile.id)).toHaveLength(1)
+    expect(fresh.result.current.app.connections).toHaveLength((await readAll()).length)
+    fresh.unmount()
+    await repository.delete(net.app.context, savedMeanwhile)
   })
 })
