@@ -5,6 +5,7 @@ import React from 'react'
 import type { PropsWithChildren } from 'react'
 
 import { useAgentActionQueue } from '../../src/hooks/useAgentActionQueue'
+import { MediaSharingState, SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntry, ChatEntryState } from '../../src/model'
 import { configureNodePlatform, nodePlatform, setNetworkConnected } from '../../src/platform/node'
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
@@ -183,6 +184,40 @@ describe('the agent action queue of the app', () => {
     ])
     expect(entryById(entry.id).state).toBe(ChatEntryState.Created)
     expect(entryById(entry.id).associatedMessageId).toBe(messageId)
+  })
+
+  it('resends a failed media share with its record, which then counts as shared', async () => {
+    await mountQueue()
+    const record = await net.app.modules.media.create({
+      connectionId: net.appToBob.id,
+      items: [new SharedMediaItem({ id: 'f9', uri: 'https://store.example/r/f9', mimeType: 'image/png' })],
+    })
+    await net.stopMediator()
+    act(() =>
+      hook!.result.current.queue.addAgentActionToQueue({
+        type: AgentActionType.ShareMedia,
+        parameters: { recordId: record.id },
+      }),
+    )
+    await eventually(async () => expect((await net.app.modules.media.findById(record.id))?.threadId).toBeDefined())
+    const messageId = (await net.app.modules.media.findById(record.id))!.threadId!
+    await eventually(async () => expect(await storedJobs()).toEqual([]))
+    act(() => setNetworkConnected(false))
+    await act(() => jest.advanceTimersByTimeAsync(2_000))
+    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
+    expect((await storedJobs())[0].payload).toMatchObject({
+      outboundMessageContextData: { associatedRecord: { type: 'MediaSharingRecord', id: record.id } },
+      remainingAttempts: 3,
+    })
+    expect((await net.app.modules.media.findById(record.id))?.state).toBe(MediaSharingState.Init)
+
+    await net.restartMediator()
+    const atBob = net.bobWire.next((message) => message['@id'] === messageId)
+    act(() => setNetworkConnected(true))
+    await atBob
+    await eventually(async () =>
+      expect((await net.app.modules.media.findById(record.id))?.state).toBe(MediaSharingState.MediaShared),
+    )
   })
 
   it('sends a failing text four times in all, then gives up', async () => {
