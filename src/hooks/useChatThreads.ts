@@ -24,10 +24,13 @@ import { useFetchServiceInfo } from './useServiceInfo'
 import type { ServiceInfo } from './useServiceInfo'
 
 /**
- * Plain copies of a query's threads, published at once and again after every change of the result; the watch is
- * removed when the caller goes away or the database changes. Nothing while no database is open.
+ * Plain copies of a query's threads (those that pass `keep`), published at once and again after every change of the
+ * result; the watch is removed when the caller goes away or the database changes. Nothing while no database is open.
  */
-function useLiveThreads(makeQuery: ((database: ChatDatabase) => Query<ChatThread>) | undefined): ChatThreadData[] {
+function useLiveThreads(
+  makeQuery: ((database: ChatDatabase) => Query<ChatThread>) | undefined,
+  keep?: (thread: ChatThread) => boolean,
+): ChatThreadData[] {
   const { realm } = useLocalRealm()
   const [threads, setThreads] = useState<ChatThreadData[]>([])
 
@@ -37,11 +40,12 @@ function useLiveThreads(makeQuery: ((database: ChatDatabase) => Query<ChatThread
       return
     }
     const results = makeQuery(realm).live()
-    const publish = (items: readonly ChatThread[]) => setThreads(items.map(getChatThreadData))
+    const publish = (items: readonly ChatThread[]) =>
+      setThreads((keep ? items.filter(keep) : items).map(getChatThreadData))
     publish(results.items)
     results.addListener(publish)
     return () => results.removeListener(publish)
-  }, [realm, makeQuery])
+  }, [realm, makeQuery, keep])
 
   return threads
 }
@@ -77,14 +81,18 @@ export function useChatThreadsbyParentId(
     () => (database: ChatDatabase) =>
       database
         .objects(ChatThread.type)
-        // The search text is a bound value: searched for as it stands, with no pattern characters.
-        .where("instr(lower(coalesce(topic, '')), lower(?)) > 0", searchText)
         .where('archived = ?', filter === 'archived')
         .where('parentId IS ?', parentId ?? null)
         .orderBy('lastActivityAt', 'desc'),
-    [parentId, filter, searchText],
+    [parentId, filter],
   )
-  return useLiveThreads(makeQuery)
+  // The topic is matched here rather than in SQL, whose case folding knows only ASCII letters ("José", "JOSÉ"); the
+  // text is taken as it stands, with no pattern characters.
+  const keep = useMemo(() => {
+    const search = searchText.toLocaleLowerCase()
+    return (thread: ChatThread) => (thread.topic ?? '').toLocaleLowerCase().includes(search)
+  }, [searchText])
+  return useLiveThreads(makeQuery, keep)
 }
 
 export interface ChatParticipant {

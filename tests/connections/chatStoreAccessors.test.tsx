@@ -325,9 +325,11 @@ describe('the chat-store accessors', () => {
       const older = createThread({ parentId, topic: 'Alpha 100% older', lastActivityAt: at(1) })
       const newer = createThread({ parentId, topic: 'beta newer', lastActivityAt: at(2) })
       createThread({ topic: 'Alpha elsewhere', lastActivityAt: at(4) })
+      const accented = createThread({ parentId, topic: 'Con José', lastActivityAt: at(0) })
 
       const cases: Array<[ThreadFilter, string, string[]]> = [
-        ['all', '', [newer, older]],
+        ['all', '', [newer, older, accented]],
+        ['all', 'JOSÉ', [accented]],
         ['archived', '', [archived]],
         ['all', 'ALPHA', [older]],
         ['archived', 'alpha', [archived]],
@@ -348,9 +350,13 @@ describe('the chat-store accessors', () => {
 
       hook.rerender({ filter: 'all', search: '' })
       const newest = createThread({ parentId, topic: 'gamma', lastActivityAt: at(10) })
-      await eventually(() => expect(hook.result.current.app.map((thread) => thread.id)).toEqual([newest, newer, older]))
+      await eventually(() =>
+        expect(hook.result.current.app.map((thread) => thread.id)).toEqual([newest, newer, older, accented]),
+      )
       realm.write(() => realm.update(ChatThread.type, newer, { archived: true }))
-      await eventually(() => expect(hook.result.current.app.map((thread) => thread.id)).toEqual([newest, older]))
+      await eventually(() =>
+        expect(hook.result.current.app.map((thread) => thread.id)).toEqual([newest, older, accented]),
+      )
       hook.unmount()
     })
 
