@@ -1,5 +1,5 @@
-import { AgentEventTypes, CredentialState, ProofState } from '@credo-ts/core'
-import type { AgentMessageProcessedEvent } from '@credo-ts/core'
+import { AgentEventTypes, CredentialState, KeyType, ProofState } from '@credo-ts/core'
+import type { AgentMessageProcessedEvent, KeyDidCreateOptions } from '@credo-ts/core'
 
 import { CallMessageTypes } from '../../src/hooks/agent/chat/recordChangeHandlers/messageHandlers'
 import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
@@ -339,6 +339,50 @@ describe('record handlers of the chat pipeline, with real agents through the loc
       const declined = await byId(offer!.id, (e) => e.metadata?.credentialState === 'declined')
       expect(declined!.state).toBe('created')
       expect(entriesOf(net, bob, ChatEntryType.VCOffer)).toHaveLength(1)
+    })
+
+    it('follows an issued JSON-LD credential to "done" and copies its display metadata onto the stored credential', async () => {
+      const issuer = bob.peer.agent
+      const { didState } = await issuer.dids.create<KeyDidCreateOptions>({
+        method: 'key',
+        options: { keyType: KeyType.Ed25519 },
+      })
+      const issuerRecord = await issuer.credentials.offerCredential({
+        connectionId: bob.peerConnection.id,
+        protocolVersion: 'v2',
+        credentialFormats: {
+          jsonld: {
+            ...jsonLdOffer,
+            credential: { ...jsonLdOffer.credential, issuer: didState.did! },
+            options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
+          },
+        },
+      })
+      const offer = await entry(ChatEntryType.VCOffer, (m) => m.credentialState === CredentialState.OfferReceived).then(
+        () =>
+          eventually(() =>
+            entriesOf(net, bob, ChatEntryType.VCOffer).find((e) => e.associatedMessageId === issuerRecord.threadId),
+          ),
+      )
+      const recordId = offer!.associatedRecordId
+      await net.app.credentials.acceptOffer({ credentialRecordId: recordId })
+      await eventually(
+        () => issuer.credentials.getById(issuerRecord.id),
+        (record) => record.state === CredentialState.RequestReceived,
+      )
+      await issuer.credentials.acceptRequest({ credentialRecordId: issuerRecord.id })
+      await eventually(
+        () => net.app.credentials.getById(recordId),
+        (record) => record.state === CredentialState.CredentialReceived,
+      )
+      await net.app.credentials.acceptCredential({ credentialRecordId: recordId })
+
+      const done = await byId(offer!.id, (e) => e.metadata?.credentialState === CredentialState.Done)
+      const requestMessage = await net.app.credentials.findRequestMessage(recordId)
+      expect(done).toMatchObject({ state: 'created', associatedMessageId: requestMessage!.id })
+      const exchange = await net.app.credentials.getById(recordId)
+      const stored = await net.app.w3cCredentials.getCredentialRecordById(exchange.credentials[0].credentialRecordId)
+      expect(getDidCommCredentialDisplayMetadata(stored)).toEqual(getDidCommCredentialDisplayMetadata(exchange))
     })
 
     it('shows a verifier request with what it asks for, and marks it replied when the verifier abandons it', async () => {

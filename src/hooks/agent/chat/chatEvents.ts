@@ -1,5 +1,6 @@
 import {
   AgentEventTypes,
+  BasicMessageRecord,
   ConnectionType,
   OutboundMessageSendStatus,
   RepositoryEventTypes,
@@ -15,6 +16,7 @@ import type {
   BaseRecord,
 } from '@credo-ts/core'
 
+import { ActionMenuRecord } from '../../../actionMenu'
 import type { ChatDatabase } from '../../../db'
 import { MediaSharingEventTypes, MediaSharingRecord, MediaSharingState } from '../../../mediaSharing'
 import type { MediaSharingStateChangedEvent } from '../../../mediaSharing'
@@ -198,7 +200,15 @@ const SENT_STATUSES: readonly string[] = [
   OutboundMessageSendStatus.SentToTransport,
 ]
 
-function bindEntriesToSentMessage(database: ChatDatabase, recordId: string, messageId: string) {
+/**
+ * The records whose messages a resend sends again: a text, a media share, an action-menu selection. Entries of
+ * credential and proof exchanges stay "created" for their whole life and keep the message ids their handlers gave them.
+ */
+const RESENT_RECORD_TYPES: readonly string[] = [BasicMessageRecord.type, MediaSharingRecord.type, ActionMenuRecord.type]
+
+function bindEntriesToSentMessage(database: ChatDatabase, record: { type: string; id: string }, messageId: string) {
+  if (!RESENT_RECORD_TYPES.includes(record.type)) return
+  const recordId = record.id
   for (const entry of findAllByAssociatedRecordId(database, recordId)) {
     if (entry.state === ChatEntryState.Created) {
       updateChatEntry(database, { recordId: entry.id, state: ChatEntryState.Created, associatedMessageId: messageId })
@@ -322,7 +332,7 @@ export function subscribeToAgentChatEvents(
           connection: context.connection,
         })
         if (context.associatedRecord) {
-          bindEntriesToSentMessage(database, context.associatedRecord.id, context.message.id)
+          bindEntriesToSentMessage(database, context.associatedRecord, context.message.id)
         }
       }),
     ],
