@@ -1,4 +1,9 @@
-import { DarkTheme, DefaultTheme, NavigationContainer as NativeNavigationContainer } from '@react-navigation/native'
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer as NativeNavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useEffect } from 'react'
@@ -19,6 +24,9 @@ import { getScreenOptions } from './screenOptions'
 import { usePushTokenRefresh } from './usePushTokenRefresh'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
+
+/** The main stack's navigation, for code outside the screens. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>()
 
 export interface NavigationProps {
   isSignedUp: boolean
@@ -67,7 +75,11 @@ const REGISTRY_ROUTES = [
 const NO_BACK_GESTURE: readonly string[] = ['RestoreWalletBackup', 'WalletBackup']
 
 /** The names of the main stack's routes, in order. */
-export const MAIN_STACK_ROUTES: readonly (keyof RootStackParamList)[] = ['Home', 'PersonalChatStack', ...REGISTRY_ROUTES]
+export const MAIN_STACK_ROUTES: readonly (keyof RootStackParamList)[] = [
+  'Home',
+  'PersonalChatStack',
+  ...REGISTRY_ROUTES,
+]
 
 /** The navigation container with deep links, the main stack, token forwarding, attestation and pickup control. */
 export function Navigation({ isSignedUp, agent, theme }: NavigationProps) {
@@ -89,7 +101,11 @@ export function Navigation({ isSignedUp, agent, theme }: NavigationProps) {
   }, [theme])
 
   return (
-    <NativeNavigationContainer linking={linkingConfig} theme={theme.isDarkMode ? DarkTheme : DefaultTheme}>
+    <NativeNavigationContainer
+      ref={navigationRef}
+      linking={linkingConfig}
+      theme={theme.isDarkMode ? DarkTheme : DefaultTheme}
+    >
       <Stack.Navigator key="stack_navigator_main" initialRouteName="Home" screenOptions={getScreenOptions(theme)}>
         <Stack.Screen name="Home" options={{ headerShown: false }}>
           {(props) => <Home {...props} isSignedUp={isSignedUp} />}

@@ -1,7 +1,7 @@
 import { Navigation } from './Navigation'
 import { NavigationContainer } from './NavigationContainer'
 
-export { Navigation, MAIN_STACK_ROUTES } from './Navigation'
+export { Navigation, MAIN_STACK_ROUTES, navigationRef } from './Navigation'
 export type { NavigationProps } from './Navigation'
 export { NavigationContainer } from './NavigationContainer'
 export { buildLinkingConfig, deepLinkParams, getStateFromPath, linkingConfig } from './linking'

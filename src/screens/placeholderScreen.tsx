@@ -12,7 +12,7 @@ export function createPlaceholderScreen(routeName: string) {
     return (
       <View testID={`screen-${routeName}`} style={[styles.container, { backgroundColor: colors.secondary }]}>
         <Text typography="EuclidCircularA-Regular" style={{ color: colors.primaryText }}>
-          {t(`navigation.${routeName}`)}
+          {t(`navigation.${routeName}`, { defaultValue: routeName })}
         </Text>
       </View>
     )

@@ -24,7 +24,8 @@ import type { MobileAgent } from '../../services/agent/MobileAgent'
 import { completeConnections, recordToasts, startSignedUpApp } from '../../services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../services/agent/oob/__tests__/signedUpApp'
 import * as keys from '../../services/keys'
-import { NavigationRoot } from '..'
+import * as logger from '../../utils/logger'
+import { NavigationRoot, initiateMessagePickup } from '..'
 
 jest.setTimeout(90_000)
 
@@ -59,6 +60,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
   let peerConnectionId: string
   let releaseAgent: () => void
   const probe: Probe = {}
+  let unmounted = false
   const deviceAuth = () => nodePlatform().deviceAuth
   // The screen on top when a link has put a second Home on the stack.
   const visible = (testID: string) => screen.getAllByTestId(testID, { includeHiddenElements: true }).at(-1)!
@@ -87,7 +89,9 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
 
   afterAll(async () => {
     setActEnvironment(true)
-    screen.unmount()
+    if (!unmounted) {
+      screen.unmount()
+    }
     await peer?.shutdown()
     await signedUp?.cleanup()
   })
@@ -234,5 +238,26 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     expect(toasts.filter((t) => t.type === 'error')).toHaveLength(2)
     expect(visible('screen-HomeMain')).toBeVisible()
     stop()
+  })
+
+  it('leaves one reconnection watch on the mediator socket however often pickup starts', async () => {
+    const emitter = (app.events as unknown as { eventEmitter: { listenerCount: (type: string) => number } })
+      .eventEmitter
+    const watches = () => emitter.listenerCount(TransportEventTypes.OutboundWebSocketClosedEvent)
+    await initiateMessagePickup(app)
+    const once = watches()
+    await initiateMessagePickup(app)
+    await initiateMessagePickup(app)
+    expect(watches()).toBe(once)
+  })
+
+  it('stops pickup when the root unmounts', async () => {
+    const stop = jest.spyOn(app.mediationRecipient, 'stopMessagePickup')
+    const warn = jest.spyOn(logger, 'logWarn')
+    setActEnvironment(true)
+    screen.unmount()
+    unmounted = true
+    expect(warn).toHaveBeenCalledWith('useMessagePickup: Component unmounted, stopping message pickup')
+    await waitFor(() => expect(stop).toHaveBeenCalled())
   })
 })
