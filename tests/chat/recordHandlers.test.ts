@@ -1,8 +1,12 @@
-import { AgentEventTypes, CredentialState, KeyType, ProofState } from '@credo-ts/core'
+import { AgentEventTypes, CredentialState, KeyType, ProofRepository, ProofState } from '@credo-ts/core'
 import type { AgentMessageProcessedEvent, KeyDidCreateOptions } from '@credo-ts/core'
 
 import { CallMessageTypes } from '../../src/hooks/agent/chat/recordChangeHandlers/messageHandlers'
-import { getDidCommCredentialDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
+import { handleProofExchangeRecordChanges } from '../../src/hooks/agent/chat/recordChangeHandlers'
+import {
+  getDidCommCredentialDisplayMetadata,
+  setDidCommPresentationMetadata,
+} from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { createChatEntry } from '../../src/hooks/agent/chat/services'
 import { SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntryType } from '../../src/model'
@@ -385,6 +389,57 @@ describe('record handlers of the chat pipeline, with real agents through the loc
       expect(getDidCommCredentialDisplayMetadata(stored)).toEqual(getDidCommCredentialDisplayMetadata(exchange))
     })
 
+    it('writes the presentation the user sent, with the card of each credential used, once it has display metadata', async () => {
+      await bob.peer.agent.proofs.requestProof({
+        connectionId: bob.peerConnection.id,
+        protocolVersion: 'v2',
+        proofFormats: { indy: { name: 'Sent', version: '1.0', requested_attributes: { n: { name: 'fullName' } } } },
+      })
+      const request = await eventually(() =>
+        entriesOf(net, bob, ChatEntryType.VPRequest).find((e) => e.metadata?.replied === false),
+      )
+      // What the proof screens leave on the record when the presentation has been sent (no AnonCreds holder here).
+      const repository = net.app.dependencyManager.resolve(ProofRepository)
+      const record = await repository.getById(net.app.context, request!.associatedRecordId)
+      record.state = ProofState.PresentationSent
+      await repository.update(net.app.context, record)
+      await handleProofExchangeRecordChanges(net.app, net.db, record, undefined)
+      expect(entriesOf(net, bob).filter((e) => e.associatedRecordId === record.id)).toHaveLength(1)
+
+      const [credential] = await net.app.w3cCredentials.getAllCredentialRecords()
+      setDidCommPresentationMetadata(record, {
+        credentials: [
+          { type: 'anoncreds', credentialId: credential.id },
+          { type: 'anoncreds', credentialId: 'gone' },
+        ],
+      })
+      await repository.update(net.app.context, record)
+      await handleProofExchangeRecordChanges(net.app, net.db, record, undefined)
+
+      const response = entriesOf(net, bob, ChatEntryType.VPResponse).find((e) => e.associatedRecordId === record.id)
+      const display = getDidCommCredentialDisplayMetadata(credential)!
+      expect(response).toMatchObject({
+        role: 'sender',
+        state: 'created',
+        metadata: { proofState: 'presentation-sent' },
+      })
+      expect(JSON.parse(response!.metadata!.presentedCredentials as string)).toEqual([
+        {
+          mainInfo: {
+            id: credential.id,
+            recordId: credential.id,
+            createdAt: display.issuedAt,
+            schemaName: '',
+            issuer: { id: display.issuerId, name: 'Bob', logoUrl: '', status: 'invalid' },
+          },
+        },
+      ])
+      expect(entriesOf(net, bob).find((e) => e.id === request!.id)!.metadata).toMatchObject({
+        proofState: 'presentation-sent',
+        replied: true,
+      })
+    })
+
     it('shows a verifier request with what it asks for, and marks it replied when the verifier abandons it', async () => {
       const verifierRecord = await bob.peer.agent.proofs.requestProof({
         connectionId: bob.peerConnection.id,
@@ -402,7 +457,9 @@ describe('record handlers of the chat pipeline, with real agents through the loc
           },
         },
       })
-      const request = await entry(ChatEntryType.VPRequest)
+      const request = await eventually(() =>
+        entriesOf(net, bob, ChatEntryType.VPRequest).find((e) => e.associatedMessageId === verifierRecord.threadId),
+      )
       expect(request).toMatchObject({ role: 'receiver', state: 'created', unread: true })
       expect(request!.metadata).toMatchObject({ proofState: ProofState.RequestReceived, replied: false })
       expect(JSON.parse(request!.metadata!.requestedAttributes as string)).toEqual({
