@@ -40,7 +40,9 @@ export function Authentication() {
         setLocalAuth(false)
         return
       }
-      const result = await deviceAuth.authenticate({ promptMessage: t('general.authenticate') })
+      const result = await deviceAuth.authenticate({
+        promptMessage: t('general.authenticate', { defaultValue: 'Unlock Quorvel' }),
+      })
       setLocalAuth(result.success)
     } catch (error) {
       logWarn(`device authentication error: ${String(error)}`)

@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react'
 
 import { ProvidersTree } from '../../App'
+import * as translations from '../../translations'
 import { configureNodePlatform } from '../../platform/node'
 import { useConfig } from '../../providers/ConfigProvider'
 import type { ConfigState } from '../../providers/ConfigProvider'
@@ -37,6 +38,7 @@ describe('Home before sign-up', () => {
   })
 
   it('shows profile creation on a phone without a wallet, and the developer sign-up in developer mode', async () => {
+    const changeLanguage = jest.spyOn(translations, 'changeLanguage')
     render(
       <ProvidersTree>
         <NavigationRoot />
@@ -46,6 +48,8 @@ describe('Home before sign-up', () => {
     // No wallet key: the opening ends at once and lets the screens through.
     await waitFor(() => expect(shown('loader')).not.toBeVisible())
     expect(shown('screen-ProfileCreation')).toBeVisible()
+    // The texts follow the device language from the root's first moment.
+    expect(changeLanguage).toHaveBeenCalledWith(translations.language)
 
     await act(() => probe.config!.changeDeveloperModeStatus())
     await waitFor(() => expect(shown('screen-SignUpMain')).toBeVisible())

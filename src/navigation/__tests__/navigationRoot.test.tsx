@@ -117,6 +117,8 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     await waitFor(() => expect(visible('screen-HomeMain')).toBeVisible())
     expect(visible('loader')).not.toBeVisible()
     expect(screen.queryByTestId('authentication')).toBeNull()
+    // App attestation is set up once, as the root mounts.
+    expect(nodePlatform().attestation.callsOf('initialize')).toHaveLength(1)
 
     // Signed up and the network up: live pickup, and the peer's message comes in.
     await live
