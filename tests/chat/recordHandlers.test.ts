@@ -477,6 +477,9 @@ describe('record handlers of the chat pipeline, with real agents through the loc
 
     const credentialDefinitionId = 'Th7MpTaRZVRYnPiabds81Y:3:CL:12:tag'
 
+    // A credential definition named by a DID that resolves here; the DID names no service.
+    const didCredentialDefinitionId = `${jsonLdOffer.credential.issuer}/anoncreds/credDef/1`
+
     it('shows a peer proposal with a card for its credential definition, and no card without one', async () => {
       const propose = (attributes: Array<{ name: string; credentialDefinitionId?: string }>) =>
         bob.peer.agent.proofs.proposeProof({
@@ -484,12 +487,15 @@ describe('record handlers of the chat pipeline, with real agents through the loc
           protocolVersion: 'v2',
           proofFormats: { indy: { name: 'Proposal', version: '1.0', attributes } },
         })
+      const proposalOf = (threadId: string) =>
+        eventually(() => entriesOf(net, bob, ChatEntryType.VPResponse).find((e) => e.associatedMessageId === threadId))
       const withCard = await propose([
-        { name: 'fullName', credentialDefinitionId },
-        { name: 'city', credentialDefinitionId },
+        { name: 'fullName', credentialDefinitionId: didCredentialDefinitionId },
+        { name: 'city', credentialDefinitionId: didCredentialDefinitionId },
       ])
-      const proposal = await entry(ChatEntryType.VPResponse, (m) => m.proofState === ProofState.ProposalReceived)
-      expect(proposal).toMatchObject({ role: 'receiver', state: 'created', associatedMessageId: withCard.threadId })
+      const proposal = await proposalOf(withCard.threadId)
+      expect(proposal).toMatchObject({ role: 'receiver', state: 'created', unread: true })
+      expect(proposal!.metadata!.proofState).toBe(ProofState.ProposalReceived)
       expect(JSON.parse(proposal!.metadata!.presentedCredentials as string)).toEqual([
         {
           mainInfo: {
@@ -497,17 +503,26 @@ describe('record handlers of the chat pipeline, with real agents through the loc
             recordId: '',
             createdAt: expect.any(Number),
             schemaName: '',
-            issuer: { id: '', name: credentialDefinitionId, status: 'invalid' },
+            issuer: { id: '', name: didCredentialDefinitionId, status: 'invalid' },
           },
           attributes: { fullName: '', city: '' },
         },
       ])
 
       const withoutCard = await propose([{ name: 'nickname' }])
-      const bare = await eventually(() =>
-        entriesOf(net, bob, ChatEntryType.VPResponse).find((e) => e.associatedMessageId === withoutCard.threadId),
+      expect((await proposalOf(withoutCard.threadId))!.metadata).toEqual({
+        proofState: ProofState.ProposalReceived,
+        presentedCredentials: '[]',
+      })
+
+      // The service of a legacy identifier cannot be resolved: logged, and the proposal still shows, without a card.
+      const logError = jest.spyOn(logger, 'logError')
+      const legacy = await propose([{ name: 'fullName', credentialDefinitionId }])
+      expect((await proposalOf(legacy.threadId))!.metadata!.presentedCredentials).toBe('[]')
+      expect(logError.mock.calls.some(([message]) => message.startsWith('Could not read the proof proposal'))).toBe(
+        true,
       )
-      expect(bare!.metadata).toEqual({ proofState: ProofState.ProposalReceived, presentedCredentials: '[]' })
+      logError.mockRestore()
     })
 
     describe("a verifier's answer to the user's own proposal", () => {

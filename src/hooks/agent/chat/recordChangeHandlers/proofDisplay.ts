@@ -1,6 +1,8 @@
 import type { W3cCredentialRecord } from '@credo-ts/core'
 
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
+import { getServiceInfo as resolveServiceInfo } from '../../../serviceInfoResolution'
+import type { ServiceInfo } from '../../../serviceInfoResolution'
 import { getDidCommCredentialDisplayMetadata } from './displayMetadata'
 
 /** A text made readable: words split at case changes, blanks, "_" and "-"; the first capitalised. */
@@ -130,24 +132,7 @@ export async function getPresentationRequestForDisplay(
   return { requestedCredentials, verifier: verifierInfo }
 }
 
-export interface ServiceInfo {
-  did: string
-  id: string
-  name?: string
-  logoUrl?: string
-  status: string
-}
-
-export type ServiceInfoResolver = (agent: MobileAgent, did: string) => Promise<ServiceInfo | undefined>
-
-let serviceInfoResolver: ServiceInfoResolver = async () => undefined
-
-/** Installs the trust resolution that tells which service stands behind a DID. */
-export function setServiceInfoResolver(resolver: ServiceInfoResolver): void {
-  serviceInfoResolver = resolver
-}
-
-/** The service behind a DID, when the installed trust resolution knows it. */
+/** The service behind a DID, as the app's trust resolution gives it; nothing when the DID names no service. */
 export function getServiceInfo(agent: MobileAgent, did: string): Promise<ServiceInfo | undefined> {
-  return serviceInfoResolver(agent, did)
+  return resolveServiceInfo({ agent, did })
 }
