@@ -28,6 +28,7 @@ import type { MessageReceiptsReceivedEvent } from '../../../receipts'
 import { AgentSingleton } from '../../../services/AgentSingleton'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { AgentActionType, addAgentActionJob } from '../../../services/agent/actions'
+import { loggableError } from '../../../services/agent/actions/AgentAction'
 import { OutOfBandInvitationAction, OutOfBandInvitationEventTypes } from '../../../services/agent/oob'
 import type { OutOfBandInvitationEvent } from '../../../services/agent/oob'
 import { ProfileEventTypes } from '../../../userProfile'
@@ -98,7 +99,7 @@ function guarded<E>(name: string, work: (event: E) => Promise<void> | void): (ev
     try {
       await work(event)
     } catch (error) {
-      logError(`Chat event pipeline: ${name} failed: `, error)
+      logError(`Chat event pipeline: ${name} failed: `, loggableError(error))
     }
   }
 }

@@ -7,6 +7,7 @@ import type { ChatEntry } from '../../../../model'
 import { getConnectionDisplayName, getConnectionDisplayPicture } from '../../../../utils/connections'
 import { logError, logWarn } from '../../../../utils/logger'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
+import { loggableError } from '../../../../services/agent/actions/AgentAction'
 import { createChatEntry, findAllByAssociatedRecordId, updateChatEntryMetadata } from '../services'
 import { addUnreadUnlessOpen, threadOf, toMillis } from './common'
 import type { OpenThreadId } from './common'
@@ -94,7 +95,7 @@ async function acceptAnsweredProposal(agent: MobileAgent, record: ProofExchangeR
       proofFormats: { anoncreds: selected.proofFormats.anoncreds },
     })
   } catch (error) {
-    logError(`Could not accept the proof request of record ${record.id}: `, error)
+    logError(`Could not accept the proof request of record ${record.id}: `, loggableError(error))
   }
   return true
 }
@@ -225,7 +226,7 @@ export async function handleProofExchangeRecordChanges(
         const proposal = formatData.proposal?.anoncreds ?? formatData.proposal?.indy
         presented = await proposalCard(agent, proposal as AnonCredsRequestData | undefined)
       } catch (error) {
-        logError(`Could not read the proof proposal of record ${record.id}: `, error)
+        logError(`Could not read the proof proposal of record ${record.id}: `, loggableError(error))
       }
       createChatEntry(database, {
         chatThreadId: thread.id,
