@@ -35,6 +35,7 @@ describe('the entry point', () => {
     expect(registerComponent).toHaveBeenCalledTimes(1)
     const [registeredName, getRoot] = registerComponent.mock.calls[0]
     expect(registeredName).toBe(name)
+    expect(name).toBe('quorvel')
     const Root = getRoot() as ComponentType<{ isHeadless?: boolean }>
     // A start without a screen: nothing rendered, the handler above is all that runs.
     render(<Root isHeadless />)
