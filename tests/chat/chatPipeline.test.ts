@@ -267,6 +267,25 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     expect(bobEntries[0].receipts.map((r) => r.state)).toEqual(['received'])
   })
 
+  it('keeps two equal texts that a peer sent in one DIDComm thread as two entries', async () => {
+    const bob = net.bob.peer.agent
+    const send = async () => {
+      const text = new BasicMessage({ content: 'ok' })
+      text.setThread({ threadId: 'one-thread-of-bob' })
+      await bob.dependencyManager
+        .resolve(MessageSender)
+        .sendMessage(
+          new OutboundMessageContext(text, { agentContext: bob.context, connection: net.bob.peerConnection }),
+        )
+    }
+    const oks = () => entriesOf(net, net.bob).filter((e) => e.didcommThreadId === 'one-thread-of-bob')
+    await send()
+    await eventually(oks, (list) => list.length === 1)
+    await send()
+    const both = await eventually(oks, (list) => list.length === 2)
+    expect(new Set(both.map((e) => e.associatedRecordId)).size).toBe(2)
+  })
+
   it('shows an invitation received in a conversation and marks it accepted when the user accepts it', async () => {
     const { outOfBandInvitation } = await net.bob.peer.agent.oob.createInvitation({ label: 'Bob again' })
     const received = waitForEvent(net.app, 'OutOfBandInvitationEvent')

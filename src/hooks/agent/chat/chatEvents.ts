@@ -118,11 +118,24 @@ function sameConnection<R extends { connectionId?: string }>(records: R[], conne
   return connection ? records.filter((record) => record.connectionId === connection.id) : records
 }
 
-async function basicMessageRecordOf(agent: MobileAgent, message: AgentMessage, connection?: ConnectionRecord) {
+/**
+ * The basic-message record of a message. A peer may send several texts in one DIDComm thread: the record with the
+ * message's content that has no entry yet is taken first, so that no text takes the place of another.
+ */
+async function basicMessageRecordOf(
+  agent: MobileAgent,
+  database: ChatDatabase,
+  message: AgentMessage,
+  connection?: ConnectionRecord,
+) {
   const threadId = message.threadId
   const candidates = sameConnection(await agent.basicMessages.findAllByQuery({ threadId }), connection)
   const content = (message as { content?: unknown }).content
-  const record = candidates.find((candidate) => candidate.content === content) ?? candidates[candidates.length - 1]
+  const sameContent = candidates.filter((candidate) => candidate.content === content)
+  const record =
+    sameContent.find((candidate) => findAllByAssociatedRecordId(database, candidate.id).length === 0) ??
+    sameContent[0] ??
+    candidates[candidates.length - 1]
   if (!record) {
     throw new Error(`No basic message record for thread ${threadId}`)
   }
@@ -138,7 +151,7 @@ export async function messageEventsListener(
   const threadId = message.threadId
   switch (protocolNameOf(message.type)) {
     case 'basicmessage': {
-      const record = await basicMessageRecordOf(agent, message, connection)
+      const record = await basicMessageRecordOf(agent, database, message, connection)
       await handleBasicMessageRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
       return
     }

@@ -1,0 +1,8 @@
+export {
+  RECEIPTED_MESSAGE_TYPES,
+  getOpenChatThreadId,
+  messageEventsListener,
+  subscribeToAgentChatEvents,
+  type MessageEvent,
+  type OpenChatThreadIdGetter,
+} from './chatEvents'
