@@ -9,7 +9,7 @@ import {
 } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { createChatEntry } from '../../src/hooks/agent/chat/services'
 import { SharedMediaItem } from '../../src/mediaSharing'
-import { ChatEntryType } from '../../src/model'
+import { ChatEntry, ChatEntryType } from '../../src/model'
 import { MrtdProblemReportReason } from '../../src/mrtd'
 import * as logger from '../../src/utils/logger'
 import { waitForEvent } from '../network'
@@ -154,6 +154,19 @@ describe('record handlers of the chat pipeline, with real agents through the loc
       const done = await byId(created!.id, (e) => e.metadata?.mediaUploadState === 'done')
       expect(done!.state).toBe('viewed')
       expect(entriesOf(net, bob).filter((e) => e.associatedRecordId === record.id)).toHaveLength(1)
+    })
+    it('keeps an entry deleted for everyone deleted when its upload finishes', async () => {
+      const media = net.app.modules.media
+      const record = await media.create({
+        connectionId: bob.appConnection.id,
+        items: [item('audio/mp4', { duration: 3 })],
+      })
+      const created = await eventually(() => entriesOf(net, bob).find((e) => e.associatedRecordId === record.id))
+      net.db.write(() => net.db.update(ChatEntry.type, created!.id, { state: 'deleted' }))
+      await media.setMetadata(record.id, 'waveform', [1, 2, 3])
+      await media.setMetadata(record.id, 'mediaUploadState', 'done')
+      const done = await byId(created!.id, (e) => e.metadata?.mediaUploadState === 'done')
+      expect(done).toMatchObject({ type: ChatEntryType.VoiceNote, state: 'deleted', metadata: { waveform: [1, 2, 3] } })
     })
   })
 
