@@ -155,6 +155,7 @@ describe('record handlers of the chat pipeline, with real agents through the loc
       expect(done!.state).toBe('viewed')
       expect(entriesOf(net, bob).filter((e) => e.associatedRecordId === record.id)).toHaveLength(1)
     })
+
     it('keeps an entry deleted for everyone deleted when its upload finishes', async () => {
       const media = net.app.modules.media
       const record = await media.create({
