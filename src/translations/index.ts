@@ -80,6 +80,15 @@ export function t(key: string, values?: Record<string, unknown>): string {
   return i18next.t(key, values)
 }
 
+/**
+ * Properties for every rich text (`Trans`): the values, often names chosen by peers, are shown as they are and never
+ * read as markup, so a name holding "<terms>" or "<bold>" cannot add a link or a style to the text or swallow it.
+ */
+export const richTextProps = {
+  tOptions: { interpolation: { escapeValue: true } },
+  shouldUnescape: true,
+} as const
+
 /** Switches the texts to a language; one without a table falls back to English. */
 export function changeLanguage(lng: string): Promise<unknown> {
   void ensureInitialized()
