@@ -164,6 +164,8 @@ describe('device language', () => {
         .mockReturnValue({ locale } as Intl.ResolvedDateTimeFormatOptions)
       const fresh: typeof import('..') = require('..')
       resolved.mockRestore()
+      // Code without screens looks texts up as it loads, before anyone waits for the set-up.
+      expect(fresh.t('general.minute', { count: 2 })).toBe('2 minutes')
       await fresh.initializeI18n()
       expect(fresh.language).toBe(expected)
       expect(fresh.t('presentationRequest.accepted')).toBe('Accepted')
