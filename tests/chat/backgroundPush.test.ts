@@ -2,6 +2,7 @@ import { ConnectionEventTypes, DidExchangeState } from '@credo-ts/core'
 import type { ConnectionStateChangedEvent } from '@credo-ts/core'
 
 import {
+  BACKGROUND_RUN_TIMEOUT_MS,
   backgroundPushNotificationHandler,
   isBackgroundRunUnderWay,
 } from '../../src/backgroundPushNotificationHandler'
@@ -167,5 +168,22 @@ describe('the background push handler on the app agent, through the local mediat
       params: { connectionId: shownConnections[0].id.slice('local-notification-connection-'.length) },
     })
     expect(new Set(shownConnections.map((n) => n.id)).size).toBe(1)
+  })
+
+  it('ends a run whose final status never comes after the longest wait, so later push messages fetch again', async () => {
+    const agent = AgentSingleton.instance.getMobileAgent()!
+    // The mediator's answer is lost: the pickup is asked for and nothing comes back.
+    jest.spyOn(agent.messagePickup, 'pickupMessages').mockResolvedValue(undefined)
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    try {
+      await pushArrives()
+      expect(isBackgroundRunUnderWay()).toBe(true)
+      jest.advanceTimersByTime(BACKGROUND_RUN_TIMEOUT_MS - 1)
+      expect(isBackgroundRunUnderWay()).toBe(true)
+      jest.advanceTimersByTime(1)
+      expect(isBackgroundRunUnderWay()).toBe(false)
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })
