@@ -14,4 +14,3 @@ function placeholderProvider(name: string) {
 }
 
 export const ChatProvider = placeholderProvider('ChatProvider')
-export const PushNotificationsProvider = placeholderProvider('PushNotificationsProvider')
