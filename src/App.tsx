@@ -21,7 +21,7 @@ import { SharedDataFromOtherAppsProvider } from './providers/SharedDataFromOther
 import { UserProfileProvider } from './providers/UserProfileProvider'
 import { VideoCallProvider } from './providers/VideoCallProvider'
 import { PushNotificationsProvider } from './providers/PushNotificationsProvider'
-import { ChatProvider } from './providers/pendingProviders'
+import { ChatProvider } from './providers/ChatProvider'
 import { ThemeProvider } from './theme'
 import { initializeI18n, language } from './translations'
 
