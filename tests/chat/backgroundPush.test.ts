@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto'
+
 import { ConnectionEventTypes, DidExchangeState } from '@credo-ts/core'
 import type { ConnectionStateChangedEvent } from '@credo-ts/core'
 
@@ -5,10 +7,12 @@ import {
   BACKGROUND_RUN_TIMEOUT_MS,
   backgroundPushNotificationHandler,
   isBackgroundRunUnderWay,
+  manageBackgroundChatEntryChanges,
 } from '../../src/backgroundPushNotificationHandler'
 import { savePushNotificationHandlerEnabled } from '../../src/config'
 import * as chatEvents from '../../src/hooks/agent/chat/chatEvents'
-import { ChatEntry, ChatEntryRole, ChatEntryType } from '../../src/model'
+import { findChatThread } from '../../src/hooks/agent/chat/services'
+import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
@@ -185,5 +189,39 @@ describe('the background push handler on the app agent, through the local mediat
     } finally {
       jest.useRealTimers()
     }
+  })
+
+  it('of one change notifies only the received entries whose thread and connection are found', async () => {
+    const agent = AgentSingleton.instance.getMobileAgent()!
+    const db = database()
+    const thread = findChatThread(db, (await agent.connections.getById(appBobConnectionId)))!
+    const notifier = manageBackgroundChatEntryChanges(db, agent)
+    notifier.addChatEntryChangeListener()
+    notifications().clearCalls()
+    const entry = (chatThreadId: string, role: ChatEntryRole, content: string) => ({
+      id: randomUUID(),
+      chatThreadId,
+      type: role === ChatEntryRole.None ? ChatEntryType.System : ChatEntryType.TextMessage,
+      role,
+      state: ChatEntryState.Received,
+      metadata: role === ChatEntryRole.None ? { text: content } : { content },
+      associatedRecordId: randomUUID(),
+      createdAt: Date.now(),
+      unread: false,
+    })
+    try {
+      db.write(() => {
+        db.create(ChatEntry.type, entry(thread.id, ChatEntryRole.None, 'system'))
+        db.create(ChatEntry.type, entry(randomUUID(), ChatEntryRole.Receiver, 'no thread'))
+        db.create(ChatEntry.type, entry(thread.id, ChatEntryRole.Receiver, 'received'))
+      })
+      await eventually(() => notifications().callsOf('displayNotification').length > 0)
+    } finally {
+      notifier.removeChatEntryChangeListener()
+    }
+    const bodies = notifications()
+      .callsOf('displayNotification')
+      .map(([notification]) => (notification as { body?: string }).body)
+    expect(bodies).toEqual(['received'])
   })
 })
