@@ -21,6 +21,7 @@ import { acceptInvitation } from '../../src/services/agent/oob'
 import { waitForEvent } from '../network'
 import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
+import { openTestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
 import { discloseReceipts, entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
 import type { ChatContact, ChatNetwork } from './chatNetwork'
 
@@ -74,6 +75,23 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     const before = emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)
     subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)
     expect(emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)).toBe(before)
+  })
+
+  it('writes into the chat database of the latest subscription, as after a backup import replaced it', async () => {
+    const replacement = openTestDatabase()
+    const imported = { ...net, db: replacement.db }
+    try {
+      subscribeToAgentChatEvents(net.app, replacement.db, true, () => net.open.threadId)
+      await net.bob.peer.agent.basicMessages.sendMessage(net.bob.peerConnection.id, 'After the import')
+      const entry = await eventually(() =>
+        entriesOf(imported, net.bob, ChatEntryType.TextMessage).find((e) => e.metadata?.content === 'After the import'),
+      )
+      expect(entry).toMatchObject({ role: ChatEntryRole.Receiver, state: 'received' })
+      expect(entriesOf(net, net.bob).some((e) => e.metadata?.content === 'After the import')).toBe(false)
+    } finally {
+      subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)
+      replacement.cleanup()
+    }
   })
 
   it('writes a peer text as a received, unread entry and queues a "received" receipt', async () => {

@@ -294,6 +294,15 @@ async function handleInvitationEvent(agent: MobileAgent, database: ChatDatabase,
   if (thread.id !== getOpenChatThreadId()) addUnread(database, thread.id, 1)
 }
 
+let pipelineDatabase: ChatDatabase | undefined
+
+function currentDatabase(): ChatDatabase {
+  if (!pipelineDatabase) {
+    throw new Error('The chat event pipeline has no chat database')
+  }
+  return pipelineDatabase
+}
+
 const isDid = (value: unknown): value is string => typeof value === 'string' && /^did:[a-z0-9]+:\S+$/.test(value)
 
 /**
@@ -309,6 +318,9 @@ export function subscribeToAgentChatEvents(
   getActiveChatThreadId: OpenChatThreadIdGetter,
 ): (() => void) | undefined {
   openChatThreadIdGetter = tracksOpenConversation ? getActiveChatThreadId : noOpenConversation
+  // The listeners write into the database of the latest call: after a backup import replaces the chat database,
+  // new entries go to the new one rather than to the closed one.
+  pipelineDatabase = database
   const singleton = AgentSingleton.instance
   if (singleton.getIsAppSubscribedToEvents()) {
     logWarn('The app is already subscribed to the agent chat events')
@@ -322,7 +334,7 @@ export function subscribeToAgentChatEvents(
       guarded('media-sharing metadata update', async (event: RecordUpdatedEvent<BaseRecord>) => {
         const record = event.payload.record
         if (record.type === MediaSharingRecord.type && record instanceof MediaSharingRecord) {
-          await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId())
+          await handleMediaSharingRecordChanges(agent, currentDatabase(), record, getOpenChatThreadId())
         }
       }),
     ],
@@ -331,7 +343,7 @@ export function subscribeToAgentChatEvents(
       guarded('media-sharing creation', async (event: MediaSharingStateChangedEvent) => {
         const record = event.payload.mediaSharingRecord
         if (record.state === MediaSharingState.Init) {
-          await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId())
+          await handleMediaSharingRecordChanges(agent, currentDatabase(), record, getOpenChatThreadId())
         }
       }),
     ],
@@ -340,13 +352,13 @@ export function subscribeToAgentChatEvents(
       guarded('sent message', async (event: AgentMessageSentEvent) => {
         const { message: context, status } = event.payload
         if (!SENT_STATUSES.includes(status)) return
-        await messageEventsListener(agent, database, {
+        await messageEventsListener(agent, currentDatabase(), {
           message: context.message,
           direction: 'outbound',
           connection: context.connection,
         })
         if (context.associatedRecord) {
-          bindEntriesToSentMessage(database, context.associatedRecord, context.message.id)
+          bindEntriesToSentMessage(currentDatabase(), context.associatedRecord, context.message.id)
         }
       }),
     ],
@@ -355,34 +367,34 @@ export function subscribeToAgentChatEvents(
       guarded('receipts', (event: MessageReceiptsReceivedEvent) => {
         const { connectionId, receipts } = event.payload
         for (const receipt of Array.isArray(receipts) ? receipts : []) {
-          addReceiptToRelatedEntries(database, receipt, connectionId)
+          addReceiptToRelatedEntries(currentDatabase(), receipt, connectionId)
         }
       }),
     ],
     [
       ReactionsEventTypes.MessageReactionsReceived,
-      guarded('reactions', (event: MessageReactionsReceivedEvent) => applyReactions(database, event.payload)),
+      guarded('reactions', (event: MessageReactionsReceivedEvent) => applyReactions(currentDatabase(), event.payload)),
     ],
     [
       AgentEventTypes.AgentMessageProcessed,
       guarded('processed message', async (event: AgentMessageProcessedEvent) => {
         const { message, connection, receivedAt } = event.payload
         if (isMediatorConnection(connection)) return
-        await messageEventsListener(agent, database, { message, direction: 'inbound', connection, receivedAt })
-        if (connection) await recordAndQueueReceipt(database, message, connection)
+        await messageEventsListener(agent, currentDatabase(), { message, direction: 'inbound', connection, receivedAt })
+        if (connection) await recordAndQueueReceipt(currentDatabase(), message, connection)
       }),
     ],
     [
       OutOfBandInvitationEventTypes.OutOfBandInvitationEvent,
-      guarded('invitation', (event: OutOfBandInvitationEvent) => handleInvitationEvent(agent, database, event)),
+      guarded('invitation', (event: OutOfBandInvitationEvent) => handleInvitationEvent(agent, currentDatabase(), event)),
     ],
     [
       ProfileEventTypes.ConnectionProfileUpdated,
       guarded('connection profile', (event: ConnectionProfileUpdatedEvent) => {
         const connection = event.payload.connection
-        const thread = findChatThread(database, connection)
+        const thread = findChatThread(currentDatabase(), connection)
         if (thread) {
-          updateThread(database, thread.id, {
+          updateThread(currentDatabase(), thread.id, {
             topic: getConnectionDisplayName(connection),
             picture: getConnectionDisplayPicture(connection),
           })
