@@ -39,6 +39,8 @@ export const KEYS_BY_SECTION: Record<string, string> = {
 }
 
 export const FIXED_TEXTS: [key: string, english: string, spanish: string][] = [
+  ['connection.youAreNowConnectedTo', 'You are now connected to', 'Conexión establecida con'],
+  ['signUp.anErrorHasOccurred', 'An error has occurred', 'Se ha producido un error'],
   ['general.minute', '1 minute', '1 minuto'],
   ['general.minute_other', '{{count}} minutes', '{{count}} minutos'],
   ['general.hour', '1 hour', '1 hora'],
