@@ -10,6 +10,7 @@ import {
   deleteThread as deleteThreadInDatabase,
   findOrCreateChatThread,
   markThreadAsRead as markThreadAsReadInDatabase,
+  securityNoteEntry,
   unarchiveThreads as unarchiveThreadsInDatabase,
   updateThread,
 } from '../hooks/agent/chat/services'
@@ -17,9 +18,7 @@ import { useAgentActionQueue } from '../hooks/useAgentActionQueue'
 import type { AgentActionQueue } from '../hooks/useAgentActionQueue'
 import {
   ChatEntry,
-  ChatEntryRole,
   ChatEntryState,
-  ChatEntryType,
   ChatThread,
   getChatEntryData,
   getChatThreadData,
@@ -30,7 +29,7 @@ import type { MobileAgent } from '../services/agent/MobileAgent'
 import { AgentActionType } from '../services/agent/actions'
 import { checkIfDeleteFilesFromMedia } from '../utils/chatUtils'
 import { supportsMessageReceipts } from '../utils/connections'
-import { getLastEntryInChatThread, getMediaChatEntriesExcludingThread, randomUUID } from '../utils/database'
+import { getLastEntryInChatThread, getMediaChatEntriesExcludingThread } from '../utils/database'
 import { logError } from '../utils/logger'
 import { useMobileAgent } from './MobileAgentProvider'
 import { useLocalRealm } from './RealmProvider'
@@ -117,19 +116,7 @@ function clearThread(database: ChatDatabase, threadId: string): void {
     const thread = database.objectForPrimaryKey(ChatThread.type, threadId)
     if (thread) {
       database.update(ChatThread.type, thread.id, { preview: '' })
-      database.create(ChatEntry.type, {
-        id: randomUUID(),
-        chatThreadId: thread.id,
-        didcommThreadId: '',
-        associatedMessageId: '',
-        associatedRecordId: '',
-        type: ChatEntryType.System,
-        role: ChatEntryRole.None,
-        state: ChatEntryState.Viewed,
-        metadata: { kind: 'security' },
-        createdAt: thread.createdAt.getTime(),
-        unread: false,
-      })
+      database.create(ChatEntry.type, securityNoteEntry(thread.id, thread.createdAt))
     }
   })
   updateThread(database, threadId, { lastChatEntry: getLastEntryInChatThread(database, threadId) })

@@ -61,22 +61,25 @@ export function findOrCreateChatThread(database: ChatDatabase, connection: Conne
       parentId: parent?.id,
     }),
   )
-  database.write(() =>
-    database.create(ChatEntry.type, {
-      id: randomUUID(),
-      chatThreadId: thread.id,
-      didcommThreadId: '',
-      associatedMessageId: '',
-      associatedRecordId: '',
-      type: ChatEntryType.System,
-      role: ChatEntryRole.None,
-      state: ChatEntryState.Viewed,
-      metadata: { kind: 'security' },
-      createdAt: createdAt.getTime(),
-      unread: false,
-    }),
-  )
+  database.write(() => database.create(ChatEntry.type, securityNoteEntry(thread.id, createdAt)))
   return thread
+}
+
+/** The system entry that opens every conversation: a note on how the conversation is secured. */
+export function securityNoteEntry(chatThreadId: string, createdAt: Date) {
+  return {
+    id: randomUUID(),
+    chatThreadId,
+    didcommThreadId: '',
+    associatedMessageId: '',
+    associatedRecordId: '',
+    type: ChatEntryType.System,
+    role: ChatEntryRole.None,
+    state: ChatEntryState.Viewed,
+    metadata: { kind: 'security' },
+    createdAt: createdAt.getTime(),
+    unread: false,
+  }
 }
 
 /** Updates a thread's summary from an entry, and its topic and picture when given and not empty. */
