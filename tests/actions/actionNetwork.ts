@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setTimeout as realDelay } from 'node:timers/promises'
 
 import { KeyDerivationMethod, MediatorPickupStrategy, TransportEventTypes } from '@credo-ts/core'
 import type { ConnectionRecord, OutboundWebSocketClosedEvent } from '@credo-ts/core'
@@ -17,26 +16,12 @@ import { baseAgentConfig, setupMobileAgent } from '../../src/services/AgentSingl
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { connectAgents, createPeerAgent, startMediator, waitForEvent, waitForLiveMode } from '../network'
+export { eventually } from '../network'
 import type { TestMediator, TestPeer } from '../network'
 import { newRawWalletKey } from '../network/walletSetup'
 import { WireCapture, protocolModules } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 
-/**
- * Waits until `check` passes, looking again every 20 ms of real time (so also under fake timers); fails with the
- * last failure of `check` after 1,000 looks.
- */
-export async function eventually(check: () => unknown): Promise<void> {
-  for (let look = 1; ; look++) {
-    try {
-      await check()
-      return
-    } catch (error) {
-      if (look >= 1000) throw error
-    }
-    await realDelay(20)
-  }
-}
 
 /** A peer with the app's six protocols, questions and answers, and action menus. */
 export function peerModules() {

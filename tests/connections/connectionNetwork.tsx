@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setTimeout as realDelay } from 'node:timers/promises'
 
 import { AgentEventTypes, KeyDerivationMethod, MediatorPickupStrategy } from '@credo-ts/core'
 import type { AgentMessageSentEvent, ConnectionRecord } from '@credo-ts/core'
@@ -22,24 +21,13 @@ import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
 import { AgentSingleton, baseAgentConfig, setupMobileAgent } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
-import { createPeerAgent, startMediator, waitForLiveMode } from '../network'
+import { createPeerAgent, eventually, startMediator, waitForLiveMode } from '../network'
+export { eventually }
 import type { TestMediator, TestPeer } from '../network'
 import { newRawWalletKey } from '../network/walletSetup'
 import { WireCapture, protocolModules } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 
-/** Waits until `check` passes, looking again every 20 ms; fails with its last failure after 1,000 looks. */
-export async function eventually(check: () => unknown): Promise<void> {
-  for (let look = 1; ; look++) {
-    try {
-      await check()
-      return
-    } catch (error) {
-      if (look >= 1000) throw error
-    }
-    await realDelay(20)
-  }
-}
 
 export function peerModules() {
   return { ...protocolModules(), actionMenu: new ActionMenuModule() }

@@ -1,3 +1,5 @@
+import { setTimeout as realDelay } from 'node:timers/promises'
+
 import { AgentEventTypes, BasicMessageEventTypes, BasicMessageRole, V2StatusMessage } from '@credo-ts/core'
 import type {
   Agent,
@@ -61,4 +63,20 @@ export function waitForLiveMode(agent: Agent, timeoutMs = 20000): Promise<AgentM
       message.type === V2StatusMessage.type.messageTypeUri && (message as V2StatusMessage).liveDelivery === true,
     timeoutMs,
   )
+}
+
+/**
+ * Waits until `check` passes, looking again every 20 ms of real time (so also under fake timers); fails with the
+ * last failure of `check` after 1,000 looks.
+ */
+export async function eventually(check: () => unknown): Promise<void> {
+  for (let look = 1; ; look++) {
+    try {
+      await check()
+      return
+    } catch (error) {
+      if (look >= 1000) throw error
+    }
+    await realDelay(20)
+  }
 }
