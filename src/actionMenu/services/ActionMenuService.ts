@@ -39,24 +39,11 @@ export class ActionMenuService {
   /** Requester: asks for the root menu, restarting the exchange with this connection. */
   public async createRequest(agentContext: AgentContext, { connection }: CreateRequestOptions) {
     const message = new MenuRequestMessage({})
-    const record = await this.find(agentContext, { connectionId: connection.id, role: ActionMenuRole.Requester })
-    if (record) {
-      const previousState = record.state
-      record.state = ActionMenuState.AwaitingRootMenu
-      record.threadId = message.threadId
-      record.menu = undefined
-      record.performedAction = undefined
-      await this.updateAndEmit(agentContext, record, previousState)
-      return { message, record }
-    }
-    const created = new ActionMenuRecord({
-      connectionId: connection.id,
-      role: ActionMenuRole.Requester,
+    const record = await this.restartExchange(agentContext, connection.id, ActionMenuRole.Requester, {
       state: ActionMenuState.AwaitingRootMenu,
       threadId: message.threadId,
     })
-    await this.saveAndEmit(agentContext, created)
-    return { message, record: created }
+    return { message, record }
   }
 
   /** Responder: a peer asked for the root menu. */
@@ -65,24 +52,10 @@ export class ActionMenuService {
     const connection = messageContext.assertReadyConnection()
     this.logger.debug(`Processing action menu request with id ${message.id}`)
 
-    const record = await this.find(agentContext, { connectionId: connection.id, role: ActionMenuRole.Responder })
-    if (record) {
-      const previousState = record.state
-      record.state = ActionMenuState.PreparingRootMenu
-      record.threadId = message.threadId
-      record.menu = undefined
-      record.performedAction = undefined
-      await this.updateAndEmit(agentContext, record, previousState)
-      return record
-    }
-    const created = new ActionMenuRecord({
-      connectionId: connection.id,
-      role: ActionMenuRole.Responder,
+    return this.restartExchange(agentContext, connection.id, ActionMenuRole.Responder, {
       state: ActionMenuState.PreparingRootMenu,
       threadId: message.threadId,
     })
-    await this.saveAndEmit(agentContext, created)
-    return created
   }
 
   /** Responder: offers a menu, on the thread of a pending request or on a new thread. */
@@ -97,24 +70,14 @@ export class ActionMenuService {
       threadId: answersRequest ? record.threadId : undefined,
     })
 
-    if (record) {
-      const previousState = record.state
-      record.state = ActionMenuState.AwaitingSelection
-      record.threadId = message.threadId
-      record.menu = actionMenu
-      record.performedAction = undefined
-      await this.updateAndEmit(agentContext, record, previousState)
-      return { message, record }
-    }
-    const created = new ActionMenuRecord({
-      connectionId: connection.id,
-      role: ActionMenuRole.Responder,
-      state: ActionMenuState.AwaitingSelection,
-      threadId: message.threadId,
-      menu: actionMenu,
-    })
-    await this.saveAndEmit(agentContext, created)
-    return { message, record: created }
+    const saved = await this.restartExchange(
+      agentContext,
+      connection.id,
+      ActionMenuRole.Responder,
+      { state: ActionMenuState.AwaitingSelection, threadId: message.threadId, menu: actionMenu },
+      record,
+    )
+    return { message, record: saved }
   }
 
   /** Requester: a menu arrived; it replaces whatever menu this connection offered before. */
@@ -124,25 +87,11 @@ export class ActionMenuService {
     this.logger.debug(`Processing action menu with id ${message.id}`)
 
     const menu = new ActionMenu({ title: message.title, description: message.description, options: message.options })
-    const record = await this.find(agentContext, { connectionId: connection.id, role: ActionMenuRole.Requester })
-    if (record) {
-      const previousState = record.state
-      record.state = ActionMenuState.PreparingSelection
-      record.threadId = message.threadId
-      record.menu = menu
-      record.performedAction = undefined
-      await this.updateAndEmit(agentContext, record, previousState)
-      return record
-    }
-    const created = new ActionMenuRecord({
-      connectionId: connection.id,
-      role: ActionMenuRole.Requester,
+    return this.restartExchange(agentContext, connection.id, ActionMenuRole.Requester, {
       state: ActionMenuState.PreparingSelection,
       threadId: message.threadId,
       menu,
     })
-    await this.saveAndEmit(agentContext, created)
-    return created
   }
 
   /** Requester: performs one option of the received menu. */
@@ -241,6 +190,32 @@ export class ActionMenuService {
 
   public async findAllByQuery(agentContext: AgentContext, query: Query<ActionMenuRecord>) {
     return this.actionMenuRepository.findByQuery(agentContext, query)
+  }
+
+  /**
+   * Starts the exchange with a connection afresh in one role: its record (the one given, else the stored one) takes
+   * the new state, thread and menu and forgets the performed action; without a record one is made.
+   */
+  private async restartExchange(
+    agentContext: AgentContext,
+    connectionId: string,
+    role: ActionMenuRole,
+    next: { state: ActionMenuState; threadId: string; menu?: ActionMenu },
+    found?: ActionMenuRecord | null,
+  ): Promise<ActionMenuRecord> {
+    const record = found !== undefined ? found : await this.find(agentContext, { connectionId, role })
+    if (record) {
+      const previousState = record.state
+      record.state = next.state
+      record.threadId = next.threadId
+      record.menu = next.menu
+      record.performedAction = undefined
+      await this.updateAndEmit(agentContext, record, previousState)
+      return record
+    }
+    const created = new ActionMenuRecord({ connectionId, role, ...next })
+    await this.saveAndEmit(agentContext, created)
+    return created
   }
 
   private async saveAndEmit(agentContext: AgentContext, record: ActionMenuRecord) {
