@@ -105,7 +105,10 @@ describe('the chat event pipeline on the app agent, through the local mediator',
       didcommThreadId: messageIdOf(record),
     })
     expect(threadOf(net, net.bob)!.unreadCount).toBe(1)
-    const jobs = await eventually(receiptJobs, (list) => list.length > 0)
+    // The previous test's receipt may still be queued: wait for this message's own.
+    const jobs = await eventually(receiptJobs, (list) =>
+      list.some((job) => JSON.stringify(job.parameters).includes(messageIdOf(record))),
+    )
     expect(jobs).toContainEqual({
       type: 'SendReceipts',
       attempts: 4,
