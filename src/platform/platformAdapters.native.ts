@@ -5,6 +5,8 @@ import { ariesAskar } from '@hyperledger/aries-askar-react-native'
 
 import { phoneSqlDriverFactory } from '../db/phone/phoneDriver'
 import { createPhonePorts } from './phone'
+import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
+import { PhoneICloud } from './phone/PhoneICloud'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -13,5 +15,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     agentDependencies,
     walletModules: () => ({ askar: new AskarModule({ ariesAskar }) }),
     sqlDriver: phoneSqlDriverFactory,
+    googleDriveBackup: new PhoneGoogleDriveBackup(),
+    iCloud: new PhoneICloud(),
   }
 }

@@ -1,6 +1,8 @@
 // Node adapters: tests and local runs. Phones take platformAdapters.native.ts.
 import { nodeSqlDriverFactory } from '../db/node/nodeDriver'
 import { nodePlatform, nodeRootDir } from './node'
+import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
+import { NodeICloud } from './node/NodeICloud'
 import { nodeAgentDependencies } from './node/agent'
 import { NodeWalletModule } from './node/wallet'
 import type { PlatformAdapterSet } from './types'
@@ -12,5 +14,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     // Not under the key "wallet": that is Credo's own WalletModule (agent.wallet).
     walletModules: () => ({ nodeWallet: new NodeWalletModule() }),
     sqlDriver: nodeSqlDriverFactory,
+    googleDriveBackup: new NodeGoogleDriveBackup(),
+    iCloud: new NodeICloud(),
   }
 }

@@ -4,14 +4,22 @@ import type { SqlDriverFactory } from '../db/types'
 
 import type { AppAttestationPort } from './appAttestation'
 import type { AppStatePort } from './appState'
+import type { BackgroundUploaderPort } from './backgroundUploader'
+import type { CallAudioPort, ScreenOrientationPort } from './callAudio'
+import type { CallMediaPort } from './callMedia'
 import type { DeviceAuthPort } from './deviceAuth'
 import type { DeviceEventsPort } from './deviceEvents'
+import type { FileDownloaderPort } from './fileDownloader'
 import type { FileSystemPort } from './fileSystem'
+import type { GoogleDriveBackupPort } from './googleDriveBackup'
+import type { ICloudPort } from './iCloud'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
 import type { LocalNotificationsPort } from './localNotifications'
+import type { MediaNativeModulesPort } from './mediaNativeModules'
 import type { NetworkStatePort } from './networkState'
 import type { NfcReaderPort } from './nfcReader'
+import type { PermissionsPort } from './permissions'
 import type { PushMessagingPort } from './pushMessaging'
 import type { SettingsStore } from './settingsStore'
 
@@ -32,6 +40,10 @@ export interface PlatformPorts {
   deviceAuth: DeviceAuthPort
   nfc: NfcReaderPort
   jobStore: JobStorePort
+  permissions: PermissionsPort
+  callMedia: CallMediaPort
+  callAudio: CallAudioPort
+  orientation: ScreenOrientationPort
 }
 
 /** Everything the app needs of its platform. */
@@ -40,9 +52,19 @@ export interface PlatformAdapters extends PlatformPorts {
   walletModules: WalletModulesFactory
   /** Opens the encrypted SQLite files of the chat database. */
   sqlDriver: SqlDriverFactory
+  /** The app's own native modules: file chunking, file ciphering, Google sign-in, video properties. */
+  mediaNativeModules: MediaNativeModulesPort
+  /** The background uploader of media chunks. */
+  backgroundUploader: BackgroundUploaderPort
+  /** Downloads of received media straight into files. */
+  fileDownloader: FileDownloaderPort
+  /** Google Drive for wallet backups (Android). */
+  googleDriveBackup: GoogleDriveBackupPort
+  /** The app's iCloud container for wallet backups (iOS). */
+  iCloud: ICloudPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
 export type PlatformAdapterSet = PlatformPorts &
   Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
-  Pick<PlatformAdapters, 'sqlDriver'>
+  Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader'>
