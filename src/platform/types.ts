@@ -13,6 +13,7 @@ import type { FileDownloaderPort } from './fileDownloader'
 import type { FileSystemPort } from './fileSystem'
 import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
+import type { ImageProcessingPort } from './imageProcessing'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
 import type { LocalNotificationsPort } from './localNotifications'
@@ -40,6 +41,7 @@ export interface PlatformPorts {
   deviceAuth: DeviceAuthPort
   nfc: NfcReaderPort
   jobStore: JobStorePort
+  imageProcessing: ImageProcessingPort
   permissions: PermissionsPort
   callMedia: CallMediaPort
   callAudio: CallAudioPort

@@ -6,6 +6,7 @@ import { NodeAppState } from './NodeAppState'
 import { NodeDeviceAuth } from './NodeDeviceAuth'
 import { NodeDeviceEvents } from './NodeDeviceEvents'
 import { NodeFileSystem } from './NodeFileSystem'
+import { NodeImageProcessing } from './NodeImageProcessing'
 import { NodeJobStore } from './NodeJobStore'
 import { NodeKeyStore } from './NodeKeyStore'
 import { NodeLocalNotifications } from './NodeLocalNotifications'
@@ -21,6 +22,7 @@ export { NodeAppState } from './NodeAppState'
 export { NodeDeviceAuth } from './NodeDeviceAuth'
 export { NodeDeviceEvents } from './NodeDeviceEvents'
 export { NodeFileSystem } from './NodeFileSystem'
+export { NodeImageProcessing } from './NodeImageProcessing'
 export { NodeJobStore } from './NodeJobStore'
 export { NodeKeyStore } from './NodeKeyStore'
 export { NodeLocalNotifications } from './NodeLocalNotifications'
@@ -44,6 +46,7 @@ export interface NodePlatformPorts extends PlatformPorts {
   deviceAuth: NodeDeviceAuth
   nfc: NodeNfcReader
   jobStore: NodeJobStore
+  imageProcessing: NodeImageProcessing
 }
 
 let ports: NodePlatformPorts | undefined
@@ -52,10 +55,11 @@ let ports: NodePlatformPorts | undefined
 export function nodePlatform(): NodePlatformPorts {
   if (!ports) {
     const deviceEvents = new NodeDeviceEvents()
+    const fileSystem = new NodeFileSystem()
     ports = {
       keyStore: new NodeKeyStore(),
       settings: new NodeSettingsStore(),
-      fileSystem: new NodeFileSystem(),
+      fileSystem,
       network: new NodeNetworkState(),
       appState: new NodeAppState(),
       deviceEvents,
@@ -65,6 +69,7 @@ export function nodePlatform(): NodePlatformPorts {
       deviceAuth: new NodeDeviceAuth(),
       nfc: new NodeNfcReader(deviceEvents),
       jobStore: new NodeJobStore(),
+      imageProcessing: new NodeImageProcessing(() => fileSystem.temporaryDirectory),
     }
   }
   return ports

@@ -4,6 +4,7 @@ import { PhoneAppState } from './PhoneAppState'
 import { PhoneDeviceAuth } from './PhoneDeviceAuth'
 import { PhoneDeviceEvents } from './PhoneDeviceEvents'
 import { PhoneFileSystem } from './PhoneFileSystem'
+import { PhoneImageProcessing } from './PhoneImageProcessing'
 import { PhoneJobStore } from './PhoneJobStore'
 import { PhoneKeyStore } from './PhoneKeyStore'
 import { PhoneLocalNotifications } from './PhoneLocalNotifications'
@@ -26,5 +27,6 @@ export function createPhonePorts(): PlatformPorts {
     deviceAuth: new PhoneDeviceAuth(),
     nfc: new PhoneNfcReader(),
     jobStore: new PhoneJobStore(),
+    imageProcessing: new PhoneImageProcessing(),
   }
 }
