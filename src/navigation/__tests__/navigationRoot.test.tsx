@@ -202,8 +202,10 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     const asked = deviceAuth().callsOf('authenticate').length
     deviceAuth().queueAnswer({ success: false })
     act(() => probe.localAuth!.setLocalAuth(false))
+    // Locked while in use: the overlay waits for a press.
+    await waitFor(() => expect(visible('authentication')).toBeVisible())
+    fireEvent.press(visible('authentication-retry'))
     await waitFor(() => expect(deviceAuth().callsOf('authenticate')).toHaveLength(asked + 1))
-    expect(visible('authentication')).toBeVisible()
     await act(async () => undefined)
     expect(probe.localAuth!.getLocalAuth()).toBe(false)
     expect(readKey).not.toHaveBeenCalled()
