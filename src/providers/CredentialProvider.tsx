@@ -1,56 +1,65 @@
-import { RecordDeletedEvent, RepositoryEventTypes, W3cCredentialRecord } from '@credo-ts/core'
-import type { RecordSavedEvent, RecordUpdatedEvent } from '@credo-ts/core'
+import { W3cCredentialRecord } from '@credo-ts/core'
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react'
 import type { PropsWithChildren } from 'react'
 
+import {
+  addRecord,
+  recordsAddedByType,
+  recordsRemovedByType,
+  recordsUpdatedByType,
+  removeRecord,
+  updateRecord,
+} from '../hooks/recordObservables'
+import type { RecordsState } from '../hooks/recordObservables'
 import { logError } from '../utils/logger'
 import { useMobileAgent } from './MobileAgentProvider'
 
-export interface CredentialContext {
-  loading: boolean
-  records: W3cCredentialRecord[]
-}
+export type CredentialContext = RecordsState<W3cCredentialRecord>
+
+export const USE_CREDENTIALS_OUTSIDE_PROVIDER_MESSAGE = 'useCredentials must be used within a CredentialContextProvider'
 
 const CredentialsContext = createContext<CredentialContext | undefined>(undefined)
 
-type RecordEvent =
-  | RecordSavedEvent<W3cCredentialRecord>
-  | RecordUpdatedEvent<W3cCredentialRecord>
-  | RecordDeletedEvent<W3cCredentialRecord>
-
-/** The W3C credential records of the wallet, loaded once the agent is initialised and kept current. */
+/**
+ * The W3C credential records of the wallet, read afresh whenever the agent or its initialised flag changes and kept
+ * current from the agent's record events: a saved credential goes first, an update replaces its record in place and
+ * a deletion takes it out. The list is replaced on every change, never changed in place; until the first read
+ * succeeds the provider stays loading with an empty list.
+ */
 export function CredentialProvider({ children }: PropsWithChildren) {
   const { agent, isInitialized } = useMobileAgent()
   const [state, setState] = useState<CredentialContext>({ loading: true, records: [] })
 
   useEffect(() => {
-    if (!agent || !isInitialized) {
-      return
-    }
+    if (!agent || !isInitialized) return
+    // Changes that arrive while the first read runs are applied to its list, so none is lost in between.
+    let pending: Array<(current: CredentialContext) => CredentialContext> | undefined = []
+    const apply = (change: (current: CredentialContext) => CredentialContext) =>
+      pending ? pending.push(change) : setState(change)
+    const subscriptions = [
+      recordsAddedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+        apply((current) => addRecord(record, current)),
+      ),
+      recordsUpdatedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+        apply((current) => updateRecord(record, current)),
+      ),
+      recordsRemovedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+        apply((current) => removeRecord(record, current)),
+      ),
+    ]
     let active = true
     agent.w3cCredentials
       .getAllCredentialRecords()
-      .then((records) => active && setState({ loading: false, records }))
-      .catch((error) => {
-        logError('Error loading credentials: ', error)
-        if (active) {
-          setState((current) => ({ ...current, loading: false }))
-        }
+      .then((records) => {
+        if (!active) return
+        const loaded = (pending ?? []).reduce((current, change) => change(current), { loading: false, records })
+        pending = undefined
+        setState(loaded)
       })
-    const onChange = ({ type, payload: { record } }: RecordEvent) => {
-      if (!(record instanceof W3cCredentialRecord)) {
-        return
-      }
-      setState((current) => {
-        const others = current.records.filter((existing) => existing.id !== record.id)
-        return { ...current, records: type === RepositoryEventTypes.RecordDeleted ? others : [...others, record] }
-      })
-    }
-    const types = [RepositoryEventTypes.RecordSaved, RepositoryEventTypes.RecordUpdated, RepositoryEventTypes.RecordDeleted]
-    types.forEach((type) => agent.events.on<RecordEvent>(type, onChange))
+      .catch((error) => logError('Could not read the credentials of the wallet', error))
     return () => {
       active = false
-      types.forEach((type) => agent.events.off<RecordEvent>(type, onChange))
+      subscriptions.forEach((subscription) => subscription.unsubscribe())
     }
   }, [agent, isInitialized])
 
@@ -60,12 +69,13 @@ export function CredentialProvider({ children }: PropsWithChildren) {
 export function useCredentials(): CredentialContext {
   const context = useContext(CredentialsContext)
   if (!context) {
-    throw new Error('useCredentials must be used within a CredentialContextProvider')
+    throw new Error(USE_CREDENTIALS_OUTSIDE_PROVIDER_MESSAGE)
   }
   return context
 }
 
-export function useCredentialById(id: string): W3cCredentialRecord | undefined {
+/** The listed credential of this id; nothing for an empty id, or once the credential is gone. */
+export function useCredentialById(id?: string): W3cCredentialRecord | undefined {
   const { records } = useCredentials()
-  return useMemo(() => records.find((record) => record.id === id), [records, id])
+  return useMemo(() => (id ? records.find((record) => record.id === id) : undefined), [records, id])
 }

@@ -442,7 +442,7 @@ describe('record handlers of the chat pipeline, with real agents through the loc
           mainInfo: {
             id: credential.id,
             recordId: credential.id,
-            createdAt: display.issuedAt,
+            createdAt: new Date(display.issuedAt).toISOString(),
             schemaName: '',
             issuer: { id: display.issuerId, name: 'Bob', logoUrl: '', status: 'invalid' },
           },
@@ -515,7 +515,7 @@ describe('record handlers of the chat pipeline, with real agents through the loc
           mainInfo: {
             id: '',
             recordId: '',
-            createdAt: expect.any(Number),
+            createdAt: expect.any(String),
             schemaName: '',
             issuer: { id: '', name: didCredentialDefinitionId, status: 'invalid' },
           },

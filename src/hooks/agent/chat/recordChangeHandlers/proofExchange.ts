@@ -114,7 +114,7 @@ async function writeRequestEntry(
     name: getConnectionDisplayName(connection),
     status: 'trusted',
   }
-  const display = await getPresentationRequestForDisplay(agent, record.id, verifier)
+  const display = await getPresentationRequestForDisplay({ agent, proofRecordId: record.id, verifierInfo: verifier })
   if (entryOfType(database, record, ChatEntryType.VPRequest)) return
   const thread = threadOf(database, connection)
   createChatEntry(database, {
@@ -147,7 +147,7 @@ async function proposalCard(agent: MobileAgent, proposal: AnonCredsRequestData |
   const mainInfo: CredentialMainInfo = {
     id: '',
     recordId: '',
-    createdAt: Date.now(),
+    createdAt: new Date(),
     schemaName: sanitizeString(schema?.name),
     issuer: {
       id: credentialDefinition?.issuerId ?? '',
