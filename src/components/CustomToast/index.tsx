@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
-import { getPlatform } from '../platform'
-import { screenHeight, widthPercentageToDP } from '../theme/dimensions'
-import { SHOW_TOAST_MESSAGE, type ToastOptions, type ToastPosition, type ToastType } from '../utils/toast'
-import { SvgIcon } from './SvgIcon'
+import { getPlatform } from '../../platform'
+import { screenHeight, widthPercentageToDP } from '../../theme/dimensions'
+import { SHOW_TOAST_MESSAGE, type ToastOptions, type ToastPosition, type ToastType } from '../../utils/toast'
+import { SvgIcon } from '../SvgIcon'
 
 export const COLORS: Record<ToastType, { background: string; text: string; border: string }> = {
   info: { background: '#cff4fc', text: '#055160', border: '#b6effb' },
@@ -134,3 +134,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
 })
+export default CustomToast
