@@ -4,9 +4,7 @@ import {
   JsonTransformer,
   KeyType,
   W3cCredential,
-  W3cCredentialRecord,
   W3cCredentialRepository,
-  W3cJsonLdVerifiableCredential,
 } from '@credo-ts/core'
 import type { KeyDidCreateOptions } from '@credo-ts/core'
 import { act, renderHook, waitFor } from '@testing-library/react-native/pure'
@@ -24,17 +22,10 @@ import {
   getPresentationRequestForDisplay,
 } from '../../src/services/agent/display'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { deleteCredentialRecord, jsonLdCredential, storeAnonCredsCandidate } from './credentialFixtures'
 import type { ChatNetwork } from '../chat/chatNetwork'
 
 jest.setTimeout(120_000)
-
-const jsonLdCredential = (issuer: string) => ({
-  '@context': ['https://www.w3.org/2018/credentials/v1'],
-  type: ['VerifiableCredential'],
-  issuer,
-  issuanceDate: '2024-01-01T00:00:00Z',
-  credentialSubject: { id: 'did:example:holder' },
-})
 
 describe('credential display models and the credential store, on the app agent', () => {
   let net: ChatNetwork
@@ -214,37 +205,7 @@ describe('credential display models and the credential store, on the app agent',
     })
 
     it('with matches, gives the card of each wallet credential that can answer', async () => {
-      const credential = JsonTransformer.fromJSON(
-        {
-          ...jsonLdCredential(issuerDid),
-          credentialSubject: { id: 'did:example:holder', nickname: 'Ana' },
-          proof: {
-            type: 'Ed25519Signature2018',
-            created: '2024-01-01T00:00:00Z',
-            verificationMethod: `${issuerDid}#key-1`,
-            proofPurpose: 'assertionMethod',
-            jws: 'eyJhbGciOiJFZERTQSJ9..c2ln',
-          },
-        },
-        W3cJsonLdVerifiableCredential,
-      )
-      // A credential as the AnonCreds holder stores it: the anoncreds metadata and tags that requests query.
-      const record = new W3cCredentialRecord({
-        credential,
-        tags: {
-          anonCredsLinkSecretId: 'ls',
-          anonCredsMethodName: 'web',
-          anonCredsSchemaId: 'did:web:issuer.test:schema',
-          anonCredsSchemaName: 'nick',
-          anonCredsSchemaVersion: '1.0',
-          anonCredsSchemaIssuerId: 'did:web:issuer.test',
-          anonCredsCredentialDefinitionId: 'did:web:issuer.test:cd',
-          'anonCredsAttr::nickname::marker': true,
-          'anonCredsAttr::nickname::value': 'Ana',
-        } as never,
-      })
-      record.metadata.set('_w3c/anonCredsMetadata', { credentialId: 'c-1', methodName: 'web', linkSecretId: 'ls' })
-      await net.app.dependencyManager.resolve(W3cCredentialRepository).save(net.app.context, record)
+      const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
       try {
         const verifierRecord = await requestFromBob({
           indy: { name: 'Nick', version: '1.0', requested_attributes: { nick: { name: 'nickname' } } },
@@ -266,7 +227,7 @@ describe('credential display models and the credential store, on the app agent',
           },
         ])
       } finally {
-        await net.app.dependencyManager.resolve(W3cCredentialRepository).deleteById(net.app.context, record.id)
+        await deleteCredentialRecord(net.app, record.id)
       }
     })
 
