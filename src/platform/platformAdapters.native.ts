@@ -5,8 +5,11 @@ import { ariesAskar } from '@hyperledger/aries-askar-react-native'
 
 import { phoneSqlDriverFactory } from '../db/phone/phoneDriver'
 import { createPhonePorts } from './phone'
+import { PhoneBackgroundUploader } from './phone/PhoneBackgroundUploader'
+import { PhoneFileDownloader } from './phone/PhoneFileDownloader'
 import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
 import { PhoneICloud } from './phone/PhoneICloud'
+import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -15,6 +18,9 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     agentDependencies,
     walletModules: () => ({ askar: new AskarModule({ ariesAskar }) }),
     sqlDriver: phoneSqlDriverFactory,
+    mediaNativeModules: createPhoneMediaNativeModules(),
+    backgroundUploader: new PhoneBackgroundUploader(),
+    fileDownloader: new PhoneFileDownloader(),
     googleDriveBackup: new PhoneGoogleDriveBackup(),
     iCloud: new PhoneICloud(),
   }

@@ -4,6 +4,7 @@ import { nodePlatform, nodeRootDir } from './node'
 import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
 import { NodeICloud } from './node/NodeICloud'
 import { nodeAgentDependencies } from './node/agent'
+import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
 import type { PlatformAdapterSet } from './types'
 
@@ -14,6 +15,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     // Not under the key "wallet": that is Credo's own WalletModule (agent.wallet).
     walletModules: () => ({ nodeWallet: new NodeWalletModule() }),
     sqlDriver: nodeSqlDriverFactory,
+    ...nodeMediaPlatform(),
     googleDriveBackup: new NodeGoogleDriveBackup(),
     iCloud: new NodeICloud(),
   }

@@ -1,47 +1,97 @@
-import React, { createContext, useContext, useMemo, useState } from 'react'
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react'
 import type { PropsWithChildren } from 'react'
 
+import {
+  DEFAULT_AUTOMATIC_DOWNLOAD_VALUES,
+  DownloadOptions,
+  MediaUploads,
+  defaultMediaFileProcessing,
+  downloadMediaFile as downloadRecordFile,
+  loadAutomaticDownloadValues,
+  storeAutomaticDownloadValues,
+} from '../services/media'
+import type { AutomaticDownloadValues, MediaFileProcessing, MediaKind, StartMediaUploadInput } from '../services/media'
+import { logError } from '../utils/logger'
+import { useChats } from './ChatProvider'
 import { useConfig } from './ConfigProvider'
 import { useMobileAgent } from './MobileAgentProvider'
 import { useLocalRealm } from './RealmProvider'
 
-export enum DownloadOptions {
-  Never = 'never',
-  Wifi = 'wifi',
-  WifiAndMobileData = 'wifiAndMobileData',
-}
-
-export interface AutomaticMediaDownloadValues {
-  audio: DownloadOptions
-  images: DownloadOptions
-  videos: DownloadOptions
-}
+export { DownloadOptions }
+export type { AutomaticDownloadValues, MediaKind, StartMediaUploadInput }
 
 export interface FileUploadDownloadContext {
-  automaticMediaDownloadValues: AutomaticMediaDownloadValues
-  startMediaUpload: (options: unknown) => Promise<string>
+  startMediaUpload: (input: StartMediaUploadInput) => Promise<string>
+  retryMediaUpload: (mediaRecordId: string) => Promise<void>
+  downloadMediaFile: (mediaRecordId: string) => Promise<void>
+  automaticDownloadValues: AutomaticDownloadValues
+  changeAutomaticDownloadOption: (kind: MediaKind, value: DownloadOptions, done?: () => void) => void
 }
 
 const MediaTransferContext = createContext<FileUploadDownloadContext | undefined>(undefined)
 
-export const MEDIA_TRANSFER_UNAVAILABLE = 'Media transfer is not available in this build'
+export interface FileUploadDownloadProviderProps {
+  /** The preview maker and waveform extraction; the app's own by default. */
+  processing?: MediaFileProcessing
+}
 
-/** The media-transfer context. Uploads and downloads are not wired in yet: they fail with a clear text. */
-export function FileUploadDownloadProvider({ children }: PropsWithChildren) {
-  useConfig()
-  useLocalRealm()
-  useMobileAgent()
-  const [automaticMediaDownloadValues] = useState<AutomaticMediaDownloadValues>({
-    audio: DownloadOptions.Wifi,
-    images: DownloadOptions.Wifi,
-    videos: DownloadOptions.Wifi,
+/** Uploads and downloads the media of conversations through the data store, with the automatic-download choices. */
+export function FileUploadDownloadProvider({
+  children,
+  processing = defaultMediaFileProcessing,
+}: PropsWithChildren<FileUploadDownloadProviderProps>) {
+  const { devEnvs } = useConfig()
+  const { realm } = useLocalRealm()
+  const { agent } = useMobileAgent()
+  const { addAgentActionToQueue } = useChats()
+  const dataStoreUrl = devEnvs.DATA_STORE_URL
+  const [automaticDownloadValues, setAutomaticDownloadValues] = useState<AutomaticDownloadValues>({
+    ...DEFAULT_AUTOMATIC_DOWNLOAD_VALUES,
   })
+
+  useEffect(() => {
+    let active = true
+    loadAutomaticDownloadValues()
+      .then((values) => active && setAutomaticDownloadValues(values))
+      .catch((error) => logError('Error reading the automatic download choices: ', error))
+    return () => {
+      active = false
+    }
+  }, [])
+
+  const uploads = useMemo(
+    () => new MediaUploads({ agent, realm, dataStoreUrl, addAgentActionToQueue, processing }),
+    [agent, realm, dataStoreUrl, addAgentActionToQueue, processing],
+  )
+
+  // The uploader's events reach only the latest uploads object: its listeners go before new ones come.
+  useEffect(() => (agent ? uploads.listen() : undefined), [agent, uploads])
+
+  const downloadMediaFile = useCallback(
+    (mediaRecordId: string) => downloadRecordFile(agent, mediaRecordId, processing),
+    [agent, processing],
+  )
+
+  const changeAutomaticDownloadOption = useCallback((kind: MediaKind, value: DownloadOptions, done?: () => void) => {
+    done?.()
+    setAutomaticDownloadValues((current) => {
+      const next = { ...current, [kind]: value }
+      storeAutomaticDownloadValues(next).catch((error) =>
+        logError('Error storing the automatic download choices: ', error),
+      )
+      return next
+    })
+  }, [])
+
   const value = useMemo<FileUploadDownloadContext>(
     () => ({
-      automaticMediaDownloadValues,
-      startMediaUpload: () => Promise.reject(new Error(MEDIA_TRANSFER_UNAVAILABLE)),
+      startMediaUpload: (input) => uploads.startMediaUpload(input),
+      retryMediaUpload: (mediaRecordId) => uploads.retryMediaUpload(mediaRecordId),
+      downloadMediaFile,
+      automaticDownloadValues,
+      changeAutomaticDownloadOption,
     }),
-    [automaticMediaDownloadValues],
+    [uploads, downloadMediaFile, automaticDownloadValues, changeAutomaticDownloadOption],
   )
   return <MediaTransferContext.Provider value={value}>{children}</MediaTransferContext.Provider>
 }
@@ -49,7 +99,7 @@ export function FileUploadDownloadProvider({ children }: PropsWithChildren) {
 export function useFileUploadDownload(): FileUploadDownloadContext {
   const context = useContext(MediaTransferContext)
   if (!context) {
-    throw new Error('useFileUploadDownload must be used within a FileUploadDownloadContextProvider')
+    throw new Error('useFileUploadDownload must be used within a FileUploadDownloadProvider')
   }
   return context
 }

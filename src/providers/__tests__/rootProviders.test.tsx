@@ -39,7 +39,7 @@ describe('accessors outside their providers', () => {
     [
       'useFileUploadDownload',
       useFileUploadDownload,
-      'useFileUploadDownload must be used within a FileUploadDownloadContextProvider',
+      'useFileUploadDownload must be used within a FileUploadDownloadProvider',
     ],
   ])('%s throws a message naming it and its provider', (_name, accessor, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined)

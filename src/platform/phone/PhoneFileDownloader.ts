@@ -1,0 +1,16 @@
+import RNFS from 'react-native-fs'
+
+import type { DownloadRequest, DownloadResult, FileDownloaderPort } from '../fileDownloader'
+
+export class PhoneFileDownloader implements FileDownloaderPort {
+  public async download(request: DownloadRequest): Promise<DownloadResult> {
+    const { promise } = RNFS.downloadFile({
+      fromUrl: request.url,
+      toFile: request.toFile,
+      progressInterval: request.progressIntervalMs,
+      progress: request.onProgress ? (result) => request.onProgress?.(result.bytesWritten) : undefined,
+    })
+    const result = await promise
+    return { statusCode: result.statusCode, bytesWritten: result.bytesWritten }
+  }
+}
