@@ -8,6 +8,7 @@ import { createPhonePorts } from './phone'
 import { PhoneBackgroundUploader } from './phone/PhoneBackgroundUploader'
 import { PhoneFileDownloader } from './phone/PhoneFileDownloader'
 import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
+import { PhoneCamera } from './phone/PhoneCamera'
 import { PhoneICloud } from './phone/PhoneICloud'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import type { PlatformAdapterSet } from './types'
@@ -23,5 +24,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     fileDownloader: new PhoneFileDownloader(),
     googleDriveBackup: new PhoneGoogleDriveBackup(),
     iCloud: new PhoneICloud(),
+    camera: new PhoneCamera(),
   }
 }

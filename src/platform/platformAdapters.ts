@@ -2,6 +2,7 @@
 import { nodeSqlDriverFactory } from '../db/node/nodeDriver'
 import { nodePlatform, nodeRootDir } from './node'
 import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
+import { NodeCamera } from './node/NodeCamera'
 import { NodeICloud } from './node/NodeICloud'
 import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
@@ -18,5 +19,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     ...nodeMediaPlatform(),
     googleDriveBackup: new NodeGoogleDriveBackup(),
     iCloud: new NodeICloud(),
+    camera: new NodeCamera(),
   }
 }

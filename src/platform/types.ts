@@ -4,6 +4,7 @@ import type { SqlDriverFactory } from '../db/types'
 
 import type { AppAttestationPort } from './appAttestation'
 import type { AppStatePort } from './appState'
+import type { CameraPort } from './camera'
 import type { BackgroundUploaderPort } from './backgroundUploader'
 import type { CallAudioPort, ScreenOrientationPort } from './callAudio'
 import type { CallMediaPort } from './callMedia'
@@ -64,9 +65,12 @@ export interface PlatformAdapters extends PlatformPorts {
   googleDriveBackup: GoogleDriveBackupPort
   /** The app's iCloud container for wallet backups (iOS). */
   iCloud: ICloudPort
+  /** The cameras, for the QR code scanner. */
+  camera: CameraPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
 export type PlatformAdapterSet = PlatformPorts &
   Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
-  Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader'>
+  Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader'> &
+  Pick<PlatformAdapters, 'camera'>

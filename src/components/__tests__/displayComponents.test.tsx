@@ -151,7 +151,7 @@ describe('Progress', () => {
     [undefined, '0%'],
     [100, '100%'],
     [42, '42%'],
-  ])('fills the bar to %s', (progress, width) => {
+  ] as const)('fills the bar to %s', (progress, width) => {
     render(<Progress progress={progress} progressColor="#3EBDB6" />)
     expect(screen.getByTestId('progress-bar')).toHaveStyle({ width, height: 25, backgroundColor: '#3EBDB6' })
     expect(screen.getByTestId('progress-track')).toHaveStyle({ height: 25, borderRadius: 20, overflow: 'hidden' })
