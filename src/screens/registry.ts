@@ -25,7 +25,7 @@ export const CredentialPresented = createPlaceholderScreen('CredentialPresented'
 export const ForwardConnection = createPlaceholderScreen('ForwardConnection')
 export const PresentCredential = createPlaceholderScreen('PresentCredential')
 export const Presentation = createPlaceholderScreen('Presentation')
-export const ParentalControl = createPlaceholderScreen('ParentalControl')
+export { default as ParentalControl } from './settings/ParentalControl'
 
 // The conversation stack's screens.
 export const PersonalChat = createPlaceholderScreen('PersonalChat')

@@ -1,0 +1,190 @@
+import dayjs from 'dayjs'
+import React, { useCallback, useEffect, useRef, useState } from 'react'
+import { Pressable, ScrollView, Switch, View } from 'react-native'
+import { useTranslation } from 'react-i18next'
+
+import { Text } from '../../../components/Text'
+import { IS_IOS } from '../../../constants'
+import { ParentalControlEnum, retrieveKeyInConfigFile } from '../../../services/keys'
+import { useTheme } from '../../../theme'
+import '../../../translations'
+import { logError } from '../../../utils/logger'
+import {
+  deleteParentalControlPin,
+  parseKidBirthday,
+  storeKidBirthday,
+  storeParentalControlEnabled,
+  storeParentalControlPin,
+} from '../../../utils/parentalControl'
+import SetPIN from '../SetPIN'
+import type { SetPINResult } from '../SetPIN'
+import { BirthdayPicker } from './BirthdayPicker'
+import { parentalControlStyles } from './styles'
+
+/** How the birthday button shows the date. */
+export const SHOWN_BIRTHDAY_FORMAT = 'DD/MM/YYYY'
+
+/**
+ * Parental control on a child's phone: the switch (guarded by the PIN chosen when it is turned on) and the child's
+ * birthday, which only the PIN lets change. The age check of the service views reads what this screen stores.
+ */
+export function ParentalControl() {
+  const { t } = useTranslation()
+  const theme = useTheme()
+  const styles = parentalControlStyles(theme)
+  const [isEnabled, setIsEnabled] = useState(false)
+  const [birthday, setBirthday] = useState(() => new Date())
+  const [switchPinMode, setSwitchPinMode] = useState<'enable' | 'disable' | undefined>(undefined)
+  const [isConfirmingPin, setIsConfirmingPin] = useState(false)
+  const [isPickerOpen, setIsPickerOpen] = useState(false)
+  const pinConfirmed = useRef(false)
+  const mounted = useRef(true)
+
+  useEffect(() => {
+    mounted.current = true
+    void (async () => {
+      const enabled = await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)
+      const storedBirthday = await retrieveKeyInConfigFile(ParentalControlEnum.KidBirthday)
+      if (!mounted.current) {
+        return
+      }
+      if (enabled !== undefined) {
+        setIsEnabled(enabled === 'true')
+      }
+      if (storedBirthday === undefined) {
+        await storeKidBirthday(new Date())
+      } else {
+        // A stored text that is no date is left as it is; the screen shows today's date.
+        const parsed = parseKidBirthday(storedBirthday)
+        if (parsed && mounted.current) {
+          setBirthday(parsed)
+        }
+      }
+    })()
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  const onToggle = useCallback(() => {
+    const next = !isEnabled
+    setIsEnabled(next)
+    void storeParentalControlEnabled(next)
+    setSwitchPinMode(next ? 'enable' : 'disable')
+  }, [isEnabled])
+
+  const onSwitchPinClose = useCallback(
+    async (result: SetPINResult) => {
+      const mode = switchPinMode
+      setSwitchPinMode(undefined)
+      const previous = mode !== 'enable'
+      if (!result.wasSuccessful) {
+        setIsEnabled(previous)
+        await storeParentalControlEnabled(previous)
+        return
+      }
+      if (result.action === 'storePIN' && result.pinCode) {
+        let stored = false
+        try {
+          stored = await storeParentalControlPin(result.pinCode)
+        } catch (error) {
+          logError('Error storing the parental-control PIN: ', error)
+        }
+        if (!stored) {
+          // Without its PIN parental control could never be switched off again.
+          if (mounted.current) {
+            setIsEnabled(false)
+          }
+          await storeParentalControlEnabled(false)
+        }
+      } else if (result.action === 'disablePIN') {
+        await deleteParentalControlPin()
+      }
+    },
+    [switchPinMode],
+  )
+
+  const onConfirmPinClose = useCallback((result: SetPINResult) => {
+    setIsConfirmingPin(false)
+    if (!result.wasSuccessful) {
+      return
+    }
+    pinConfirmed.current = true
+    // On iOS a second modal can only open once the first has finished closing.
+    if (!IS_IOS) {
+      setIsPickerOpen(true)
+    }
+  }, [])
+
+  const onConfirmPinDismissed = useCallback(() => {
+    if (pinConfirmed.current) {
+      setIsPickerOpen(true)
+    }
+  }, [])
+
+  const closePicker = useCallback(() => {
+    pinConfirmed.current = false
+    setIsPickerOpen(false)
+  }, [])
+
+  const onBirthdayChosen = useCallback(
+    (date: Date) => {
+      closePicker()
+      setBirthday(date)
+      void storeKidBirthday(date)
+    },
+    [closePicker],
+  )
+
+  return (
+    <ScrollView style={styles.container} testID="screen-ParentalControl">
+      <Text style={styles.message}>{t('parentalControl.message')}</Text>
+      <View style={styles.list}>
+        <View style={styles.row}>
+          <Text style={styles.rowText}>{t('navigation.ParentalControl')}</Text>
+          <Switch
+            accessibilityLabel={t('navigation.ParentalControl')}
+            value={isEnabled}
+            onValueChange={onToggle}
+            trackColor={{ true: theme.colors.green, false: theme.colors.lightGrey }}
+          />
+        </View>
+        <View style={styles.separator} />
+        <View style={styles.row}>
+          <Text style={styles.rowText}>{t('parentalControl.kidBirthday')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('parentalControl.kidBirthday')}
+            accessibilityState={{ disabled: !isEnabled }}
+            disabled={!isEnabled}
+            onPress={() => setIsConfirmingPin(true)}
+            style={[styles.dateButton, !isEnabled && styles.dateButtonDisabled]}
+          >
+            <Text style={styles.dateText}>{dayjs(birthday).format(SHOWN_BIRTHDAY_FORMAT)}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <SetPIN
+        visible={switchPinMode !== undefined}
+        mode={switchPinMode ?? 'enable'}
+        onRequestClose={(result) => void onSwitchPinClose(result)}
+      />
+      <SetPIN
+        visible={isConfirmingPin}
+        mode="pinConfirmation"
+        onRequestClose={onConfirmPinClose}
+        oniOSDismiss={onConfirmPinDismissed}
+      />
+      <BirthdayPicker
+        visible={isPickerOpen}
+        title={t('parentalControl.kidBirthday')}
+        date={birthday}
+        maximumDate={new Date()}
+        onConfirm={onBirthdayChosen}
+        onCancel={closePicker}
+      />
+    </ScrollView>
+  )
+}
+
+export default ParentalControl

@@ -1,0 +1,91 @@
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+
+import { KID_BIRTHDATE_DATE_FORMAT } from '../constants'
+import {
+  KeyChainService,
+  ParentalControlEnum,
+  aes256KeyFromSeed,
+  createAndStoreEncryptedKey,
+  deleteEncryptedKey,
+  retrieveEncryptedKey,
+  retrieveKeyInConfigFile,
+  storeKeyInConfigFile,
+} from '../services/keys'
+
+dayjs.extend(customParseFormat)
+
+/** A PIN is exactly four decimal digits. */
+export const PIN_LENGTH = 4
+
+export function isValidPin(pin: string): boolean {
+  return /^[0-9]{4}$/.test(pin)
+}
+
+const toHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+
+/** The hex text of the key that the PIN stands for; the PIN itself is never stored. */
+export async function pinKeyText(pin: string): Promise<string> {
+  return toHex(await aes256KeyFromSeed(pin))
+}
+
+/** Compares two texts in a time that does not depend on where they first differ. */
+export function constantTimeEquals(first: string, second: string): boolean {
+  const length = Math.max(first.length, second.length)
+  let difference = first.length ^ second.length
+  for (let index = 0; index < length; index++) {
+    difference |= (first.charCodeAt(index) || 0) ^ (second.charCodeAt(index) || 0)
+  }
+  return difference === 0
+}
+
+/** Stores the key derived from a newly chosen PIN under "parental-control-pin"; false when it could not be stored. */
+export async function storeParentalControlPin(pin: string): Promise<boolean> {
+  if (!isValidPin(pin)) {
+    throw new Error('A parental-control PIN is four digits')
+  }
+  return (await createAndStoreEncryptedKey(KeyChainService.ParentalControlPIN, pin)) !== undefined
+}
+
+export async function deleteParentalControlPin(): Promise<void> {
+  await deleteEncryptedKey(KeyChainService.ParentalControlPIN)
+}
+
+/** Whether the entered digits are the stored PIN; false when no PIN is stored. */
+export async function validatePIN(pin: string): Promise<boolean> {
+  const stored = await retrieveEncryptedKey(KeyChainService.ParentalControlPIN)
+  if (!stored || !isValidPin(pin)) {
+    return false
+  }
+  return constantTimeEquals(await pinKeyText(pin), stored.toLowerCase())
+}
+
+/** Whether parental control is on: only the stored text "true" counts. */
+export async function isParentalControlEnabled(): Promise<boolean> {
+  return (await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) === 'true'
+}
+
+export async function storeParentalControlEnabled(enabled: boolean): Promise<void> {
+  await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled ? 'true' : 'false')
+}
+
+/** The date as the child's birthday is stored, "DD-MM-YYYY". */
+export function kidBirthdayToString(date: Date): string {
+  return dayjs(date).format(KID_BIRTHDATE_DATE_FORMAT)
+}
+
+/** The stored birthday text as a date; undefined for a text that is no date in "DD-MM-YYYY". */
+export function parseKidBirthday(text: string): Date | undefined {
+  const parsed = dayjs(text, KID_BIRTHDATE_DATE_FORMAT, true)
+  return parsed.isValid() ? parsed.toDate() : undefined
+}
+
+/** The stored birthday, undefined when none (or none readable) is stored. */
+export async function readKidBirthday(): Promise<Date | undefined> {
+  const stored = await retrieveKeyInConfigFile(ParentalControlEnum.KidBirthday)
+  return stored === undefined ? undefined : parseKidBirthday(stored)
+}
+
+export async function storeKidBirthday(date: Date): Promise<void> {
+  await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, kidBirthdayToString(date))
+}

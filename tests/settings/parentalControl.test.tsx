@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import dayjs from 'dayjs'
+import React from 'react'
+import { Modal } from 'react-native'
+
+import ParentalControl from '../../src/screens/settings/ParentalControl'
+import SetPIN from '../../src/screens/settings/SetPIN'
+import type { SetPINMode } from '../../src/screens/settings/SetPIN'
+import { PIN_TEST_DELAY_MS } from '../../src/screens/settings/SetPIN/SetPIN'
+import {
+  KeyChainService,
+  ParentalControlEnum,
+  retrieveEncryptedKey,
+  retrieveKeyInConfigFile,
+  storeKeyInConfigFile,
+} from '../../src/services/keys'
+import {
+  constantTimeEquals,
+  pinKeyText,
+  storeParentalControlPin,
+  validatePIN,
+} from '../../src/utils/parentalControl'
+import { freshRoot, until } from '../lock/lockHarness'
+
+const today = () => dayjs().format('DD-MM-YYYY')
+const stored = (name: ParentalControlEnum) => retrieveKeyInConfigFile(name)
+const pinKey = () => retrieveEncryptedKey(KeyChainService.ParentalControlPIN)
+
+/** Presses the four digits and lets the test after the fourth run. */
+async function enterPin(pin: string): Promise<void> {
+  for (const digit of pin) {
+    fireEvent.press(screen.getByTestId(`dial-${digit}`))
+  }
+  await act(() => jest.advanceTimersByTime(PIN_TEST_DELAY_MS))
+  // Every outcome of the test clears the digits; a check reads the stored key from the key store's file first.
+  await until(() => screen.queryAllByTestId('pin-dot-filled').length === 0)
+}
+
+/**
+ * Enters the PIN in the shown modal and then reports, as iOS does, that the modal has finished closing (the Jest
+ * modal drops its content once hidden, so its handler is taken while it shows).
+ */
+async function enterPinAndDismiss(pin: string): Promise<void> {
+  const shown = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)
+  const onDismiss = shown?.props.onDismiss as (() => void) | undefined
+  await enterPin(pin)
+  expect(pinModalShown()).toBe(false)
+  act(() => onDismiss?.())
+}
+
+const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length
+const pinModalShown = () => screen.queryByTestId('set-pin') !== null
+const parentalSwitch = () => screen.getByLabelText('Parental Control')
+
+describe('the parental-control PIN', () => {
+  let cleanup: () => Promise<void>
+
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-pin-'))
+  })
+  afterEach(() => cleanup())
+
+  it('is kept as the key it stands for, never as its digits, and only that PIN matches', async () => {
+    expect(await storeParentalControlPin('4821')).toBe(true)
+    const key = await pinKey()
+    expect(key).toBe(await pinKeyText('4821'))
+    expect(key).toMatch(/^[0-9a-f]{128}$/)
+    expect(key).not.toContain('4821')
+    expect(await validatePIN('4821')).toBe(true)
+    expect(await validatePIN('4822')).toBe(false)
+    expect(await validatePIN('48210')).toBe(false)
+  })
+
+  it('matches nothing while no PIN is stored, and refuses to store what is no four digits', async () => {
+    expect(await validatePIN('0000')).toBe(false)
+    await expect(storeParentalControlPin('12a4')).rejects.toThrow('A parental-control PIN is four digits')
+  })
+
+  it.each([
+    ['equal texts', 'abcd', 'abcd', true],
+    ['one character apart', 'abcd', 'abce', false],
+    ['of different lengths', 'abcd', 'abc', false],
+    ['both empty', '', '', true],
+  ])('compares %s', (_case, first, second, equal) => {
+    expect(constantTimeEquals(first, second)).toBe(equal)
+  })
+})
+
+describe('the PIN modal', () => {
+  let cleanup: () => Promise<void>
+
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-setpin-'))
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+  })
+  afterEach(async () => {
+    jest.useRealTimers()
+    await cleanup()
+  })
+
+  function show(mode: SetPINMode) {
+    const onRequestClose = jest.fn()
+    render(<SetPIN visible mode={mode} onRequestClose={onRequestClose} />)
+    return onRequestClose
+  }
+
+  it('ignores a fifth digit before the test, deletes the last digit, and Cancel reports no success', async () => {
+    const onRequestClose = show('enable')
+    expect(screen.getByText('Set Parental Control PIN')).toBeTruthy()
+    expect(screen.getByText("Be sure to write down your PIN carefully. There is no way to recover it if it's lost")).toBeTruthy()
+    fireEvent.press(screen.getByTestId('dial-1'))
+    fireEvent.press(screen.getByTestId('dial-2'))
+    fireEvent.press(screen.getByLabelText('Delete'))
+    expect(filledDots()).toBe(1)
+    fireEvent.press(screen.getByTestId('dial-2'))
+    fireEvent.press(screen.getByTestId('dial-3'))
+    fireEvent.press(screen.getByTestId('dial-4'))
+    fireEvent.press(screen.getByTestId('dial-5'))
+    expect(filledDots()).toBe(4)
+    await act(() => jest.advanceTimersByTime(PIN_TEST_DELAY_MS))
+    expect(screen.getByText('Confirm Parental Control PIN')).toBeTruthy()
+    expect(filledDots()).toBe(0)
+
+    // The first PIN was 1234, not 12345.
+    await enterPin('1234')
+    expect(onRequestClose).toHaveBeenCalledWith({ wasSuccessful: true, action: 'storePIN', pinCode: '1234' })
+
+    fireEvent.press(screen.getByText('Cancel'))
+    expect(onRequestClose).toHaveBeenLastCalledWith({ wasSuccessful: false })
+  })
+
+  it('shows the mismatch and keeps the first PIN until a matching one', async () => {
+    const onRequestClose = show('enable')
+    await enterPin('1111')
+    await enterPin('2222')
+    expect(screen.getByText('PIN does not match')).toBeTruthy()
+    expect(screen.getByText('Make sure to enter the same PIN, or press Cancel to restart the process')).toBeTruthy()
+    expect(onRequestClose).not.toHaveBeenCalled()
+    await enterPin('1111')
+    expect(onRequestClose).toHaveBeenCalledWith({ wasSuccessful: true, action: 'storePIN', pinCode: '1111' })
+  })
+
+  it.each<[SetPINMode, string, object]>([
+    ['disable', 'Disable Parental Control', { wasSuccessful: true, action: 'disablePIN' }],
+    ['pinConfirmation', 'Confirm Parental Control PIN', { wasSuccessful: true }],
+  ])('in mode %s checks the stored PIN', async (mode, title, success) => {
+    await storeParentalControlPin('9630')
+    const onRequestClose = show(mode)
+    expect(screen.getByText(title)).toBeTruthy()
+    expect(screen.getByText('Please enter the PIN you set when you enabled Parental Control')).toBeTruthy()
+    await enterPin('9631')
+    expect(screen.getByText('PIN does not match')).toBeTruthy()
+    expect(onRequestClose).not.toHaveBeenCalled()
+    await enterPin('9630')
+    expect(onRequestClose).toHaveBeenCalledWith(success)
+  })
+})
+
+describe('the parental-control screen', () => {
+  let cleanup: () => Promise<void>
+
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-parental-'))
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+  })
+  afterEach(async () => {
+    screen.unmount()
+    jest.useRealTimers()
+    await cleanup()
+  })
+
+  async function mount(shown: string = dayjs().format('DD/MM/YYYY')): Promise<void> {
+    render(<ParentalControl />)
+    await until(() => screen.queryByText(shown) !== null)
+    await until(() => false, 30)
+  }
+
+  it('on a first visit is off, shows and stores today as the birthday, and keeps the button disabled', async () => {
+    await mount()
+    await until(() => false, 30)
+    await until(() => false, 30)
+    expect(parentalSwitch().props.value).toBe(false)
+    expect(screen.getByText(dayjs().format('DD/MM/YYYY'))).toBeTruthy()
+    expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    expect(pinModalShown()).toBe(false)
+  })
+
+  it('turned on and cancelled stays off, stored as "false"', async () => {
+    await mount()
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    expect(screen.getByText('Set Parental Control PIN')).toBeTruthy()
+    fireEvent.press(screen.getByText('Cancel'))
+    await until(() => false, 30)
+    expect(parentalSwitch().props.value).toBe(false)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
+    expect(await pinKey()).toBeUndefined()
+  })
+
+  it('turned on with a confirmed PIN stores it; off needs that PIN, a wrong one and Cancel keep it on', async () => {
+    await mount()
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    await enterPin('2468')
+    await enterPin('2468')
+    await until(() => false, 30)
+    expect(pinModalShown()).toBe(false)
+    expect(parentalSwitch().props.value).toBe(true)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
+    expect(await pinKey()).toBe(await pinKeyText('2468'))
+
+    fireEvent(parentalSwitch(), 'valueChange', false)
+    expect(screen.getByText('Disable Parental Control')).toBeTruthy()
+    await enterPin('1357')
+    expect(screen.getByText('PIN does not match')).toBeTruthy()
+    fireEvent.press(screen.getByText('Cancel'))
+    await until(() => false, 30)
+    expect(parentalSwitch().props.value).toBe(true)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
+
+    fireEvent(parentalSwitch(), 'valueChange', false)
+    await enterPin('2468')
+    await until(() => false, 30)
+    expect(parentalSwitch().props.value).toBe(false)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
+    expect(await pinKey()).toBeUndefined()
+  })
+
+  it('reads the stored state again on mount and changes the birthday only after the right PIN, never past today', async () => {
+    await storeParentalControlPin('1234')
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, '15-06-2015')
+    await mount('15/06/2015')
+    expect(parentalSwitch().props.value).toBe(true)
+
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    expect(screen.getByText('Confirm Parental Control PIN')).toBeTruthy()
+    await enterPin('4321')
+    expect(screen.queryByTestId('birthday-picker')).toBeNull()
+    await enterPinAndDismiss('1234')
+    expect(screen.getByTestId('birthday-picker')).toBeTruthy()
+    expect(screen.getByTestId('picker-year').props.children).toBe('2015')
+
+    fireEvent.press(screen.getByTestId('picker-year-down'))
+    fireEvent.press(screen.getByText('Confirm'))
+    await until(() => false, 30)
+    expect(screen.getByText('15/06/2014')).toBeTruthy()
+    expect(await stored(ParentalControlEnum.KidBirthday)).toBe('15-06-2014')
+
+    // Each change needs the PIN again; the picker offers no day after today.
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    await enterPinAndDismiss('1234')
+    for (let step = 0; step < 20; step++) {
+      fireEvent.press(screen.getByTestId('picker-year-up'))
+    }
+    fireEvent.press(screen.getByTestId('picker-day-up'))
+    fireEvent.press(screen.getByText('Confirm'))
+    await until(() => false, 30)
+    expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
+  })
+})
