@@ -6,3 +6,4 @@ export {
   type MessageEvent,
   type OpenChatThreadIdGetter,
 } from './chatEvents'
+export * from './actions'

@@ -1,0 +1,172 @@
+import type { ConnectionRecord } from '@credo-ts/core'
+
+import { MAX_VIDEO_DURATION } from '../../../../constants'
+import type { ChatDatabase } from '../../../../db'
+import { SharedMediaItem } from '../../../../mediaSharing'
+import { ChatEntryRole, ChatEntryType, isMediaType } from '../../../../model'
+import type { ChatEntryData } from '../../../../model'
+import { AgentActionType } from '../../../../services/agent/actions'
+import type { MobileAgent } from '../../../../services/agent/MobileAgent'
+import { t } from '../../../../translations'
+import { log, logError } from '../../../../utils/logger'
+import { toast } from '../../../../utils/toast'
+import type { ToastOptions } from '../../../../utils/toast'
+import { createTextChatEntry } from '../recordChangeHandlers/basicMessage'
+import { findOrCreateChatThread } from '../services'
+import type { ChatActionsContext, MediaFileSharingData, QueueAgentAction, SharedData } from './types'
+
+const SHARED_TOAST_DURATION_MS = 5_000
+
+/** The local files of a media record that a copy of it for another connection names too. */
+const COPIED_RECORD_METADATA = ['localFilePath', 'localPreviewFilePath'] as const
+
+type Translate = (key: string, values?: Record<string, unknown>) => string
+
+/** The toast after content from another app was shared: `skipped` of `total` items were videos that were too long. */
+export function getSharedMessagesToastOptions(skipped: number, total: number, translate: Translate): ToastOptions {
+  if (skipped >= total) {
+    return {
+      type: 'error',
+      message: translate('personalChat.messagesNotShared', { count: total }),
+      duration: SHARED_TOAST_DURATION_MS,
+    }
+  }
+  if (skipped > 0) {
+    return {
+      type: 'warning',
+      message: translate('personalChat.messagesSharedExcept'),
+      duration: SHARED_TOAST_DURATION_MS,
+    }
+  }
+  return { type: 'success', message: translate('personalChat.messageShared', { count: total }) }
+}
+
+interface Target {
+  connection: ConnectionRecord
+  chatThreadId: string
+}
+
+async function targetOf(agent: MobileAgent, database: ChatDatabase, connectionId: string): Promise<Target> {
+  const connection = await agent.connections.getById(connectionId)
+  return { connection, chatThreadId: findOrCreateChatThread(database, connection).id }
+}
+
+function sendText(database: ChatDatabase, queue: QueueAgentAction, target: Target, text: string): void {
+  const entry = createTextChatEntry(database, {
+    chatThreadId: target.chatThreadId,
+    role: ChatEntryRole.Sender,
+    content: text,
+  })
+  queue({
+    type: AgentActionType.SendTextMessage,
+    chatEntryId: entry.id,
+    parameters: { text, chatThreadId: target.chatThreadId, didcommConnectionId: target.connection.id },
+  })
+}
+
+/**
+ * Shares the already uploaded file of a media entry with another connection: a new record with the same item (same
+ * data-store URI and ciphering, so nothing is uploaded again) and the same local files. Gives false when the entry's
+ * record is gone or empty.
+ */
+async function forwardMedia(agent: MobileAgent, queue: QueueAgentAction, target: Target, entry: ChatEntryData) {
+  const source = await agent.modules.media.findById(entry.associatedRecordId)
+  const item = source?.items?.[0]
+  if (!source || !item) return false
+  const record = await agent.modules.media.create({
+    connectionId: target.connection.id,
+    items: [new SharedMediaItem({ ...item })],
+    description: source.description,
+  })
+  const keys: readonly string[] =
+    entry.type === ChatEntryType.VoiceNote ? [...COPIED_RECORD_METADATA, 'waveform'] : COPIED_RECORD_METADATA
+  for (const key of keys) {
+    const value: unknown = source.metadata.get(key)
+    if (value !== null && value !== undefined) {
+      await agent.modules.media.setMetadata(record.id, key, value)
+    }
+  }
+  queue({ type: AgentActionType.ShareMedia, parameters: { recordId: record.id } })
+  return true
+}
+
+export function forwardActions(context: ChatActionsContext) {
+  const { agent, database, conversation, addAgentActionToQueue: queue } = context
+
+  /**
+   * Sends the selected texts and media of the open conversation to each connection, in the order of selection.
+   * A failure stops what remains and reaches the caller.
+   */
+  async function forwardSelectedMessages(connectionIds: readonly string[]): Promise<void> {
+    if (!agent || !database) return
+    const selected = conversation.selectedMessages
+    for (const connectionId of connectionIds) {
+      const target = await targetOf(agent, database, connectionId)
+      for (const entry of selected) {
+        if (entry.type === ChatEntryType.TextMessage) {
+          const content = entry.metadata?.content
+          if (typeof content === 'string') sendText(database, queue, target, content)
+        } else if (isMediaType(entry.type)) {
+          await forwardMedia(agent, queue, target, entry)
+        }
+      }
+    }
+    toast({ type: 'success', message: t('personalChat.messageForwarded', { count: selected.length }) })
+  }
+
+  /** Prepares one shared image or video; nothing for a video that is too long (`tooLong`) or failed to compress. */
+  async function prepareMedia(
+    item: SharedData['data'][number],
+  ): Promise<{ data?: MediaFileSharingData; tooLong?: boolean }> {
+    const data = await context.services.getMediaFileSharingData(item.data, item.mimeType)
+    if (!item.mimeType.startsWith('video')) return { data }
+    if (typeof data.duration === 'number' && data.duration > MAX_VIDEO_DURATION) return { tooLong: true }
+    const compressed = await context.services.compressVideo(data, (percent) =>
+      log(`Compressing a shared video: ${percent}%`),
+    )
+    return { data: compressed }
+  }
+
+  /** Sends content received from another app to each connection: texts as messages, images and videos as media. */
+  async function shareMessages(connectionIds: readonly string[], sharedData: SharedData): Promise<void> {
+    if (!agent || !database) return
+    const items = Array.isArray(sharedData?.data) ? sharedData.data : []
+    let skipped = 0
+    let failed = 0
+    let targets: Target[] | undefined
+    for (const item of items) {
+      const mimeType = typeof item?.mimeType === 'string' ? item.mimeType : ''
+      if (mimeType === 'text/plain') {
+        targets ??= await Promise.all(connectionIds.map((id) => targetOf(agent, database, id)))
+        for (const target of targets) sendText(database, queue, target, String(item.data))
+      } else if (mimeType.startsWith('image') || mimeType.startsWith('video')) {
+        const { data, tooLong } = await prepareMedia({ mimeType, data: item.data })
+        if (tooLong) {
+          skipped += 1
+        } else if (!data) {
+          failed += 1
+        } else if (!context.startMediaUpload) {
+          logError('Error sharing media: ', new Error('Media transfer is not available'))
+          failed += 1
+        } else {
+          context
+            .startMediaUpload({
+              didcommConnectionIds: [...connectionIds],
+              didcommMediaFileSharingData: data,
+              deleteOriginalFile: true,
+            })
+            .catch((error) => logError('Error sharing media: ', error))
+        }
+      }
+    }
+    const options = getSharedMessagesToastOptions(skipped, items.length, t)
+    // A video that could not be made ready was not shared: that is not reported as a success.
+    toast(
+      failed > 0 && options.type === 'success'
+        ? { type: 'error', message: t('personalChat.errorSendingMedia'), duration: SHARED_TOAST_DURATION_MS }
+        : options,
+    )
+  }
+
+  return { forwardSelectedMessages, shareMessages }
+}

@@ -1,0 +1,194 @@
+import { ActionMenuRole, ActionMenuState } from '../../../../actionMenu'
+import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../model'
+import type { ChatEntryData, Reaction } from '../../../../model'
+import { MessageReactionAction } from '../../../../reactions'
+import { AgentActionType } from '../../../../services/agent/actions'
+import { t } from '../../../../translations'
+import { logError } from '../../../../utils/logger'
+import { toast } from '../../../../utils/toast'
+import { createChatEntry, findAllByAssociatedRecordId, updateChatEntryMetadata } from '../services'
+import { agentUnavailable, entryNotFound, realmUnavailable } from './errors'
+import { replyTargetOf } from './messageData'
+import type { ChatActionsContext, MediaFileSharingData, ReplyTarget } from './types'
+
+export interface ReactToMessageInput {
+  message: Pick<ChatEntryData, 'id' | 'associatedMessageId'>
+  action: MessageReactionAction | `${MessageReactionAction}`
+  emoji: string
+}
+
+interface QueuedReaction {
+  messageId: string
+  action: MessageReactionAction
+  emoji: string
+}
+
+const openThread = (context: ChatActionsContext) => context.conversation.chatThread?.data
+
+/** The summary a reply shows of the entry it answers. */
+const relatedEntryPropsOf = (target: ReplyTarget) => ({
+  chatEntryId: target.chatEntryId,
+  didcommThreadId: target.didcommThreadId,
+  preview: target.preview,
+  thumbnail: target.thumbnail,
+  type: target.type,
+  role: target.role,
+})
+
+export function messageActions(context: ChatActionsContext) {
+  const { agent, database, conversation, addAgentActionToQueue } = context
+  const thread = openThread(context)
+  const connectionId = thread?.connectionId
+
+  /** Writes the user's text (a reply when a reply target is set) and queues its sending. */
+  async function sendTextMessage(text: string): Promise<void> {
+    if (!agent || !thread || !connectionId) throw agentUnavailable()
+    if (!database) throw realmUnavailable()
+    const replied = conversation.repliedMessage
+    try {
+      if (replied) conversation.setRepliedMessage()
+      const parentThreadId = replied?.didcommThreadId || undefined
+      // The summary is taken from the reply target itself: a DIDComm thread may hold several entries (a question
+      // and its answer), and the one the user chose is the one to show.
+      const entry = createChatEntry(database, {
+        chatThreadId: thread.id,
+        type: ChatEntryType.TextMessage,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        associatedRecordId: 'dummy',
+        metadata: { content: text },
+        relatedEntryProps: replied ? relatedEntryPropsOf(replied) : undefined,
+      })
+      addAgentActionToQueue({
+        type: AgentActionType.SendTextMessage,
+        chatEntryId: entry.id,
+        parameters: { text, didcommThreadId: parentThreadId, chatThreadId: thread.id, didcommConnectionId: connectionId },
+      })
+    } catch (error) {
+      logError('Error sending a text message: ', error)
+    }
+  }
+
+  function onRepliedMessage(entry: ChatEntryData): ReplyTarget {
+    const target = replyTargetOf(entry)
+    conversation.setRepliedMessage(target)
+    return target
+  }
+
+  /** Changes the user's one reaction to the entry at once and queues the reactions the peer must hear. */
+  async function reactToMessage({ message, action, emoji }: ReactToMessageInput): Promise<void> {
+    if (!agent || !connectionId) throw agentUnavailable()
+    try {
+      if (!database) throw realmUnavailable()
+      const messageId = message.associatedMessageId ?? ''
+      let toSend: QueuedReaction[] = [{ messageId, action: action as MessageReactionAction, emoji }]
+      database.write(() => {
+        const stored = database.objectForPrimaryKey(ChatEntry.type, message.id)
+        if (!stored) throw entryNotFound(message.id)
+        const reactions: Reaction[] = stored.reactions
+        const own = reactions.findIndex((reaction) => reaction.role === ChatEntryRole.Sender)
+        if (action === MessageReactionAction.React) {
+          if (own < 0) {
+            reactions.push({ emoji, role: ChatEntryRole.Sender })
+          } else {
+            const previous = reactions[own].emoji
+            reactions[own] = { emoji, role: ChatEntryRole.Sender }
+            if (previous !== emoji) {
+              // The peer gets the new reaction first, then the removal of the old one.
+              toSend.push({ messageId, action: MessageReactionAction.Unreact, emoji: previous })
+            }
+          }
+        } else if (own >= 0) {
+          // The peer removes reactions by emoji: it is told of the one that was removed here.
+          toSend = [{ messageId, action: MessageReactionAction.Unreact, emoji: reactions[own].emoji }]
+          reactions.splice(own, 1)
+        } else {
+          toSend = []
+        }
+        database.update(ChatEntry.type, stored.id, {
+          _reactions: ChatEntry.encodeReactions(reactions),
+          updatedAt: Date.now(),
+        })
+      })
+      if (toSend.length > 0) {
+        addAgentActionToQueue({
+          type: AgentActionType.SendReaction,
+          parameters: { didcommConnectionId: connectionId, didcommReactions: toSend },
+        })
+      }
+    } catch (error) {
+      logError('Error reacting to a message: ', error)
+      toast({ message: t('personalChat.messageUnsuccessfulReaction'), type: 'error' })
+    }
+  }
+
+  /** Writes the user's answer to a question, shows it on the question and queues it. */
+  function sendAnswer(response: string, questionAnswerRecordId: string): void {
+    if (!database || !thread) return
+    try {
+      const entry = createChatEntry(database, {
+        chatThreadId: thread.id,
+        type: ChatEntryType.Answer,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        associatedRecordId: questionAnswerRecordId,
+        metadata: { response },
+        createdAt: Date.now(),
+      })
+      const question = findAllByAssociatedRecordId(database, questionAnswerRecordId, ChatEntryType.Question)[0]
+      if (question) {
+        updateChatEntryMetadata(database, question.id, { ...(question.metadata ?? {}), response })
+      }
+      addAgentActionToQueue({
+        type: AgentActionType.SendAnswer,
+        chatEntryId: entry.id,
+        parameters: { response, associatedRecordId: questionAnswerRecordId },
+      })
+    } catch (error) {
+      logError('Error sending an answer: ', error)
+    }
+  }
+
+  /** Writes and queues the user's choice in the menu the peer sent, while that menu awaits a choice. */
+  async function onActionMenuSelection(selectedItemName: string): Promise<void> {
+    if (!agent || !thread || !connectionId) throw agentUnavailable()
+    if (!database) throw realmUnavailable()
+    try {
+      const record = await agent.modules.actionMenu.findActiveMenu({ connectionId, role: ActionMenuRole.Requester })
+      if (!record || record.state !== ActionMenuState.PreparingSelection) return
+      const entry = createChatEntry(database, {
+        chatThreadId: thread.id,
+        type: ChatEntryType.ActionMenuSelection,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        associatedRecordId: record.id,
+        metadata: { selectedItemName },
+      })
+      addAgentActionToQueue({
+        type: AgentActionType.ActionMenuSelection,
+        chatEntryId: entry.id,
+        parameters: { didcommConnectionId: connectionId, selectedItemName },
+      })
+    } catch (error) {
+      logError('Error choosing an action-menu item: ', error)
+    }
+  }
+
+  /** Starts the upload of a picked or recorded file to the conversation; media are never sent as replies. */
+  async function shareMediaToDidComm(data: MediaFileSharingData): Promise<void> {
+    if (!agent || !connectionId) throw agentUnavailable()
+    try {
+      conversation.setRepliedMessage()
+      if (!context.startMediaUpload) throw new Error('Media transfer is not available')
+      await context.startMediaUpload({
+        didcommConnectionIds: [connectionId],
+        didcommMediaFileSharingData: data,
+        deleteOriginalFile: true,
+      })
+    } catch (error) {
+      logError('Error sending media: ', error)
+    }
+  }
+
+  return { sendTextMessage, onRepliedMessage, reactToMessage, sendAnswer, onActionMenuSelection, shareMediaToDidComm }
+}
