@@ -8,11 +8,13 @@ import { t } from '../translations'
 import { getConnectionDisplayName, getConnectionDisplayPicture } from '../utils/connections'
 import { logError } from '../utils/logger'
 import { toast } from '../utils/toast'
+import { readKidAgeRestriction } from '../services/trustResolution'
+import type { KidAgeRestriction } from '../services/trustResolution'
 import { getServiceInfo } from './serviceInfoResolution'
-import type { ServiceInfo } from './serviceInfoResolution'
+import type { ServiceInfo, TrustResolutionOutcome } from './serviceInfoResolution'
 import { isNetworkUp, useNetwork } from './useNetwork'
 
-export type { ServiceInfo, TrustResolutionOutcome } from './serviceInfoResolution'
+export type { ServiceInfo, ServiceProviderInfo, TrustResolutionOutcome } from './serviceInfoResolution'
 
 /** Cache key of the service information of a DID; kept without expiry. */
 export const serviceInfoCacheKey = (did: string) => `serviceInfo:${did}`
@@ -107,4 +109,32 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
   }, [agent, did, refresh])
 
   return { serviceInfo: state.did === did ? state.serviceInfo : undefined, isFetching }
+}
+
+/**
+ * The parental-control age rule for the service a view shows, checked when the view is first shown and whenever the
+ * minimum age or the status changes. Once the service was found restricted the flag stays set for the view.
+ */
+export function useValidateKidAgeRestrictions({
+  minimumAgeRequired,
+  serviceStatus,
+}: {
+  minimumAgeRequired?: number
+  serviceStatus?: TrustResolutionOutcome | string
+}): KidAgeRestriction {
+  const [restriction, setRestriction] = useState<KidAgeRestriction>({ kidAge: 0, ageRestricted: false })
+
+  useEffect(() => {
+    let active = true
+    readKidAgeRestriction({ minimumAgeRequired, serviceStatus })
+      .then((found) => {
+        if (active && found?.ageRestricted) setRestriction(found)
+      })
+      .catch((error) => logError('Error checking the age restrictions of a service: ', error))
+    return () => {
+      active = false
+    }
+  }, [minimumAgeRequired, serviceStatus])
+
+  return restriction
 }

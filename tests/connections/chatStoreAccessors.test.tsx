@@ -250,12 +250,13 @@ describe('the chat-store accessors', () => {
       hook.unmount()
     })
 
-    it('fetches, caches and publishes the information of a DID it has none of; another DID shows none of it', async () => {
+    it('fetches nothing for a DID whose document names no trust presentations; another DID shows none of it', async () => {
       const did = await createServiceDid()
+      const resolve = jest.spyOn(net.app.dids, 'resolve')
       const hook = await fetchHook({ did, refresh: false })
-      const expected = { did, id: did, name: did, status: 'not-trusted', minimumAgeRequired: 0 }
-      await eventually(() => expect(hook.result.current.app).toEqual({ serviceInfo: expected, isFetching: false }))
-      expect(await cache().get(net.app.context, serviceInfoCacheKey(did))).toEqual(expected)
+      await eventually(() => expect(resolve).toHaveBeenCalledWith(did))
+      await eventually(() => expect(hook.result.current.app).toEqual({ serviceInfo: undefined, isFetching: false }))
+      expect(await cache().get(net.app.context, serviceInfoCacheKey(did))).toBeNull()
       expect(toasts).toEqual([])
 
       setNetworkConnected(false)
@@ -266,22 +267,20 @@ describe('the chat-store accessors', () => {
       hook.unmount()
     })
 
-    it('reports a failed resolution with the error toast and keeps what was stored', async () => {
+    it('keeps what was stored when the resolution fails, which is no error to show', async () => {
       const did = 'did:nomethod:abc'
+      const resolve = jest.spyOn(net.app.dids, 'resolve')
       const fresh = await fetchHook({ did, refresh: false })
-      await eventually(() => expect(toasts).toHaveLength(1))
+      await eventually(() => expect(resolve).toHaveBeenCalledWith(did))
       await eventually(() => expect(fresh.result.current.app).toEqual({ serviceInfo: undefined, isFetching: false }))
-      expect(toasts[0].type).toBe('error')
-      expect(toasts[0].message.startsWith(`${t('invitation.errorGettingServiceInfoAPI')} Cannot resolve ${did}`)).toBe(
-        true,
-      )
       fresh.unmount()
 
       const stored = { ...cachedInfo, did, id: did }
       await cache().set(net.app.context, serviceInfoCacheKey(did), stored)
       const refreshed = await fetchHook({ did, refresh: true })
-      await eventually(() => expect(toasts).toHaveLength(2))
+      await eventually(() => expect(resolve).toHaveBeenCalledTimes(2))
       await eventually(() => expect(refreshed.result.current.app).toEqual({ serviceInfo: stored, isFetching: false }))
+      expect(toasts).toEqual([])
       refreshed.unmount()
     })
   })

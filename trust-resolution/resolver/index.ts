@@ -1,0 +1,1 @@
+export { resolve, verifyDidAuthorization } from './resolver'

@@ -1,0 +1,8 @@
+export { essentialSchemas, loadSchema } from './essentialSchemas'
+export { fetchJson, MAX_TRUST_DOCUMENT_BYTES, TRUST_FETCH_TIMEOUT_MS } from './fetchJson'
+export { verifySignature } from './signature'
+export type { SignatureVerification } from './signature'
+export { compactJson, verifyDigestSRI } from './digest'
+export { buildMetadata, handleTrustError, TrustError } from './errors'
+export { hash } from './hash'
+export { identifySchema, validateSchemaContent } from './schemaValidation'
