@@ -1,0 +1,168 @@
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+import { unzipSync, zipSync } from 'fflate'
+
+import { nodePlatform } from '../../src/platform/node'
+import { aes256KeyFromSeed, KeyChainService } from '../../src/services/keys'
+import {
+  APP_VERSION,
+  BACKUP_INPUT_DIRECTORY_PATH,
+  BACKUP_MANIFEST_FILE_PATH,
+  BACKUP_WORKING_DIRECTORY_PATH,
+  BACKUP_ZIP_FILE_PATH,
+  backupManifestText,
+  createBackupDirectory,
+  deleteBackupDirectory,
+  deleteBackupKey,
+  existsBackupFile,
+  getBackupKey,
+  isSafeEntryName,
+  MEDIA_BACKUP_FILE_PATH,
+  setBackupKey,
+  unzipBackup,
+  unzipMediaFiles,
+  zipBackup,
+} from '../../src/utils/backup/walletBackUpUtils'
+import { mediaDirectoryPath } from '../../src/utils/fileUtils'
+import { freshAppRoot } from '../runtime/appHarness'
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+
+async function inputFiles(): Promise<void> {
+  await createBackupDirectory()
+  await writeFile(join(BACKUP_INPUT_DIRECTORY_PATH, 'afj.sqlite'), Buffer.from([1, 2, 3]))
+  await writeFile(join(BACKUP_INPUT_DIRECTORY_PATH, 'main.realm'), Buffer.from([4, 5]))
+  await writeFile(BACKUP_MANIFEST_FILE_PATH, backupManifestText())
+}
+
+const archiveEntries = async (path = BACKUP_ZIP_FILE_PATH) => Object.keys(unzipSync(await readFile(path))).sort()
+
+describe('backup archive utilities', () => {
+  let cleanup: () => Promise<void>
+
+  beforeEach(async () => {
+    ;({ cleanup } = await freshAppRoot())
+  })
+
+  afterEach(() => cleanup())
+
+  it('writes the information file with exactly the schema version and the app version of the package', async () => {
+    const pkg = JSON.parse(await readFile(join(__dirname, '../../package.json'), 'utf8')) as { version: string }
+    expect(APP_VERSION).toBe(pkg.version)
+    expect(backupManifestText()).toBe(`{"schemaVersion":1,"appVersion":"${pkg.version}"}`)
+  })
+
+  it('keeps the working directory in the temporary directory and the archive under the backup name', () => {
+    const temporary = nodePlatform().fileSystem.temporaryDirectory
+    expect(BACKUP_WORKING_DIRECTORY_PATH).toBe(`${temporary}/.Quorvel`)
+    expect(BACKUP_ZIP_FILE_PATH).toBe(`${temporary}/.Quorvel/quorvel-backup`)
+  })
+
+  it('derives the backup key from the password as UTF-8 and keeps only the key, in the key store', async () => {
+    const password = 'Contraseña 🔑 ünïcödé'
+    const key = await setBackupKey(password)
+    expect(key).toMatch(/^[0-9a-f]{128}$/)
+    expect(key).toBe(hex(await aes256KeyFromSeed(password)))
+    expect(await setBackupKey(password)).toBe(key)
+    expect(await getBackupKey()).toBe(key)
+    expect(await nodePlatform().keyStore.getSecret(KeyChainService.Backup)).toBe(key)
+    const settings = nodePlatform().settings
+    const stored = await Promise.all((await settings.getAllKeys()).map((name) => settings.getItem(name)))
+    expect(JSON.stringify(stored)).not.toContain(key)
+    expect(JSON.stringify(stored)).not.toContain(password)
+
+    expect(await setBackupKey('x')).not.toBe(key)
+    await deleteBackupKey()
+    expect(await getBackupKey()).toBeUndefined()
+  })
+
+  it('refuses an empty password', async () => {
+    await expect(setBackupKey('')).rejects.toThrow('The backup password is empty')
+    expect(await getBackupKey()).toBeUndefined()
+  })
+
+  it.each([
+    ['media included', true, ['a.jpeg', 'previews/a.jpeg'], ['afj.sqlite', 'info.json', 'main.realm', 'media.zip']],
+    ['media included, none there', true, [], ['afj.sqlite', 'info.json', 'main.realm']],
+    ['media left out', false, ['a.jpeg'], ['afj.sqlite', 'info.json', 'main.realm']],
+  ])('zips the input directory at the root of the archive (%s)', async (_case, includeMedia, media, entries) => {
+    await inputFiles()
+    await mkdir(mediaDirectoryPath, { recursive: true })
+    for (const file of media) {
+      await mkdir(join(mediaDirectoryPath, file, '..'), { recursive: true })
+      await writeFile(join(mediaDirectoryPath, file), `content of ${file}`)
+    }
+
+    expect(await zipBackup(includeMedia)).toBe(BACKUP_ZIP_FILE_PATH)
+    expect(await existsBackupFile()).toBe(true)
+    expect(await archiveEntries()).toEqual(entries)
+    if (entries.includes('media.zip')) {
+      expect(await archiveEntries(MEDIA_BACKUP_FILE_PATH)).toEqual(['a.jpeg', 'previews/', 'previews/a.jpeg'])
+    }
+  })
+
+  it('unpacks an archive into the input directory and its media into the media directory', async () => {
+    await inputFiles()
+    await mkdir(join(mediaDirectoryPath, 'previews'), { recursive: true })
+    await writeFile(join(mediaDirectoryPath, 'previews', 'p.jpeg'), 'preview')
+    await zipBackup(true)
+    const archive = await readFile(BACKUP_ZIP_FILE_PATH)
+
+    await deleteBackupDirectory()
+    await nodePlatform().fileSystem.remove(mediaDirectoryPath)
+    await createBackupDirectory()
+    await writeFile(BACKUP_ZIP_FILE_PATH, archive)
+
+    expect(await unzipBackup()).toBe(BACKUP_INPUT_DIRECTORY_PATH)
+    expect(await readFile(join(BACKUP_INPUT_DIRECTORY_PATH, 'afj.sqlite'))).toEqual(Buffer.from([1, 2, 3]))
+    await unzipMediaFiles()
+    expect(await readFile(join(mediaDirectoryPath, 'previews', 'p.jpeg'), 'utf8')).toBe('preview')
+  })
+
+  it('creates a missing media directory and leaves an existing one as it was when the archive has no media', async () => {
+    await createBackupDirectory()
+    await unzipMediaFiles()
+    expect(await readdir(mediaDirectoryPath)).toEqual([])
+    await writeFile(join(mediaDirectoryPath, 'kept.jpeg'), 'kept')
+    await unzipMediaFiles()
+    expect(await readdir(mediaDirectoryPath)).toEqual(['kept.jpeg'])
+  })
+
+  it('refuses an archive with an entry that would land outside its directory, writing nothing', async () => {
+    await createBackupDirectory()
+    const evil = zipSync({ 'afj.sqlite': new Uint8Array([1]), '../../documents/config.json': new Uint8Array([2]) })
+    await writeFile(BACKUP_ZIP_FILE_PATH, evil)
+
+    expect(await unzipBackup()).toBeUndefined()
+    expect(await readdir(BACKUP_INPUT_DIRECTORY_PATH)).toEqual([])
+  })
+
+  it.each([
+    ['afj.sqlite', true],
+    ['previews/a.jpeg', true],
+    ['previews/', true],
+    ['../a', false],
+    ['a/../../b', false],
+    ['/etc/passwd', false],
+    ['a\\..\\b', false],
+    ['a//b', false],
+    ['./a', false],
+    ['', false],
+  ])('counts the entry name %j as safe: %s', (name, safe) => {
+    expect(isSafeEntryName(name)).toBe(safe)
+  })
+
+  it('reports a damaged archive as nothing unpacked', async () => {
+    await createBackupDirectory()
+    await writeFile(BACKUP_ZIP_FILE_PATH, 'not a zip')
+    expect(await unzipBackup()).toBeUndefined()
+  })
+
+  it('deletes the working directory, and deleting a missing one is no failure', async () => {
+    await inputFiles()
+    await deleteBackupDirectory()
+    expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false)
+    await expect(deleteBackupDirectory()).resolves.toBeUndefined()
+  })
+})
