@@ -243,27 +243,46 @@ export class TrustWorld {
 
   /** A presentation holding the credential, both signed with the verification method. */
   public async sign(verificationMethod: string, credential: W3cCredential): Promise<Record<string, unknown>> {
-    const w3c = this.signer.agent.dependencyManager.resolve(W3cCredentialService)
-    const context = this.signer.agent.context
-    const signed = await w3c.signCredential(context, {
-      format: ClaimFormat.LdpVc,
-      credential,
-      proofType: 'Ed25519Signature2018',
-      verificationMethod,
-    })
-    const presentation = new W3cPresentation({
-      id: `urn:uuid:${Math.random().toString(16).slice(2)}`,
-      holder: verificationMethod.split('#')[0],
-      verifiableCredential: [signed],
-    })
-    const vp = await w3c.signPresentation(context, {
-      format: ClaimFormat.LdpVp,
-      presentation,
-      proofType: 'Ed25519Signature2018',
-      verificationMethod,
-      challenge: '',
-      proofPurpose: new vcLibraries.jsonldSignatures.purposes.AssertionProofPurpose(),
-    })
+    return this.signPresentation(verificationMethod, [await this.signCredential(verificationMethod, credential)])
+  }
+
+  public async signCredential(verificationMethod: string, credential: W3cCredential): Promise<Record<string, unknown>> {
+    const signed = await this.signer.agent.dependencyManager
+      .resolve(W3cCredentialService)
+      .signCredential(this.signer.agent.context, {
+        format: ClaimFormat.LdpVc,
+        credential,
+        proofType: 'Ed25519Signature2018',
+        verificationMethod,
+      })
+    return JSON.parse(JSON.stringify(JsonTransformer.toJSON(signed))) as Record<string, unknown>
+  }
+
+  /** A presentation of the credentials (taken as they are), signed with the verification method. */
+  public async signPresentation(
+    verificationMethod: string,
+    credentials: Record<string, unknown>[],
+  ): Promise<Record<string, unknown>> {
+    const presentation = JsonTransformer.fromJSON(
+      {
+        '@context': ['https://www.w3.org/2018/credentials/v1'],
+        type: ['VerifiablePresentation'],
+        id: `urn:uuid:${Math.random().toString(16).slice(2)}`,
+        holder: verificationMethod.split('#')[0],
+        verifiableCredential: credentials,
+      },
+      W3cPresentation,
+    )
+    const vp = await this.signer.agent.dependencyManager
+      .resolve(W3cCredentialService)
+      .signPresentation(this.signer.agent.context, {
+        format: ClaimFormat.LdpVp,
+        presentation,
+        proofType: 'Ed25519Signature2018',
+        verificationMethod,
+        challenge: '',
+        proofPurpose: new vcLibraries.jsonldSignatures.purposes.AssertionProofPurpose(),
+      })
     return JSON.parse(JSON.stringify(JsonTransformer.toJSON(vp))) as Record<string, unknown>
   }
 
