@@ -1,0 +1,222 @@
+import { copyFile, readFile, readdir } from 'node:fs/promises'
+import { join } from 'node:path'
+
+import { waitFor } from '@testing-library/react-native'
+import { unzipSync } from 'fflate'
+
+import { nodePlatform } from '../../src/platform/node'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { baseAgentConfig, getWalletConfig, setupMobileAgent } from '../../src/services/AgentSingleton'
+import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { createAndStoreEncryptedKey, KeyChainService, retrieveEncryptedKey } from '../../src/services/keys'
+import { openTestDatabase, type TestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
+import {
+  buildBackup,
+  NO_AGENT_ERROR,
+  NO_BACKUP_KEY_ERROR,
+  restoreBackup,
+  type RestoreBackupOptions,
+} from '../../src/utils/backup/backupFlow'
+import type { UploadBackup, UploadProgress } from '../../src/utils/backup/types'
+import {
+  BACKUP_WORKING_DIRECTORY_PATH,
+  BACKUP_ZIP_FILE_PATH,
+  deleteBackupKey,
+  restoreProgressInitialValues,
+  setBackupKey,
+} from '../../src/utils/backup/walletBackUpUtils'
+import { makeDirectory, walletDirectoryPath } from '../../src/utils/fileUtils'
+import { freshAppRoot } from '../runtime/appHarness'
+import { progressRecorder } from './progressRecorder'
+
+const initial: UploadProgress = { progress: 0, isUploadingBackup: false, error: '' }
+
+describe('building and restoring a backup', () => {
+  let agent: MobileAgent
+  let chats: TestDatabase
+  let cleanup: () => Promise<void>
+  let cloudDir: string
+
+  beforeAll(async () => {
+    const root = await freshAppRoot()
+    cleanup = root.cleanup
+    cloudDir = nodePlatform().fileSystem.cachesDirectory
+    agent = await setupMobileAgent(baseAgentConfig)
+    await makeDirectory(walletDirectoryPath)
+    const key = await createAndStoreEncryptedKey(KeyChainService.AfjWallet)
+    await agent.wallet.createAndOpen(getWalletConfig(key!))
+    chats = openTestDatabase()
+  })
+
+  afterAll(async () => {
+    await agent.wallet.close().catch(() => undefined)
+    chats.cleanup()
+    await cleanup()
+  })
+
+  beforeEach(() => deleteBackupKey())
+
+  /** The cloud drive as far as a build sees it: keeps a copy of the archive, or fails with the given text. */
+  function cloud(failure?: string) {
+    const uploaded: string[] = []
+    const upload: jest.MockedFunction<UploadBackup> = jest.fn(async (path, onSuccess, onFailure) => {
+      if (failure) {
+        onFailure(failure)
+        return
+      }
+      const kept = join(cloudDir, `uploaded-${uploaded.length}.zip`)
+      await copyFile(path, kept)
+      uploaded.push(kept)
+      onSuccess()
+    })
+    return { upload, uploaded }
+  }
+
+  async function build(options: { realm?: boolean; failure?: string; signal?: AbortSignal } = {}) {
+    const recorder = progressRecorder(initial)
+    const drive = cloud(options.failure)
+    await buildBackup({
+      agent,
+      realm: options.realm === false ? undefined : chats.db,
+      includeMedia: false,
+      uploadBackup: drive.upload,
+      initialValues: initial,
+      setUploadProgress: recorder.set,
+      signal: options.signal,
+    })
+    return { recorder, drive }
+  }
+
+  it('builds nothing while no backup password is set: the archive would be open to anyone', async () => {
+    const { recorder, drive } = await build()
+    expect(recorder.current).toEqual({ ...initial, error: NO_BACKUP_KEY_ERROR })
+    expect(drive.upload).not.toHaveBeenCalled()
+  })
+
+  it('goes back to idle a second after the upload, with the working directory gone', async () => {
+    await setBackupKey('secret')
+    const { recorder, drive } = await build()
+    expect(recorder.history[0]).toEqual({ ...initial, isUploadingBackup: true })
+    expect(drive.uploaded).toHaveLength(1)
+    expect(Object.keys(unzipSync(await readFile(drive.uploaded[0]))).sort()).toEqual([
+      'afj.sqlite',
+      'info.json',
+      'main.realm',
+    ])
+    await waitFor(() => expect(recorder.history).toHaveLength(2), { timeout: 3000 })
+    expect(recorder.current).toEqual(initial)
+    expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false)
+  })
+
+  it('ends with the upload failure as error and deletes the working directory', async () => {
+    await setBackupKey('secret')
+    const { recorder } = await build({ failure: 'Network request failed' })
+    expect(recorder.current).toEqual({ ...initial, error: 'Network request failed' })
+    await waitFor(async () =>
+      expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false),
+    )
+  })
+
+  it('ends with the export failure and uploads nothing when the wallet cannot be exported', async () => {
+    await setBackupKey('secret')
+    const closed = await setupMobileAgent(baseAgentConfig)
+    const recorder = progressRecorder(initial)
+    const drive = cloud()
+    await buildBackup({
+      agent: closed,
+      realm: chats.db,
+      includeMedia: false,
+      uploadBackup: drive.upload,
+      initialValues: initial,
+      setUploadProgress: recorder.set,
+    })
+    expect(recorder.current.error).toMatch(/export wallet/)
+    expect(recorder.current.isUploadingBackup).toBe(false)
+    expect(drive.upload).not.toHaveBeenCalled()
+  })
+
+  it('runs no later step once the user has left the screen during the export', async () => {
+    await setBackupKey('secret')
+    const controller = new AbortController()
+    const exportWallet = agent.wallet.export.bind(agent.wallet)
+    const spy = jest.spyOn(agent.wallet, 'export').mockImplementation(async (config) => {
+      await exportWallet(config)
+      controller.abort()
+    })
+    try {
+      const { drive } = await build({ signal: controller.signal })
+      expect(drive.upload).not.toHaveBeenCalled()
+      expect(await nodePlatform().fileSystem.exists(BACKUP_ZIP_FILE_PATH)).toBe(false)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  describe('restoring', () => {
+    const restoreOptions = (
+      archive: string | undefined,
+      recorder: ReturnType<typeof progressRecorder<typeof restoreProgressInitialValues>>,
+    ): RestoreBackupOptions => ({
+      agent,
+      isAgentInitialized: false,
+      shutdownAgent: async () => undefined,
+      recoveryPassword: 'secret',
+      downloadBackup: async () => {
+        if (!archive) {
+          recorder.set({ ...restoreProgressInitialValues, error: 'Download failed' })
+          return false
+        }
+        await copyFile(archive, BACKUP_ZIP_FILE_PATH)
+        return true
+      },
+      setRestoreProgress: recorder.set,
+      importAndOpenRealm: async (path, key) => {
+        await RealmSingleton.instance.importRealm(path, key)
+      },
+      openWallet: async () => {
+        await agent.wallet.open(getWalletConfig((await retrieveEncryptedKey(KeyChainService.AfjWallet))!))
+        await RealmSingleton.instance.openRealmIfIsClosed()
+      },
+    })
+
+    afterEach(async () => {
+      RealmSingleton.instance.closeRealm()
+    })
+
+    it('stops after a failed download, with nothing imported', async () => {
+      const recorder = progressRecorder(restoreProgressInitialValues)
+      const walletKey = await retrieveEncryptedKey(KeyChainService.AfjWallet)
+      await restoreBackup(restoreOptions(undefined, recorder))
+      expect(recorder.current).toEqual({ ...restoreProgressInitialValues, error: 'Download failed' })
+      expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBe(walletKey)
+    })
+
+    it('fails with the missing agent', async () => {
+      const recorder = progressRecorder(restoreProgressInitialValues)
+      await setBackupKey('secret')
+      const { drive } = await build()
+      await expect(
+        restoreBackup({ ...restoreOptions(drive.uploaded[0], recorder), agent: undefined }),
+      ).rejects.toThrow(NO_AGENT_ERROR)
+    })
+
+    it('restores an archive made without a chat database, whose chats then start empty', async () => {
+      await setBackupKey('secret')
+      const { drive } = await build({ realm: false })
+      expect(Object.keys(unzipSync(await readFile(drive.uploaded[0]))).sort()).toEqual(['afj.sqlite', 'info.json'])
+      const oldWalletKey = await retrieveEncryptedKey(KeyChainService.AfjWallet)
+      await agent.wallet.close()
+      await nodePlatform().fileSystem.remove(walletDirectoryPath)
+      await deleteBackupKey()
+      const recorder = progressRecorder(restoreProgressInitialValues)
+
+      await restoreBackup(restoreOptions(drive.uploaded[0], recorder))
+
+      expect(recorder.current).toEqual({ progress: 100, isDownloadingBackUp: false, error: '', done: true })
+      expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).not.toBe(oldWalletKey)
+      expect(agent.wallet.isInitialized).toBe(true)
+      expect(RealmSingleton.instance.getRealm()).toBeDefined()
+      expect((await readdir(walletDirectoryPath)).sort()).toEqual(['afj.sqlite', 'main.realm'])
+    })
+  })
+})
