@@ -10,6 +10,7 @@ import type { CallAudioPort, ScreenOrientationPort } from './callAudio'
 import type { CallMediaPort } from './callMedia'
 import type { DeviceAuthPort } from './deviceAuth'
 import type { DeviceEventsPort } from './deviceEvents'
+import type { DeviceLocalePort } from './deviceLocale'
 import type { FileDownloaderPort } from './fileDownloader'
 import type { FileSystemPort } from './fileSystem'
 import type { GoogleDriveBackupPort } from './googleDriveBackup'
@@ -42,6 +43,7 @@ export interface PlatformPorts {
   deviceAuth: DeviceAuthPort
   nfc: NfcReaderPort
   jobStore: JobStorePort
+  deviceLocale: DeviceLocalePort
   imageProcessing: ImageProcessingPort
   permissions: PermissionsPort
   callMedia: CallMediaPort

@@ -5,6 +5,7 @@ import { NodeAppAttestation } from './NodeAppAttestation'
 import { NodeAppState } from './NodeAppState'
 import { NodeDeviceAuth } from './NodeDeviceAuth'
 import { NodeDeviceEvents } from './NodeDeviceEvents'
+import { NodeDeviceLocale } from './NodeDeviceLocale'
 import { NodeFileSystem } from './NodeFileSystem'
 import { NodeImageProcessing } from './NodeImageProcessing'
 import { NodeJobStore } from './NodeJobStore'
@@ -21,6 +22,7 @@ export { NodeAppAttestation } from './NodeAppAttestation'
 export { NodeAppState } from './NodeAppState'
 export { NodeDeviceAuth } from './NodeDeviceAuth'
 export { NodeDeviceEvents } from './NodeDeviceEvents'
+export { NodeDeviceLocale } from './NodeDeviceLocale'
 export { NodeFileSystem } from './NodeFileSystem'
 export { NodeImageProcessing } from './NodeImageProcessing'
 export { NodeJobStore } from './NodeJobStore'
@@ -46,6 +48,7 @@ export interface NodePlatformPorts extends PlatformPorts {
   deviceAuth: NodeDeviceAuth
   nfc: NodeNfcReader
   jobStore: NodeJobStore
+  deviceLocale: NodeDeviceLocale
   imageProcessing: NodeImageProcessing
 }
 
@@ -69,6 +72,7 @@ export function nodePlatform(): NodePlatformPorts {
       deviceAuth: new NodeDeviceAuth(),
       nfc: new NodeNfcReader(deviceEvents),
       jobStore: new NodeJobStore(),
+      deviceLocale: new NodeDeviceLocale(),
       imageProcessing: new NodeImageProcessing(() => fileSystem.temporaryDirectory),
     }
   }

@@ -3,6 +3,7 @@ import { PhoneAppAttestation } from './PhoneAppAttestation'
 import { PhoneAppState } from './PhoneAppState'
 import { PhoneDeviceAuth } from './PhoneDeviceAuth'
 import { PhoneDeviceEvents } from './PhoneDeviceEvents'
+import { PhoneDeviceLocale } from './PhoneDeviceLocale'
 import { PhoneFileSystem } from './PhoneFileSystem'
 import { PhoneImageProcessing } from './PhoneImageProcessing'
 import { PhoneJobStore } from './PhoneJobStore'
@@ -27,6 +28,7 @@ export function createPhonePorts(): PlatformPorts {
     deviceAuth: new PhoneDeviceAuth(),
     nfc: new PhoneNfcReader(),
     jobStore: new PhoneJobStore(),
+    deviceLocale: new PhoneDeviceLocale(),
     imageProcessing: new PhoneImageProcessing(),
   }
 }

@@ -1,0 +1,5 @@
+/** The device's regional settings that the app's formats follow. */
+export interface DeviceLocalePort {
+  /** Whether the device shows times on a 24-hour clock. */
+  uses24HourClock(): boolean
+}

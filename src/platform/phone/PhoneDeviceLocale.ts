@@ -1,0 +1,9 @@
+import { uses24HourClock } from 'react-native-localize'
+
+import type { DeviceLocalePort } from '../deviceLocale'
+
+export class PhoneDeviceLocale implements DeviceLocalePort {
+  public uses24HourClock(): boolean {
+    return uses24HourClock()
+  }
+}
