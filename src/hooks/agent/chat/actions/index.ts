@@ -6,7 +6,12 @@ export { extractDataFromMessage, replyTargetOf } from './messageData'
 export type { MessageDisplayData } from './messageData'
 export type { ReactToMessageInput } from './messageActions'
 export { OPEN_CONVERSATION_MISSING, OpenConversationContext, useOpenConversation } from './openConversation'
-export { configureChatActionsServices, getChatActionsServices, resetChatActionsServices } from './services'
+export {
+  configureChatActionsServices,
+  currentChatActionsServices,
+  getChatActionsServices,
+  resetChatActionsServices,
+} from './services'
 export { shareSheetOptionsOf } from './deviceActions'
 export type {
   ChatActionsContext,

@@ -27,3 +27,11 @@ export function resetChatActionsServices(): void {
 export function getChatActionsServices(): ChatActionsServices {
   return services
 }
+
+/** The services as configured at the moment of each call, for actions made before a later configuration. */
+export const currentChatActionsServices: ChatActionsServices = {
+  getMediaFileSharingData: (pathOrUri, mimeType) => services.getMediaFileSharingData(pathOrUri, mimeType),
+  compressVideo: (data, onProgress) => services.compressVideo(data, onProgress),
+  saveToGallery: (fileUri) => services.saveToGallery(fileUri),
+  openShareSheet: (options) => services.openShareSheet(options),
+}

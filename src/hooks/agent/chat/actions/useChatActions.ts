@@ -8,7 +8,7 @@ import { useUserProfile } from '../../../../providers/UserProfileProvider'
 import { createChatActions } from './createChatActions'
 import type { ChatActions } from './createChatActions'
 import { useOpenConversation } from './openConversation'
-import { getChatActionsServices } from './services'
+import { currentChatActionsServices } from './services'
 import type { StartMediaUpload } from './types'
 
 /** The message operations of the open conversation; usable only inside the conversation's provider. */
@@ -31,7 +31,7 @@ export function useChatActions(): ChatActions {
         displayName,
         addAgentActionToQueue,
         startMediaUpload: startMediaUpload as StartMediaUpload,
-        services: getChatActionsServices(),
+        services: currentChatActionsServices,
       }),
     [agent, database, conversation, displayName, addAgentActionToQueue, startMediaUpload],
   )
