@@ -110,6 +110,11 @@ export class NodeBackgroundUploader implements BackgroundUploaderPort {
     return true
   }
 
+  /** Reports an event as the native service would, for tests. */
+  public report(name: UploadEventName, event: UploadEvent): void {
+    this.events.emit(name, event)
+  }
+
   /** How many listeners are registered, for tests of their lifecycle. */
   public listenerCount(event: UploadEventName): number {
     return this.events.listenerCount(event)

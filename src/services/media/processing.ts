@@ -1,3 +1,4 @@
+import { createLocalPreview } from '../../hooks/media/preview'
 import type { MediaFileProcessing } from './types'
 
 /**
@@ -5,6 +6,6 @@ import type { MediaFileProcessing } from './types'
  * build has no audio library for waveforms: voice notes go without one, as when extraction gives no samples.
  */
 export const defaultMediaFileProcessing: MediaFileProcessing = {
-  createLocalPreview: async () => undefined,
+  createLocalPreview,
   extractWaveform: async () => undefined,
 }
