@@ -1,0 +1,8 @@
+export * from './walletBackUpUtils'
+export * from './types'
+export { buildBackup, restoreBackup, registerRestoredDeviceForPush, NO_AGENT_ERROR, NO_BACKUP_KEY_ERROR } from './backupFlow'
+export { GDrive, DriveRequestError, backupLookupQuery } from './googleDriveClient'
+export { useGoogleDrive } from './useGoogleDrive'
+export { useICloud } from './useICloud'
+export { useBuildBackup } from './useBuildBackup'
+export { useRestoreBackup } from './useRestoreBackup'
