@@ -1,7 +1,7 @@
 import { createPlaceholderScreen } from './placeholderScreen'
 
 // The screen registry: one screen per route of the main stack, under the route's own name.
-export const HomeMain = createPlaceholderScreen('HomeMain')
+export { HomeMain } from './home/HomeMain'
 export const SignUpMain = createPlaceholderScreen('SignUpMain')
 export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
 export const RestoreWalletBackup = createPlaceholderScreen('RestoreWalletBackup')
@@ -16,7 +16,7 @@ export const UserProfile = createPlaceholderScreen('UserProfile')
 export const UserInvitation = createPlaceholderScreen('UserInvitation')
 export const Connections = createPlaceholderScreen('Connections')
 export const ConnectionsForNewChat = createPlaceholderScreen('ConnectionsForNewChat')
-export const Privacy = createPlaceholderScreen('Privacy')
+export { default as Privacy } from './settings/Privacy'
 export const Developer = createPlaceholderScreen('Developer')
 export const WalletBackup = createPlaceholderScreen('WalletBackup')
 export const ChangeBackupPassword = createPlaceholderScreen('ChangeBackupPassword')
