@@ -1,7 +1,7 @@
 import { createPlaceholderScreen } from './placeholderScreen'
 
 // The screen registry: one screen per route of the main stack, under the route's own name.
-export { HomeMain } from './home/HomeMain'
+export const HomeMain = createPlaceholderScreen('HomeMain')
 export const SignUpMain = createPlaceholderScreen('SignUpMain')
 export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
 export const RestoreWalletBackup = createPlaceholderScreen('RestoreWalletBackup')
