@@ -1,0 +1,76 @@
+import { promises as fs } from 'fs'
+import os from 'os'
+import path from 'path'
+
+import { renderHook, waitFor } from '@testing-library/react-native'
+import dayjs from 'dayjs'
+
+import { useValidateKidAgeRestrictions } from '../../src/hooks/useServiceInfo'
+import { configureNodePlatform } from '../../src/platform/node'
+import { ParentalControlEnum, storeKeyInConfigFile } from '../../src/services/keys'
+import { isKidAgeRestricted, readKidAgeRestriction } from '../../src/services/trustResolution'
+
+const yearsAgo = (years: number) => dayjs().subtract(years, 'year').format('DD-MM-YYYY')
+
+let rootDir: string
+
+beforeEach(async () => {
+  rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-age-'))
+  configureNodePlatform({ rootDir })
+})
+afterEach(async () => {
+  await fs.rm(rootDir, { recursive: true, force: true })
+})
+
+async function parentalControl(enabled?: string, birthday?: string) {
+  if (enabled !== undefined) await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled)
+  if (birthday !== undefined) await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, birthday)
+}
+
+describe('the parental-control age rule', () => {
+  it.each([
+    ['a verified service above the age', 'true', yearsAgo(10), 12, 'verified', { kidAge: 10, ageRestricted: true }],
+    ['a verified service without a minimum age', 'true', yearsAgo(10), 0, 'verified', undefined],
+    ['a verified service the child is old enough for', 'true', yearsAgo(14), 12, 'verified', { kidAge: 14, ageRestricted: false }],
+    ['a not-trusted service without a minimum age', 'true', yearsAgo(10), 0, 'not-trusted', { kidAge: 10, ageRestricted: true }],
+    ['an unresolvable service', 'true', yearsAgo(30), undefined, 'invalid', { kidAge: 30, ageRestricted: true }],
+    ['no stored birth date', 'true', undefined, 18, 'verified', { kidAge: 0, ageRestricted: true }],
+    ['parental control off', 'false', yearsAgo(10), 12, 'not-trusted', undefined],
+    ['parental control never set', undefined, undefined, 12, 'not-trusted', undefined],
+  ])('with %s', async (_case, enabled, birthday, minimumAgeRequired, serviceStatus, expected) => {
+    await parentalControl(enabled, birthday)
+    expect(await readKidAgeRestriction({ minimumAgeRequired, serviceStatus })).toEqual(expected)
+  })
+
+  it('restricts nothing when the configuration file cannot be read', async () => {
+    await parentalControl('true', yearsAgo(10))
+    const configFiles = await fs.readdir(rootDir, { recursive: true })
+    for (const file of configFiles.filter((name) => String(name).endsWith('.json'))) {
+      await fs.writeFile(path.join(rootDir, String(file)), '{ not json')
+    }
+    expect(await readKidAgeRestriction({ minimumAgeRequired: 12, serviceStatus: 'not-trusted' })).toBeUndefined()
+  })
+
+  it.each([
+    [10, 12, 'verified', true],
+    [12, 12, 'verified', false],
+    [40, undefined, 'verified', false],
+    [40, 0, 'verified-test', true],
+  ])('a child of %p and a service of minimum age %p, %s: restricted %p', (kidAge, minimumAgeRequired, serviceStatus, restricted) => {
+    expect(isKidAgeRestricted(kidAge, { minimumAgeRequired, serviceStatus })).toBe(restricted)
+  })
+
+  it('keeps a view restricted once it found the service restricted', async () => {
+    await parentalControl('true', yearsAgo(10))
+    const hook = renderHook((props: { minimumAgeRequired?: number; serviceStatus?: string }) =>
+      useValidateKidAgeRestrictions(props), { initialProps: { minimumAgeRequired: 12, serviceStatus: 'verified' } })
+    expect(hook.result.current).toEqual({ kidAge: 0, ageRestricted: false })
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 10, ageRestricted: true }))
+
+    hook.rerender({ minimumAgeRequired: 0, serviceStatus: 'verified' })
+    await parentalControl('false')
+    hook.rerender({ minimumAgeRequired: 3, serviceStatus: 'verified' })
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 10, ageRestricted: true }))
+    hook.unmount()
+  })
+})
