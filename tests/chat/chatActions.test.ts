@@ -303,6 +303,24 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       ])
     })
 
+    it('changes the reaction of an entry never sent, but sends the peer nothing', async () => {
+      const unsent = createChatEntry(net.db, {
+        chatThreadId: bobThread().id,
+        type: ChatEntryType.TextMessage,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        associatedRecordId: 'dummy',
+      })
+      await actionsFor(bobConversation()).reactToMessage({
+        message: getChatEntryData(unsent),
+        action: 'react',
+        emoji: '👍',
+      })
+      expect(reactionsOf(net, unsent.id)).toEqual([own('👍')])
+      expect(queued).toEqual([])
+      expect(toasts).toEqual([])
+    })
+
     it('shows the failure toast for an entry that is gone, and queues nothing', async () => {
       await actionsFor(bobConversation()).reactToMessage({ message: { id: 'gone' }, action: 'react', emoji: '👍' })
       expect(queued).toEqual([])
@@ -696,6 +714,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     it('for everyone: marks the entries deleted, removes the files and sends "deleted" receipts to the peer', async () => {
       const sent = text('oops', later(), 'msg-oops')
       const picture = image(thread.id, 'everyone.jpg', later())
+      const unsent = text('never left the phone', later())
       const file = write('media/everyone.jpg')
       const receipts = waitForEvent<MessageReceiptsReceivedEvent>(
         net.mallory.peer.agent,
@@ -703,9 +722,9 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         (e) => e.payload.receipts.some((r) => r.messageId === 'msg-oops'),
       )
 
-      await actionsFor(conversationOf(thread)).deleteMessagesForEveryone([sent, picture])
+      await actionsFor(conversationOf(thread)).deleteMessagesForEveryone([sent, picture, unsent])
 
-      expect([entry(sent.id)!.state, entry(picture.id)!.state]).toEqual(['deleted', 'deleted'])
+      expect([sent, picture, unsent].map((e) => entry(e.id)!.state)).toEqual(['deleted', 'deleted', 'deleted'])
       expect(net.db.objectForPrimaryKey(ChatThread.type, thread.id)!.preview).toBe('Message deleted')
       expect(existsSync(file)).toBe(false)
       expect(queued).toEqual([

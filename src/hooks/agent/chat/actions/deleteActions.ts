@@ -82,7 +82,11 @@ export function deleteActions(context: ChatActionsContext) {
         const stored = database.objectForPrimaryKey(ChatEntry.type, entry.id)
         if (!stored) throw entryNotFound(entry.id)
         updateChatEntry(database, { recordId: stored.id, state: ChatEntryState.Deleted })
-        receipts.push({ messageId: stored.associatedMessageId ?? '', state: ChatEntryState.Deleted })
+        // An entry without a message id was never sent, so the peer has nothing to delete; a receipt for the empty
+        // id would only mark the peer's entries that have none (its security note).
+        if (stored.associatedMessageId) {
+          receipts.push({ messageId: stored.associatedMessageId, state: ChatEntryState.Deleted })
+        }
         if (isMediaType(stored.type)) await removeMediaFiles(database, stored.metadata)
       }
     } catch (error) {

@@ -110,7 +110,9 @@ export function messageActions(context: ChatActionsContext) {
           updatedAt: Date.now(),
         })
       })
-      if (toSend.length > 0) {
+      // An entry without a message id was never sent: the peer has no copy of it to react to, and a reaction to
+      // the empty id would land on the peer's entries without one (its conversation's security note).
+      if (toSend.length > 0 && messageId) {
         addAgentActionToQueue({
           type: AgentActionType.SendReaction,
           parameters: { didcommConnectionId: connectionId, didcommReactions: toSend },
