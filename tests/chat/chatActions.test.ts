@@ -207,6 +207,18 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       )
     })
 
+    it('a reaction without the chat database shows the failure toast', async () => {
+      await expect(
+        actionsFor(bobConversation(), { database: undefined }).reactToMessage({
+          message: { id: 'x', associatedMessageId: 'm' },
+          action: 'react',
+          emoji: '👍',
+        }),
+      ).resolves.toBeUndefined()
+      expect(queued).toEqual([])
+      expect(toasts).toEqual([{ type: 'error', message: 'Error while sending reaction' }])
+    })
+
     it('answers, forwards, shares and deletions do nothing without what they need', async () => {
       const before = entriesOf(net, net.bob).length
       const noDatabase = actionsFor(bobConversation(), { database: undefined })
