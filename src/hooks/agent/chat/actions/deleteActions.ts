@@ -54,7 +54,7 @@ export function deleteActions(context: ChatActionsContext) {
     const threads = new Set<string>()
     try {
       for (const entry of entries) {
-        const metadata = database.write(() => {
+        const removed = database.write(() => {
           const stored = database.objectForPrimaryKey(ChatEntry.type, entry.id)
           if (!stored) throw entryNotFound(entry.id)
           threads.add(stored.chatThreadId)
@@ -62,11 +62,16 @@ export function deleteActions(context: ChatActionsContext) {
           database.delete(ChatEntry.type, stored.id)
           return { kept, media: isMediaType(stored.type) }
         })
-        if (metadata.media) await removeMediaFiles(database, metadata.kept)
+        if (removed.media) await removeMediaFiles(database, removed.kept)
       }
       refreshThreads(database, threads)
     } catch (error) {
-      refreshThreads(database, threads)
+      try {
+        // The previews follow the entries that were deleted before the failure.
+        refreshThreads(database, threads)
+      } catch (refreshError) {
+        logError('Error refreshing a thread after a failed deletion: ', refreshError)
+      }
       throw failure(error)
     }
     deletedToast(entries.length)
