@@ -1,28 +1,96 @@
-import React, { createContext, useContext, useMemo } from 'react'
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { PropsWithChildren } from 'react'
+import { StyleSheet, View } from 'react-native'
 
-import { useNetwork } from '../hooks/useNetwork'
+import Modal from '../components/Modal'
+import { isNetworkUp, useNetwork } from '../hooks/useNetwork'
+import { IncomingCall } from '../screens/calls/IncomingCall'
+import { VideoCall } from '../screens/calls/VideoCall'
+import { CallController } from '../services/calls/CallController'
+import type { CallSnapshot } from '../services/calls/CallController'
+import type { ConnectionStatus, IncomingCallInfo } from '../services/calls/callTypes'
+import { useChats } from './ChatProvider'
 import { useMobileAgent } from './MobileAgentProvider'
 import { useLocalRealm } from './RealmProvider'
+import type { ConnectionRecord } from '@credo-ts/core'
 
-export type CallStatus = 'Connecting' | 'Connected' | 'Disconnected' | 'Finished'
+export { CallStatus, isIncomingCallInfo } from '../services/calls/callTypes'
+export type { CallState, ConnectionStatus, IncomingCallInfo } from '../services/calls/callTypes'
+export {
+  askMicrophonePermission,
+  checkMicrophonePermission,
+  handleCameraPermission,
+  handleMicrophonePermission,
+} from '../services/calls/permissions'
 
-export interface VideoCallContext {
-  /** The state of the call under way; none while there is no call. */
-  callStatus?: CallStatus
-  isInCall: boolean
+export interface VideoCallContext extends CallSnapshot {
+  updateCallStatus: (status: ConnectionStatus) => void
+  startCall: (options: { connection: ConnectionRecord; callType: string }) => Promise<void>
+  joinCall: (
+    connectionId: string,
+    callType: string,
+    incomingCallInfo: IncomingCallInfo,
+    didcommThreadId: string,
+  ) => Promise<void>
+  answerIncomingCall: () => Promise<void>
+  rejectIncomingCall: () => Promise<void>
+  handleCamera: (notify?: (isCameraOn: boolean) => void) => Promise<void>
+  onCallFinished: (delay?: number) => void
+  remotePeerClosedTimeoutRef: CallController['remotePeerClosedTimeoutRef']
 }
 
 const CallContext = createContext<VideoCallContext | undefined>(undefined)
+const ControllerContext = createContext<CallController | undefined>(undefined)
 
-/** The call state. No call engine runs yet, so there is never a call under way. */
+/** The app's one call: its state and operations, and the full-screen modal that shows it. */
 export function VideoCallProvider({ children }: PropsWithChildren) {
-  useMobileAgent()
-  useLocalRealm()
-  useNetwork()
-  const value = useMemo<VideoCallContext>(() => ({ callStatus: undefined, isInCall: false }), [])
-  return <CallContext.Provider value={value}>{children}</CallContext.Provider>
+  const { agent } = useMobileAgent()
+  const { realm } = useLocalRealm()
+  const { activeChatThreadId } = useChats()
+  const { netInfo } = useNetwork()
+  const agentRef = useRef(agent)
+  agentRef.current = agent
+  const networkUpRef = useRef(isNetworkUp(netInfo))
+  networkUpRef.current = isNetworkUp(netInfo)
+
+  const [controller] = useState(
+    () => new CallController({ getAgent: () => agentRef.current, isNetworkUp: () => networkUpRef.current }),
+  )
+
+  useEffect(() => (agent ? controller.listen(agent) : undefined), [controller, agent, realm, activeChatThreadId])
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
+  const value = useMemo<VideoCallContext>(
+    () => ({
+      ...state,
+      updateCallStatus: controller.updateCallStatus,
+      startCall: controller.startCall,
+      joinCall: controller.joinCall,
+      answerIncomingCall: controller.answerIncomingCall,
+      rejectIncomingCall: controller.rejectIncomingCall,
+      handleCamera: controller.handleCamera,
+      onCallFinished: controller.onCallFinished,
+      remotePeerClosedTimeoutRef: controller.remotePeerClosedTimeoutRef,
+    }),
+    [state, controller],
+  )
+
+  return (
+    <CallContext.Provider value={value}>
+      <ControllerContext.Provider value={controller}>
+        <View style={styles.container}>
+          <Modal visible={state.isIncomingCall || state.isInCall} animationType="fade">
+            {state.isIncomingCall && <IncomingCall />}
+            {state.isInCall && <VideoCall />}
+          </Modal>
+          {children}
+        </View>
+      </ControllerContext.Provider>
+    </CallContext.Provider>
+  )
 }
+
+const styles = StyleSheet.create({ container: { flex: 1 } })
 
 export function useVideoCallContext(): VideoCallContext {
   const context = useContext(CallContext)
@@ -30,4 +98,13 @@ export function useVideoCallContext(): VideoCallContext {
     throw new Error('useVideoCallContext must be used within a VideoCallContextProvider')
   }
   return context
+}
+
+/** The call's state holder, for the call engine, which reads the newest state at each event. */
+export function useCallController(): CallController {
+  const controller = useContext(ControllerContext)
+  if (!controller) {
+    throw new Error('useVideoCallContext must be used within a VideoCallContextProvider')
+  }
+  return controller
 }

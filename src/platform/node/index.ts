@@ -3,6 +3,8 @@ import type { NetworkState } from '../networkState'
 import type { PlatformPorts } from '../types'
 import { NodeAppAttestation } from './NodeAppAttestation'
 import { NodeAppState } from './NodeAppState'
+import { NodeCallAudio, NodeScreenOrientation } from './NodeCallAudio'
+import { NodeCallMedia } from './NodeCallMedia'
 import { NodeDeviceAuth } from './NodeDeviceAuth'
 import { NodeDeviceEvents } from './NodeDeviceEvents'
 import { NodeDeviceLocale } from './NodeDeviceLocale'
@@ -13,6 +15,7 @@ import { NodeKeyStore } from './NodeKeyStore'
 import { NodeLocalNotifications } from './NodeLocalNotifications'
 import { NodeNetworkState } from './NodeNetworkState'
 import { NodeNfcReader } from './NodeNfcReader'
+import { NodePermissions } from './NodePermissions'
 import { NodePushMessaging } from './NodePushMessaging'
 import { NodeSettingsStore } from './NodeSettingsStore'
 
@@ -20,6 +23,8 @@ export { configureNodePlatform, nodeRootDir } from './config'
 export type { NodePlatformOptions } from './config'
 export { NodeAppAttestation } from './NodeAppAttestation'
 export { NodeAppState } from './NodeAppState'
+export { NodeCallAudio, NodeScreenOrientation } from './NodeCallAudio'
+export { FakeStream, FakeTrack, NodeCallMedia } from './NodeCallMedia'
 export { NodeDeviceAuth } from './NodeDeviceAuth'
 export { NodeDeviceEvents } from './NodeDeviceEvents'
 export { NodeDeviceLocale } from './NodeDeviceLocale'
@@ -30,6 +35,7 @@ export { NodeKeyStore } from './NodeKeyStore'
 export { NodeLocalNotifications } from './NodeLocalNotifications'
 export { NodeNetworkState } from './NodeNetworkState'
 export { NodeNfcReader } from './NodeNfcReader'
+export { NodePermissions } from './NodePermissions'
 export { NodePushMessaging } from './NodePushMessaging'
 export { NodeSettingsStore } from './NodeSettingsStore'
 export type { RecordedCall } from './callRecorder'
@@ -48,6 +54,10 @@ export interface NodePlatformPorts extends PlatformPorts {
   deviceAuth: NodeDeviceAuth
   nfc: NodeNfcReader
   jobStore: NodeJobStore
+  permissions: NodePermissions
+  callMedia: NodeCallMedia
+  callAudio: NodeCallAudio
+  orientation: NodeScreenOrientation
   deviceLocale: NodeDeviceLocale
   imageProcessing: NodeImageProcessing
 }
@@ -72,6 +82,10 @@ export function nodePlatform(): NodePlatformPorts {
       deviceAuth: new NodeDeviceAuth(),
       nfc: new NodeNfcReader(deviceEvents),
       jobStore: new NodeJobStore(),
+      permissions: new NodePermissions(),
+      callMedia: new NodeCallMedia(),
+      callAudio: new NodeCallAudio(),
+      orientation: new NodeScreenOrientation(),
       deviceLocale: new NodeDeviceLocale(),
       imageProcessing: new NodeImageProcessing(() => fileSystem.temporaryDirectory),
     }

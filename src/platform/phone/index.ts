@@ -1,6 +1,8 @@
 import type { PlatformPorts } from '../types'
 import { PhoneAppAttestation } from './PhoneAppAttestation'
 import { PhoneAppState } from './PhoneAppState'
+import { PhoneCallAudio, PhoneScreenOrientation } from './PhoneCallAudio'
+import { PhoneCallMedia } from './PhoneCallMedia'
 import { PhoneDeviceAuth } from './PhoneDeviceAuth'
 import { PhoneDeviceEvents } from './PhoneDeviceEvents'
 import { PhoneDeviceLocale } from './PhoneDeviceLocale'
@@ -11,6 +13,7 @@ import { PhoneKeyStore } from './PhoneKeyStore'
 import { PhoneLocalNotifications } from './PhoneLocalNotifications'
 import { PhoneNetworkState } from './PhoneNetworkState'
 import { PhoneNfcReader } from './PhoneNfcReader'
+import { PhonePermissions } from './PhonePermissions'
 import { PhonePushMessaging } from './PhonePushMessaging'
 import { PhoneSettingsStore } from './PhoneSettingsStore'
 
@@ -28,6 +31,10 @@ export function createPhonePorts(): PlatformPorts {
     deviceAuth: new PhoneDeviceAuth(),
     nfc: new PhoneNfcReader(),
     jobStore: new PhoneJobStore(),
+    permissions: new PhonePermissions(),
+    callMedia: new PhoneCallMedia(),
+    callAudio: new PhoneCallAudio(),
+    orientation: new PhoneScreenOrientation(),
     deviceLocale: new PhoneDeviceLocale(),
     imageProcessing: new PhoneImageProcessing(),
   }
