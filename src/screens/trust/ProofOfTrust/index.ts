@@ -1,0 +1,2 @@
+export { default, ProofOfTrust } from './ProofOfTrust'
+export type { ProofOfTrustProps } from './ProofOfTrust'

@@ -1,0 +1,3 @@
+export { default, RenderProof } from './RenderProof'
+export type { RenderProofProps } from './RenderProof'
+export { proofOfTrustStyles } from './styles'

@@ -1,0 +1,2 @@
+export { default, ServiceInformation } from './ServiceInformation'
+export type { ServiceInformationProps } from './ServiceInformation'

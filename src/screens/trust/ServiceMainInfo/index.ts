@@ -1,0 +1,2 @@
+export { default, openServiceLink, ServiceMainInfo, statusSentenceKey } from './ServiceMainInfo'
+export type { ServiceMainInfoProps } from './ServiceMainInfo'

@@ -1,0 +1,8 @@
+export { ProofOfTrust } from './ProofOfTrust'
+export type { ProofOfTrustProps } from './ProofOfTrust'
+export { proofOfTrustStyles, RenderProof } from './RenderProof'
+export type { RenderProofProps } from './RenderProof'
+export { ServiceInformation } from './ServiceInformation'
+export type { ServiceInformationProps } from './ServiceInformation'
+export { openServiceLink, ServiceMainInfo } from './ServiceMainInfo'
+export type { ServiceMainInfoProps } from './ServiceMainInfo'
