@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react'
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { PropsWithChildren } from 'react'
 
 import {
@@ -7,7 +7,7 @@ import {
   MediaUploads,
   defaultMediaFileProcessing,
   downloadMediaFile as downloadRecordFile,
-  loadAutomaticDownloadValues,
+  readAutomaticDownloadValues,
   storeAutomaticDownloadValues,
 } from '../services/media'
 import type { AutomaticDownloadValues, MediaFileProcessing, MediaKind, StartMediaUploadInput } from '../services/media'
@@ -49,10 +49,19 @@ export function FileUploadDownloadProvider({
     ...DEFAULT_AUTOMATIC_DOWNLOAD_VALUES,
   })
 
+  // A choice made before the stored ones are read wins over them (and over storing the defaults).
+  const changedChoice = useRef(false)
   useEffect(() => {
     let active = true
-    loadAutomaticDownloadValues()
-      .then((values) => active && setAutomaticDownloadValues(values))
+    readAutomaticDownloadValues()
+      .then(async (stored) => {
+        if (!active || changedChoice.current) return
+        if (stored) {
+          setAutomaticDownloadValues(stored)
+        } else {
+          await storeAutomaticDownloadValues({ ...DEFAULT_AUTOMATIC_DOWNLOAD_VALUES })
+        }
+      })
       .catch((error) => logError('Error reading the automatic download choices: ', error))
     return () => {
       active = false
@@ -74,6 +83,7 @@ export function FileUploadDownloadProvider({
 
   const changeAutomaticDownloadOption = useCallback((kind: MediaKind, value: DownloadOptions, done?: () => void) => {
     done?.()
+    changedChoice.current = true
     setAutomaticDownloadValues((current) => {
       const next = { ...current, [kind]: value }
       storeAutomaticDownloadValues(next).catch((error) =>

@@ -28,14 +28,20 @@ function isAutomaticDownloadValues(value: unknown): value is AutomaticDownloadVa
   )
 }
 
+/** The stored choices when they are whole and valid; undefined when absent, unreadable or invalid. */
+export async function readAutomaticDownloadValues(): Promise<AutomaticDownloadValues | undefined> {
+  const stored = await getStorageData<unknown>(AUTOMATIC_MEDIA_DOWNLOAD_VALUES_PERSIST_KEY)
+  return isAutomaticDownloadValues(stored)
+    ? { audio: stored.audio, images: stored.images, videos: stored.videos }
+    : undefined
+}
+
 /** The stored choices when they are whole and valid; otherwise the defaults, which are then stored. */
 export async function loadAutomaticDownloadValues(): Promise<AutomaticDownloadValues> {
-  const stored = await getStorageData<unknown>(AUTOMATIC_MEDIA_DOWNLOAD_VALUES_PERSIST_KEY)
-  if (isAutomaticDownloadValues(stored)) {
-    return { audio: stored.audio, images: stored.images, videos: stored.videos }
-  }
+  const stored = await readAutomaticDownloadValues()
+  if (stored) return stored
   const defaults = { ...DEFAULT_AUTOMATIC_DOWNLOAD_VALUES }
-  await setStorageData(AUTOMATIC_MEDIA_DOWNLOAD_VALUES_PERSIST_KEY, defaults)
+  await storeAutomaticDownloadValues(defaults)
   return defaults
 }
 
