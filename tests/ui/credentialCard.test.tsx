@@ -4,6 +4,7 @@ import React from 'react'
 import { StyleSheet } from 'react-native'
 
 import CardCredentialMainInformation, { credentialCardSize } from '../../src/components/CardCredentialMainInformation'
+import ProofOfTrust from '../../src/components/ProofOfTrust'
 import VerifiedIcon from '../../src/components/VerifiedIcon'
 import { serviceInfoCacheKey } from '../../src/hooks/useServiceInfo'
 import { nodePlatform, setNetworkConnected } from '../../src/platform/node'
@@ -38,6 +39,37 @@ describe('VerifiedIcon', () => {
     expect(styleOf(`verified-icon-${status}`)).toMatchObject({ backgroundColor: color, width: 30, borderRadius: 15 })
     const symbol = screen.getByTestId(`icon-${icon}`)
     expect([symbol.props.width, symbol.props.height]).toEqual([scale, scale])
+  })
+})
+
+describe('ProofOfTrust', () => {
+  const service = { did: SERVICE_DID, id: SERVICE_DID, name: 'Acme', minimumAgeRequired: 0 }
+
+  it.each(['not-trusted', 'invalid'] as const)(
+    'shows the enlarged %s badge of a service without provider',
+    (status) => {
+      render(<ProofOfTrust serviceInfo={{ ...service, status }} />)
+      expect(screen.getByText('Proof of trust')).toBeTruthy()
+      expect(screen.getByText('This service is not verifiable.')).toBeTruthy()
+      expect(styleOf(`verified-icon-${status}`)).toMatchObject({ width: 30, height: 30, borderRadius: 15 })
+    },
+  )
+
+  it('shows the chain of trust of a service with a provider', () => {
+    const serviceProvider = {
+      status: 'verified' as const,
+      entityName: 'Acme Holding',
+      countryCode: 'ES',
+      certificationEntity: {
+        entityName: 'Certifier',
+        status: 'verified' as const,
+        trustRegistry: { name: 'EU Registry', status: 'verified' as const },
+      },
+    }
+    render(<ProofOfTrust serviceInfo={{ ...service, status: 'verified', serviceProvider }} />)
+    expect(screen.getByText('EU Registry')).toBeTruthy()
+    expect(screen.getByText('Acme Holding')).toBeTruthy()
+    expect(screen.queryByText('This service is not verifiable.')).toBeNull()
   })
 })
 
