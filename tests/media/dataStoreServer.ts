@@ -39,6 +39,8 @@ export class TestDataStore {
   public readonly files = new Map<string, StoredFile>()
   /** Status of the next create requests, one per request; 201 when none is left. */
   public createStatuses: number[] = []
+  /** Status of the next upload of a chunk index, instead of storing it. */
+  public chunkStatuses = new Map<number, number>()
   /** Chunk indexes whose next upload is cut off before any answer. */
   public dropChunks = new Set<number>()
   /** While set, chunk uploads with these indexes wait for `release`. */
@@ -116,6 +118,12 @@ export class TestDataStore {
   ): void {
     if (this.dropChunks.delete(index)) {
       request.socket.destroy()
+      return
+    }
+    const status = this.chunkStatuses.get(index)
+    if (status !== undefined) {
+      this.chunkStatuses.delete(index)
+      response.writeHead(status).end()
       return
     }
     const answer = () => {

@@ -293,6 +293,24 @@ describe('media transfer through the data store and the mediator', () => {
     expect((await readFile(join(DOCUMENTS_DIRECTORY_PATH, path))).equals(picked.content)).toBe(true)
   })
 
+  it('takes a chunk the data store refused for an upload error, and a retry sends it again', async () => {
+    store.chunkStatuses.set(1, 500)
+    const picked = await pickedFile(2_100_000)
+    const uploadId = await transfer().startMediaUpload({
+      didcommConnectionIds: [net.bob.appConnection.id],
+      didcommMediaFileSharingData: { path: picked.path, mime: 'image/jpeg', size: 2_100_000 },
+    })
+    const fileId = fileIdOf(uploadId)
+    await eventually(() => taskOf(fileId)?.state === MediaUploadState.ErrorUploading)
+    expect(taskOf(fileId)!.chunks.map((chunk) => chunk.state)).toEqual(['finished', 'pending'])
+    await eventually(async () => (await uploadStates(fileId))[0] === 'error-uploading')
+    expect(await metadataOf((await appRecords(fileId))[0].id, 'mediaUploadProgress')).toBe(50)
+
+    await transfer().retryMediaUpload((await appRecords(fileId))[0].id)
+    await receivedBy(net.bob, fileId)
+    expect(store.content(fileId)).toBeDefined()
+  })
+
   it('keeps a cancelled upload cancelled: a retry fails quietly and sends nothing', async () => {
     store.hold(0)
     const picked = await pickedFile(100)

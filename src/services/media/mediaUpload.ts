@@ -266,7 +266,13 @@ export class MediaUploads {
     }
   }
 
-  public onChunkCompleted = async ({ id }: UploadEvent): Promise<void> => {
+  public onChunkCompleted = async ({ id, responseCode }: UploadEvent): Promise<void> => {
+    // The uploader reports any answer as completed: a refused chunk is an upload error, not a stored chunk.
+    if (typeof responseCode === 'number' && (responseCode < 200 || responseCode >= 300)) {
+      logError(`The data store refused chunk ${id} with status ${responseCode}`)
+      this.onChunkError({ id })
+      return
+    }
     const found = this.findTaskOfChunk(id)
     if (!found) {
       logWarn(`Task not found for ${id}`)
