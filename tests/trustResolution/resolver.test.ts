@@ -1,4 +1,12 @@
-import { _resolve, ECS, resolve, resolveTrustRegistry, TrustErrorCode, TrustResolutionOutcome } from '../../trust-resolution'
+import {
+  _resolve,
+  ECS,
+  resolve,
+  resolveTrustRegistry,
+  TrustErrorCode,
+  TrustResolutionOutcome,
+  verifyDidAuthorization,
+} from '../../trust-resolution'
 import type { TrustResolution } from '../../trust-resolution'
 import { orgSubject, serviceSubject, TrustWorld } from './trustWorld'
 import type { TrustParty } from './trustWorld'
@@ -278,5 +286,39 @@ describe('trust resolution of a DID', () => {
     ['http://127.0.0.1:8080//registry/a/b/', 'http://127.0.0.1:8080/registry', 'b'],
   ])('splits the reference %s into its registry and schema id', (url, trustRegistry, schemaId) => {
     expect(resolveTrustRegistry(url)).toEqual({ trustRegistry, schemaId })
+  })
+})
+
+describe('the permission lookup of a DID', () => {
+  let world: TrustWorld
+
+  beforeAll(async () => {
+    world = await TrustWorld.start()
+  })
+  afterAll(async () => {
+    await world?.stop()
+  })
+
+  it('asks the registry of each organisation presentation for the permissions of the DID; null where one fails', async () => {
+    const party = await world.newParty()
+    await party.addLinkedCredential({ ecs: ECS.ORG, subject: orgSubject(party.did), fragment: 'vpr-schemas-org-c-vp' })
+    await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), fragment: 'vpr-schemas-service-c-vp' })
+    party.publish([
+      { id: `${party.did}#org-broken`, type: 'LinkedVerifiablePresentation', serviceEndpoint: `${party.host.baseUrl}/none` },
+    ])
+    const permissions = [{ id: 7, type: 'ISSUER', did: party.did }]
+    world.registry.serveJson(
+      `/vpr/perm/v1/find_with_did?did=${encodeURIComponent(party.did)}&type=1&schema_id=${party.host.port}-1`,
+      permissions,
+    )
+    const didResolver = { resolve: async (did: string) => world.verifierAgent.dids.resolve(did) as never }
+
+    expect(await verifyDidAuthorization(party.did, didResolver)).toEqual([permissions, null])
+  })
+
+  it('fails when the DID document cannot be retrieved', async () => {
+    await expect(verifyDidAuthorization('did:example:nothing')).rejects.toThrow(
+      'DID resolution failed for did:example:nothing',
+    )
   })
 })

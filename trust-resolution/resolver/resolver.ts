@@ -289,9 +289,12 @@ async function lookUpPermission(did: string, service: { serviceEndpoint?: unknow
   )
 }
 
-/** The registries' permission answers for each organisation presentation of a DID (null where one fails). */
-export async function verifyDidAuthorization(did: string): Promise<unknown[]> {
-  const didDocument = await retrieveDidDocument(did)
+/**
+ * The registries' permission answers for each organisation presentation of a DID (null where one fails). The DID
+ * document comes from the package's default resolver unless another is given.
+ */
+export async function verifyDidAuthorization(did: string, didResolver?: TrustDidResolver): Promise<unknown[]> {
+  const didDocument = await retrieveDidDocument(did, didResolver)
   const services = (didDocument.service ?? []).filter(
     (service) => service.type === 'LinkedVerifiablePresentation' && String(service.id).includes('org'),
   )
