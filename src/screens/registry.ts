@@ -17,7 +17,7 @@ export const UserInvitation = createPlaceholderScreen('UserInvitation')
 export const Connections = createPlaceholderScreen('Connections')
 export const ConnectionsForNewChat = createPlaceholderScreen('ConnectionsForNewChat')
 export { default as Privacy } from './settings/Privacy'
-export const Developer = createPlaceholderScreen('Developer')
+export { default as Developer } from './settings/Developer'
 export const WalletBackup = createPlaceholderScreen('WalletBackup')
 export const ChangeBackupPassword = createPlaceholderScreen('ChangeBackupPassword')
 export const CredentialDetails = createPlaceholderScreen('CredentialDetails')

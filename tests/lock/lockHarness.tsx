@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { act } from '@testing-library/react-native'
+import { act } from '@testing-library/react-native/pure'
 import React, { createContext, useContext, useState } from 'react'
 import type { PropsWithChildren } from 'react'
 
