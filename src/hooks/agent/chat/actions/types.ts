@@ -2,6 +2,10 @@ import type { ChatDatabase } from '../../../../db'
 import type { ChatEntryData } from '../../../../model'
 import type { AgentAction } from '../../../../services/agent/actions'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
+import type { MediaFileSharingData, StartMediaUploadInput } from '../../../../services/media'
+
+export type { MediaFileSharingData }
+export type StartMediaUploadOptions = StartMediaUploadInput
 
 /** The entry a reply answers, as the input bar shows it; the same shape as an entry's `relatedEntryProps`. */
 export interface ReplyTarget {
@@ -23,30 +27,6 @@ export interface OpenConversation {
   setRepliedMessage: (target?: ReplyTarget) => void
   /** The entries chosen in selection mode, in the order in which they were chosen. */
   selectedMessages: readonly ChatEntryData[]
-}
-
-/** One picked, recorded or shared media file, as the media transfer takes it. */
-export interface MediaFileSharingData {
-  path: string
-  mime: string
-  /** Bytes. */
-  size: number
-  fileName?: string
-  description?: string
-  width?: number
-  height?: number
-  /** A small preview image. */
-  preview?: string
-  /** Milliseconds; 0 when it could not be read. */
-  duration?: number
-}
-
-export interface StartMediaUploadOptions {
-  didcommConnectionIds: string[]
-  didcommMediaFileSharingData: MediaFileSharingData
-  didcommThreadId?: string
-  /** Move the file into the media directory rather than copy it. */
-  deleteOriginalFile: boolean
 }
 
 /** Starts the upload of one file to the given connections; gives the id of the first chunk's upload. */

@@ -9,7 +9,6 @@ import { createChatActions } from './createChatActions'
 import type { ChatActions } from './createChatActions'
 import { useOpenConversation } from './openConversation'
 import { currentChatActionsServices } from './services'
-import type { StartMediaUpload } from './types'
 
 /** The message operations of the open conversation; usable only inside the conversation's provider. */
 export function useChatActions(): ChatActions {
@@ -30,7 +29,7 @@ export function useChatActions(): ChatActions {
         conversation,
         displayName,
         addAgentActionToQueue,
-        startMediaUpload: startMediaUpload as StartMediaUpload,
+        startMediaUpload,
         services: currentChatActionsServices,
       }),
     [agent, database, conversation, displayName, addAgentActionToQueue, startMediaUpload],
