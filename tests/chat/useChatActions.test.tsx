@@ -147,7 +147,7 @@ describe('useChatActions inside the app providers', () => {
       expect.objectContaining({ message: 'Image from Alice', filename: 'Image.jpeg', type: 'image/jpeg' }),
     )
 
-    // Without a media transfer the upload fails; the failure is only logged.
+    // A picked file that is gone fails in the media transfer; the failure is only logged.
     await expect(
       current().actions.shareMediaToDidComm({ path: '/tmp/picked.jpg', mime: 'image/jpeg', size: 1 }),
     ).resolves.toBeUndefined()
