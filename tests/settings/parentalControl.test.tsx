@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import dayjs from 'dayjs'
 import React from 'react'
-import { Modal } from 'react-native'
+import { Modal, Switch } from 'react-native'
 
 import ParentalControl from '../../src/screens/settings/ParentalControl'
 import SetPIN from '../../src/screens/settings/SetPIN'
@@ -50,7 +50,7 @@ async function enterPinAndDismiss(pin: string): Promise<void> {
 
 const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length
 const pinModalShown = () => screen.queryByTestId('set-pin') !== null
-const parentalSwitch = () => screen.getByLabelText('Parental Control')
+const parentalSwitch = () => screen.UNSAFE_getByType(Switch)
 
 describe('the parental-control PIN', () => {
   let cleanup: () => Promise<void>

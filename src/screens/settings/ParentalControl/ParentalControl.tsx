@@ -1,9 +1,10 @@
 import dayjs from 'dayjs'
 import React, { useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, ScrollView, Switch, View } from 'react-native'
+import { Pressable, ScrollView } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
-import { Text } from '../../../components/Text'
+import { OptionsList, Switch, Text } from '../../../components'
+import type { Option } from '../../../components'
 import { IS_IOS } from '../../../constants'
 import { ParentalControlEnum, retrieveKeyInConfigFile } from '../../../services/keys'
 import { useTheme } from '../../../theme'
@@ -23,6 +24,33 @@ import { parentalControlStyles } from './styles'
 
 /** How the birthday button shows the date. */
 export const SHOWN_BIRTHDAY_FORMAT = 'DD/MM/YYYY'
+
+const switchContent = (isChecked: boolean, onToggle: () => void) => () => (
+  <Switch isChecked={isChecked} onToggle={() => onToggle()} />
+)
+
+interface BirthdayButton {
+  label: string
+  shown: string
+  disabled: boolean
+  onPress: () => void
+  styles: ReturnType<typeof parentalControlStyles>
+}
+
+const birthdayContent =
+  ({ label, shown, disabled, onPress, styles }: BirthdayButton) =>
+  () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.dateButton, disabled && styles.dateButtonDisabled]}
+    >
+      <Text style={styles.dateText}>{shown}</Text>
+    </Pressable>
+  )
 
 /**
  * Parental control on a child's phone: the switch (guarded by the PIN chosen when it is turned on) and the child's
@@ -136,34 +164,27 @@ export function ParentalControl() {
     [closePicker],
   )
 
+  const options: Option[] = [
+    {
+      text: t('navigation.ParentalControl'),
+      rightContent: switchContent(isEnabled, onToggle),
+    },
+    {
+      text: t('parentalControl.kidBirthday'),
+      rightContent: birthdayContent({
+        label: t('parentalControl.kidBirthday'),
+        shown: dayjs(birthday).format(SHOWN_BIRTHDAY_FORMAT),
+        disabled: !isEnabled,
+        onPress: () => setIsConfirmingPin(true),
+        styles,
+      }),
+    },
+  ]
+
   return (
     <ScrollView style={styles.container} testID="screen-ParentalControl">
       <Text style={styles.message}>{t('parentalControl.message')}</Text>
-      <View style={styles.list}>
-        <View style={styles.row}>
-          <Text style={styles.rowText}>{t('navigation.ParentalControl')}</Text>
-          <Switch
-            accessibilityLabel={t('navigation.ParentalControl')}
-            value={isEnabled}
-            onValueChange={onToggle}
-            trackColor={{ true: theme.colors.green, false: theme.colors.lightGrey }}
-          />
-        </View>
-        <View style={styles.separator} />
-        <View style={styles.row}>
-          <Text style={styles.rowText}>{t('parentalControl.kidBirthday')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('parentalControl.kidBirthday')}
-            accessibilityState={{ disabled: !isEnabled }}
-            disabled={!isEnabled}
-            onPress={() => setIsConfirmingPin(true)}
-            style={[styles.dateButton, !isEnabled && styles.dateButtonDisabled]}
-          >
-            <Text style={styles.dateText}>{dayjs(birthday).format(SHOWN_BIRTHDAY_FORMAT)}</Text>
-          </Pressable>
-        </View>
-      </View>
+      <OptionsList options={options} />
       <SetPIN
         visible={switchPinMode !== undefined}
         mode={switchPinMode ?? 'enable'}

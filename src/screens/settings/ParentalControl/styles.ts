@@ -8,14 +8,6 @@ export function parentalControlStyles(theme: Theme) {
   return StyleSheet.create({
     container: { flex: 1, backgroundColor: colors.secondary, padding: 15 },
     message: { fontSize: fontSize.md, color: colors.primaryText, marginBottom: 20, lineHeight: 22 },
-    list: {
-      backgroundColor: theme.isDarkMode ? colors.grey : colors.primary,
-      borderRadius: 9,
-      paddingHorizontal: 15,
-    },
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
-    separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
-    rowText: { fontSize: fontSize.md, color: colors.primaryText, flexShrink: 1 },
     dateButton: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: colors.secondary },
     dateButtonDisabled: { opacity: 0.4 },
     dateText: { fontSize: fontSize.md, color: colors.primaryText },

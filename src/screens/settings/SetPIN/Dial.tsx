@@ -1,7 +1,7 @@
 import React from 'react'
 import { Pressable, View } from 'react-native'
 
-import { Text } from '../../../components/Text'
+import { Icon, Text } from '../../../components'
 import { useTheme } from '../../../theme'
 import { dialStyles } from './styles'
 
@@ -32,7 +32,11 @@ export function Dial({ dial, onDialPressed }: DialProps) {
       style={({ pressed }) => [styles.dial, styles.key, pressed && styles.pressed]}
       onPress={() => onDialPressed(dial)}
     >
-      <Text style={styles.text}>{isDelete ? '⌫' : dial}</Text>
+      {isDelete ? (
+        <Icon as="Ionicons" name="backspace-outline" size={DIAL_SIZE} color={theme.colors.primaryText} />
+      ) : (
+        <Text style={styles.text}>{dial}</Text>
+      )}
     </Pressable>
   )
 }
