@@ -31,8 +31,22 @@ describe('the parental-control age rule', () => {
   it.each([
     ['a verified service above the age', 'true', yearsAgo(10), 12, 'verified', { kidAge: 10, ageRestricted: true }],
     ['a verified service without a minimum age', 'true', yearsAgo(10), 0, 'verified', undefined],
-    ['a verified service the child is old enough for', 'true', yearsAgo(14), 12, 'verified', { kidAge: 14, ageRestricted: false }],
-    ['a not-trusted service without a minimum age', 'true', yearsAgo(10), 0, 'not-trusted', { kidAge: 10, ageRestricted: true }],
+    [
+      'a verified service the child is old enough for',
+      'true',
+      yearsAgo(14),
+      12,
+      'verified',
+      { kidAge: 14, ageRestricted: false },
+    ],
+    [
+      'a not-trusted service without a minimum age',
+      'true',
+      yearsAgo(10),
+      0,
+      'not-trusted',
+      { kidAge: 10, ageRestricted: true },
+    ],
     ['an unresolvable service', 'true', yearsAgo(30), undefined, 'invalid', { kidAge: 30, ageRestricted: true }],
     ['no stored birth date', 'true', undefined, 18, 'verified', { kidAge: 0, ageRestricted: true }],
     ['parental control off', 'false', yearsAgo(10), 12, 'not-trusted', undefined],
@@ -56,14 +70,19 @@ describe('the parental-control age rule', () => {
     [12, 12, 'verified', false],
     [40, undefined, 'verified', false],
     [40, 0, 'verified-test', true],
-  ])('a child of %p and a service of minimum age %p, %s: restricted %p', (kidAge, minimumAgeRequired, serviceStatus, restricted) => {
-    expect(isKidAgeRestricted(kidAge, { minimumAgeRequired, serviceStatus })).toBe(restricted)
-  })
+  ])(
+    'a child of %p and a service of minimum age %p, %s: restricted %p',
+    (kidAge, minimumAgeRequired, serviceStatus, restricted) => {
+      expect(isKidAgeRestricted(kidAge, { minimumAgeRequired, serviceStatus })).toBe(restricted)
+    },
+  )
 
   it('keeps a view restricted once it found the service restricted', async () => {
     await parentalControl('true', yearsAgo(10))
-    const hook = renderHook((props: { minimumAgeRequired?: number; serviceStatus?: string }) =>
-      useValidateKidAgeRestrictions(props), { initialProps: { minimumAgeRequired: 12, serviceStatus: 'verified' } })
+    const hook = renderHook(
+      (props: { minimumAgeRequired?: number; serviceStatus?: string }) => useValidateKidAgeRestrictions(props),
+      { initialProps: { minimumAgeRequired: 12, serviceStatus: 'verified' } },
+    )
     expect(hook.result.current).toEqual({ kidAge: 0, ageRestricted: false })
     await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 10, ageRestricted: true }))
 

@@ -50,7 +50,11 @@ describe('trust resolution of a DID', () => {
     // credential's id.
     expect(result.service).toEqual({ schemaType: 'ecs-service', issuer: party.did, ...serviceSubject(party.did) })
     expect(result.service?.id).toBe(party.did)
-    expect(result.serviceProvider).toMatchObject({ schemaType: 'ecs-org', name: 'Quorvel Bank S.A.', countryCode: 'ES' })
+    expect(result.serviceProvider).toMatchObject({
+      schemaType: 'ecs-org',
+      name: 'Quorvel Bank S.A.',
+      countryCode: 'ES',
+    })
     // Every document was read with a plain GET.
     expect(party.host.requests.every((request) => request.method === 'GET')).toBe(true)
   })
@@ -58,24 +62,27 @@ describe('trust resolution of a DID', () => {
   it.each([
     [true, TrustResolutionOutcome.VERIFIED],
     [false, TrustResolutionOutcome.VERIFIED_TEST],
-  ])('with a registry answering the reference (production %s) is %s, reading the record from its base URL', async (production, outcome) => {
-    const party = await world.newParty()
-    const reference = (recordUrl: string) => recordUrl.replace(world.registry.baseUrl, 'https://vpr.example')
-    await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), reference })
-    await party.addLinkedCredential({ ecs: ECS.ORG, subject: orgSubject(party.did), reference })
-    const registries = [
-      { id: 'https://other.example/', production: true, baseUrls: ['https://other.example/'] },
-      { id: 'https://vpr.example', production, baseUrls: [world.registry.baseUrl] },
-    ]
+  ])(
+    'with a registry answering the reference (production %s) is %s, reading the record from its base URL',
+    async (production, outcome) => {
+      const party = await world.newParty()
+      const reference = (recordUrl: string) => recordUrl.replace(world.registry.baseUrl, 'https://vpr.example')
+      await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), reference })
+      await party.addLinkedCredential({ ecs: ECS.ORG, subject: orgSubject(party.did), reference })
+      const registries = [
+        { id: 'https://other.example/', production: true, baseUrls: ['https://other.example/'] },
+        { id: 'https://vpr.example', production, baseUrls: [world.registry.baseUrl] },
+      ]
 
-    const result = await resolve(party.did, {
-      agentContext: world.verifierAgent.context,
-      verifiablePublicRegistries: registries,
-    })
+      const result = await resolve(party.did, {
+        agentContext: world.verifierAgent.context,
+        verifiablePublicRegistries: registries,
+      })
 
-    expect(failure(result)).toEqual({ outcome, verified: true, metadata: undefined })
-    expect(world.registry.requestsTo(`/vpr/v1/cs/js/${party.host.port}-1`)).toHaveLength(1)
-  })
+      expect(failure(result)).toEqual({ outcome, verified: true, metadata: undefined })
+      expect(world.registry.requestsTo(`/vpr/v1/cs/js/${party.host.port}-1`)).toHaveLength(1)
+    },
+  )
 
   describe('a service credential whose schema credential another DID issued', () => {
     it('takes the provider from that DID and keeps the service', async () => {
@@ -135,7 +142,11 @@ describe('trust resolution of a DID', () => {
         [first, second],
         [second, first],
       ]) {
-        await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), schemaIssuer: other.did })
+        await party.addLinkedCredential({
+          ecs: ECS.SERVICE,
+          subject: serviceSubject(party.did),
+          schemaIssuer: other.did,
+        })
         await party.addLinkedCredential({ ecs: ECS.ORG, subject: orgSubject(party.did, { name: `Org ${party.did}` }) })
       }
 
@@ -205,7 +216,8 @@ describe('trust resolution of a DID', () => {
       'a presentation changed after signing',
       {
         tamper: (vp: Record<string, unknown>) => {
-          ;(vp.verifiableCredential as Array<Record<string, Record<string, unknown>>>)[0].credentialSubject.name = 'Evil'
+          ;(vp.verifiableCredential as Array<Record<string, Record<string, unknown>>>)[0].credentialSubject.name =
+            'Evil'
         },
       },
       'invalid',
@@ -233,7 +245,11 @@ describe('trust resolution of a DID', () => {
 
   it('reports a JSON-schema credential that cannot be fetched without the validation prefix', async () => {
     const party = await world.newParty()
-    await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), withoutSchemaCredential: true })
+    await party.addLinkedCredential({
+      ecs: ECS.SERVICE,
+      subject: serviceSubject(party.did),
+      withoutSchemaCredential: true,
+    })
     const url = `${world.registry.baseUrl}/jsc/${party.host.port}-1`
     expect((await resolveWithAgent(party.did)).metadata).toEqual({
       errorCode: 'invalid_request',
@@ -302,9 +318,17 @@ describe('the permission lookup of a DID', () => {
   it('asks the registry of each organisation presentation for the permissions of the DID; null where one fails', async () => {
     const party = await world.newParty()
     await party.addLinkedCredential({ ecs: ECS.ORG, subject: orgSubject(party.did), fragment: 'vpr-schemas-org-c-vp' })
-    await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did), fragment: 'vpr-schemas-service-c-vp' })
+    await party.addLinkedCredential({
+      ecs: ECS.SERVICE,
+      subject: serviceSubject(party.did),
+      fragment: 'vpr-schemas-service-c-vp',
+    })
     party.publish([
-      { id: `${party.did}#org-broken`, type: 'LinkedVerifiablePresentation', serviceEndpoint: `${party.host.baseUrl}/none` },
+      {
+        id: `${party.did}#org-broken`,
+        type: 'LinkedVerifiablePresentation',
+        serviceEndpoint: `${party.host.baseUrl}/none`,
+      },
     ])
     const permissions = [{ id: 7, type: 'ISSUER', did: party.did }]
     world.registry.serveJson(

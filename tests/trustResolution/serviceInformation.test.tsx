@@ -80,7 +80,13 @@ describe('the service information view', () => {
 
   it('shows what the caller had when the service cannot be resolved, and nothing without it', async () => {
     const party = await world.newParty()
-    const initial: ServiceInfo = { did: party.did, id: party.did, minimumAgeRequired: 0, name: 'From the invitation', status: 'invalid' }
+    const initial: ServiceInfo = {
+      did: party.did,
+      id: party.did,
+      minimumAgeRequired: 0,
+      name: 'From the invitation',
+      status: 'invalid',
+    }
 
     const view = show({ did: party.did, initialServiceInfo: initial })
     await waitFor(() => expect(screen.getByText('From the invitation')).toBeTruthy(), { timeout: 20_000 })

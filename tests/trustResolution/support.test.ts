@@ -46,7 +46,10 @@ describe('fetchJson', () => {
 
   it('refuses a status outside 200 to 299 with the status and its text', async () => {
     await expect(fetchJson(`${host.baseUrl}/missing`)).rejects.toThrow(
-      new TrustError(TrustErrorCode.INVALID_REQUEST, `Failed to fetch data from ${host.baseUrl}/missing: 404 Not Found`),
+      new TrustError(
+        TrustErrorCode.INVALID_REQUEST,
+        `Failed to fetch data from ${host.baseUrl}/missing: 404 Not Found`,
+      ),
     )
   })
 
@@ -104,7 +107,11 @@ describe('digests', () => {
   })
 
   it.each([
-    ['over the pretty-printed text', `sha384-${base64Digest('sha384', pretty)}`, 'digestSRI verification failed for Document.'],
+    [
+      'over the pretty-printed text',
+      `sha384-${base64Digest('sha384', pretty)}`,
+      'digestSRI verification failed for Document.',
+    ],
     ['of another algorithm', `md5-${base64Digest('sha256', compact)}`, "Hash: 'md5' is not supported."],
     ['that is missing', undefined, 'Missing digestSRI for Document.'],
   ])('refuses a digest %s', (_case, digest, message) => {
@@ -113,7 +120,12 @@ describe('digests', () => {
 
   it('reports a mismatch as verification_failed', () => {
     expect(() => verifyDigestSRI(compact, 'sha256-AAAA', 'Credential Schema')).toThrow(
-      expect.objectContaining({ metadata: { errorCode: 'verification_failed', errorMessage: 'digestSRI verification failed for Credential Schema.' } }),
+      expect.objectContaining({
+        metadata: {
+          errorCode: 'verification_failed',
+          errorMessage: 'digestSRI verification failed for Credential Schema.',
+        },
+      }),
     )
   })
 })
@@ -151,7 +163,10 @@ describe('essential schemas', () => {
   })
 
   it('loads the schemas by name and passes up a schema that cannot be compiled', () => {
-    expect(loadSchema('ecs-person')).toMatchObject({ $id: 'vpr-mainnet:/vpr/v1/cs/js/person', title: 'PersonCredential' })
+    expect(loadSchema('ecs-person')).toMatchObject({
+      $id: 'vpr-mainnet:/vpr/v1/cs/js/person',
+      title: 'PersonCredential',
+    })
     expect(loadSchema('ecs-unknown')).toBeUndefined()
     expect(loadSchema('toString')).toBeUndefined()
     expect(() => validateSchemaContent({ type: 'no-such-type' }, {})).toThrow(/schema is invalid/)

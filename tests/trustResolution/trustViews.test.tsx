@@ -53,7 +53,9 @@ const toasts: ToastOptions[] = []
 beforeEach(async () => {
   rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-trust-views-'))
   configureNodePlatform({ rootDir })
-  toastSubscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
+  toastSubscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) =>
+    toasts.push(options),
+  )
 })
 afterEach(async () => {
   jest.restoreAllMocks()
@@ -90,7 +92,9 @@ describe('ServiceMainInfo', () => {
   it('shows a record without a provider with its logo, name, badge and sentence only', () => {
     inTheme(<ServiceMainInfo serviceInfo={standBy} />)
     expect(screen.getByText('Bank connection')).toBeTruthy()
-    expect(screen.getByText('is unresolvable and thus not trustable. Connect at your own risk.', { exact: false })).toBeTruthy()
+    expect(
+      screen.getByText('is unresolvable and thus not trustable. Connect at your own risk.', { exact: false }),
+    ).toBeTruthy()
     expect(screen.queryByTestId('service-provider')).toBeNull()
     expect(screen.queryByTestId('age-restrictions')).toBeNull()
   })
@@ -106,7 +110,9 @@ describe('ServiceMainInfo', () => {
     await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
     await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, dayjs().subtract(10, 'year').format('DD-MM-YYYY'))
     inTheme(<ServiceMainInfo serviceInfo={withProvider('not-trusted')} />)
-    await waitFor(() => expect(screen.getByTestId('age-restrictions')).toHaveStyle({ color: getThemeColors(false).red }))
+    await waitFor(() =>
+      expect(screen.getByTestId('age-restrictions')).toHaveStyle({ color: getThemeColors(false).red }),
+    )
   })
 
   it('opens a link the phone can open and otherwise tells it cannot', async () => {
@@ -119,7 +125,9 @@ describe('ServiceMainInfo', () => {
     canOpen.mockResolvedValue(false)
     fireEvent.press(screen.getByTestId('privacy-policy'))
     await waitFor(() =>
-      expect(toasts).toEqual([{ type: 'error', message: `${t('general.canNotOpenURL')} https://bank.example/privacy` }]),
+      expect(toasts).toEqual([
+        { type: 'error', message: `${t('general.canNotOpenURL')} https://bank.example/privacy` },
+      ]),
     )
     expect(open).toHaveBeenCalledTimes(1)
   })

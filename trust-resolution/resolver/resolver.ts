@@ -85,7 +85,10 @@ function schemaAndSubject(credential: unknown): { schema: Json; subject: unknown
     )
   }
   if (schema.type !== 'JsonSchemaCredential' && schema.type !== 'JsonSchema') {
-    throw new TrustError(TrustErrorCode.INVALID, "Credential schema type must be 'JsonSchemaCredential' or 'JsonSchema'.")
+    throw new TrustError(
+      TrustErrorCode.INVALID,
+      "Credential schema type must be 'JsonSchemaCredential' or 'JsonSchema'.",
+    )
   }
   return { schema, subject }
 }
@@ -117,7 +120,9 @@ async function validateAgainstSchema(
 
   const reference = schemaReference(subject)
   const registry = registries.find((entry) => reference.startsWith(entry.id))
-  const recordUrl = registry && registry.id ? reference.replace(registry.id, registry.baseUrls[0]) : reference
+  // A function as the replacement keeps "$" in a base URL as it is.
+  const recordUrl =
+    registry && registry.id ? reference.replace(registry.id, () => String(registry.baseUrls[0])) : reference
   const record = await fetchJson(recordUrl)
   verifyDigestSRI(
     JSON.stringify(record),
@@ -163,7 +168,10 @@ async function verifiedCredential(presentation: unknown, options: ResolutionCont
   const credential = pickCredential(presentation)
   const signature = await verifySignature(presentation, options.agentContext)
   if (!signature.result) {
-    throw new TrustError(TrustErrorCode.INVALID, `The verifiable credential proof is not valid with: ${signature.error}`)
+    throw new TrustError(
+      TrustErrorCode.INVALID,
+      `The verifiable credential proof is not valid with: ${signature.error}`,
+    )
   }
   return schemaChain(credential, options.verifiablePublicRegistries ?? [])
 }
@@ -284,9 +292,7 @@ async function lookUpPermission(did: string, service: { serviceEndpoint?: unknow
   const { schema } = schemaAndSubject(credential)
   const { subject } = schemaAndSubject(await fetchJson(String(schema.id)))
   const { trustRegistry, schemaId } = resolveTrustRegistry(schemaReference(subject))
-  return fetchJson(
-    `${trustRegistry}/perm/v1/find_with_did?did=${encodeURIComponent(did)}&type=1&schema_id=${schemaId}`,
-  )
+  return fetchJson(`${trustRegistry}/perm/v1/find_with_did?did=${encodeURIComponent(did)}&type=1&schema_id=${schemaId}`)
 }
 
 /**

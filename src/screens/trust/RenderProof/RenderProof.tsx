@@ -26,13 +26,7 @@ export function RenderProof({ serviceInfo }: RenderProofProps) {
       |
     </Text>
   )
-  const entityRow = (
-    testID: string,
-    countryCode?: string,
-    name?: string,
-    status?: string,
-    registryNumber?: string,
-  ) => (
+  const entityRow = (testID: string, countryCode?: string, name?: string, status?: string, registryNumber?: string) => (
     <View style={styles.rowContainer} testID={testID}>
       <View style={styles.row}>
         {countryCode ? <Text style={styles.flag}>{flagOf(countryCode)}</Text> : null}

@@ -85,7 +85,8 @@ export function ServiceMainInfo({ serviceInfo }: ServiceMainInfoProps) {
       {serviceInfo.description ? <Text style={styles.description}>{serviceInfo.description}</Text> : null}
       <VerifiedIcon status={serviceInfo.status} style={styles.badge} />
       <Text style={styles.statusLine}>
-        <Text typography="EuclidCircularA-Bold">{trimText(serviceInfo.did)}</Text> {t(statusSentenceKey(serviceInfo.status))}
+        <Text typography="EuclidCircularA-Bold">{trimText(serviceInfo.did)}</Text>{' '}
+        {t(statusSentenceKey(serviceInfo.status))}
       </Text>
       {provider ? (
         <View style={styles.section} testID="service-provider">
