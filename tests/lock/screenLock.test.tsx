@@ -143,6 +143,18 @@ describe('the screen lock', () => {
     expect(prompts()).toBe(2)
   })
 
+  it('stays locked when the device authentication fails to answer, and a later press can unlock', async () => {
+    const failing = jest.spyOn(deviceAuth(), 'isAvailable').mockRejectedValueOnce(new Error('sensor gone'))
+    await mountLock()
+    await until(() => failing.mock.calls.length === 1)
+    await settle()
+    expect(locked()).toBe(true)
+    fireEvent.press(screen.getByText('Authenticate'))
+    await until(() => !locked())
+    expect(locked()).toBe(false)
+    failing.mockRestore()
+  })
+
   it('shows the error view without an enrolled method, and Retry asks again', async () => {
     deviceAuth().availability = { available: false }
     await mountLock()
