@@ -1,0 +1,165 @@
+import '../../src/navigation/__tests__/navigationTestSetup'
+
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { zipSync } from 'fflate'
+import React from 'react'
+import type { PropsWithChildren } from 'react'
+import { Text } from 'react-native'
+
+import type { RootStackParamList } from '../../src/navigation/routes'
+import { overridePlatform, resetPlatform } from '../../src/platform'
+import { nodePlatform } from '../../src/platform/node'
+import { NodeICloud } from '../../src/platform/node/NodeICloud'
+import { ConfigProvider } from '../../src/providers/ConfigProvider'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider } from '../../src/providers/RealmProvider'
+import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
+import ChangeBackupPassword from '../../src/screens/backup/ChangeBackupPassword'
+import RestoreWalletBackup from '../../src/screens/backup/RestoreWalletBackup'
+import WalletBackup from '../../src/screens/backup/WalletBackup'
+import { aes256KeyFromSeed } from '../../src/services/keys'
+import { ThemeProvider } from '../../src/theme/ThemeProvider'
+import { en } from '../../src/translations/en'
+import { BACKUP_NAME, backupManifestText, getBackupKey } from '../../src/utils/backup/walletBackUpUtils'
+import { SHOW_TOAST_MESSAGE, type ToastOptions } from '../../src/utils/toast'
+import { freshRoot } from '../lock/lockHarness'
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+const navigationRef = createNavigationContainerRef<RootStackParamList>()
+
+function Home() {
+  return <Text>Home screen</Text>
+}
+
+function Providers({ children }: PropsWithChildren) {
+  return (
+    <ConfigProvider>
+      <ThemeProvider>
+        <RealmProvider>
+          <MobileAgentProvider>
+            <UserProfileProvider>{children}</UserProfileProvider>
+          </MobileAgentProvider>
+        </RealmProvider>
+      </ThemeProvider>
+    </ConfigProvider>
+  )
+}
+
+function mount(initialRouteName: keyof RootStackParamList) {
+  render(
+    <Providers>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Home">
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="WalletBackup" component={WalletBackup} />
+          <Stack.Screen name="ChangeBackupPassword" component={ChangeBackupPassword} />
+          <Stack.Screen name="RestoreWalletBackup" component={RestoreWalletBackup} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  )
+  return waitFor(() => expect(navigationRef.isReady()).toBe(true)).then(() =>
+    act(() => navigationRef.navigate(initialRouteName as never)),
+  )
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+
+describe('backup and restore screens', () => {
+  let iCloud: NodeICloud
+  let cleanup: () => Promise<void>
+  let backupFile: string
+  const toasts: ToastOptions[] = []
+  let toastSubscription: { remove(): void }
+
+  beforeEach(async () => {
+    const root = await freshRoot('quorvel-backup-screens-')
+    cleanup = root.cleanup
+    iCloud = new NodeICloud({ containerDir: join(root.rootDir, 'container') })
+    overridePlatform({ iCloud })
+    backupFile = join(root.rootDir, 'container', 'Documents', BACKUP_NAME)
+    toasts.length = 0
+    toastSubscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) =>
+      toasts.push(options),
+    )
+  })
+
+  afterEach(async () => {
+    screen.unmount()
+    toastSubscription.remove()
+    resetPlatform()
+    await cleanup()
+  })
+
+  it('asks for a password first and, once it is set, offers the backup', async () => {
+    await mount('WalletBackup')
+    await screen.findByText(en.settings.cloudNotSync)
+    expect(screen.getByText(en.settings.noBackupFound)).toBeTruthy()
+    expect(await screen.findByText(en.settings.firsCreatePassBeforeBackup)).toBeTruthy()
+    expect(screen.queryByText(en.settings.backupNow)).toBeNull()
+
+    fireEvent.press(screen.getByText(en.settings.setPassword))
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.typePassword), 'ñ')
+    fireEvent.press(await screen.findByText(en.general.next))
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.reTypePassword), 'ñ')
+    fireEvent.press(await screen.findByText(en.general.next))
+    await screen.findByText(en.settings.passwordSaved)
+    expect(await getBackupKey()).toBe(hex(await aes256KeyFromSeed('ñ')))
+
+    fireEvent.press(screen.getByText(en.general.ok))
+    await screen.findByText(en.settings.backupNow)
+    expect(screen.getByText(en.settings.includeVideos)).toBeTruthy()
+    expect(screen.queryByText(en.settings.firsCreatePassBeforeBackup)).toBeNull()
+  })
+
+  it('keeps the password unchanged when the two texts differ, and the first text when going back', async () => {
+    await mount('ChangeBackupPassword')
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.typePassword), 'secret')
+    fireEvent.press(await screen.findByText(en.general.next))
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.reTypePassword), 'Secret')
+    fireEvent.press(await screen.findByText(en.general.next))
+
+    await waitFor(() =>
+      expect(toasts).toEqual([{ message: en.settings.passwordsDontMatch, type: 'error', position: 'center' }]),
+    )
+    expect(screen.getByPlaceholderText(en.settings.reTypePassword).props.value).toBe('Secret')
+    expect(await getBackupKey()).toBeUndefined()
+
+    fireEvent.press(screen.getByRole('button', { name: 'arrowBack' }))
+    expect((await screen.findByPlaceholderText(en.settings.typePassword)).props.value).toBe('secret')
+    expect(screen.getByText(en.general.next)).toBeTruthy()
+  })
+
+  it('shows the stored backup, keeps Continue off until a password is typed, and reports a wrong one at 0%', async () => {
+    await mkdir(join(backupFile, '..'), { recursive: true })
+    await writeFile(
+      backupFile,
+      zipSync({
+        'afj.sqlite': new Uint8Array(64),
+        'info.json': new TextEncoder().encode(backupManifestText()),
+      }),
+    )
+    await mount('RestoreWalletBackup')
+    await screen.findByText(en.signUp.enterRecoveryPassword)
+    expect(screen.getByText(/^Total size: /)).toBeTruthy()
+    const continueButton = () => screen.getByRole('button', { name: en.continue })
+    expect(continueButton().props.accessibilityState?.disabled).toBe(true)
+
+    fireEvent.changeText(screen.getByDisplayValue(''), 'not the password')
+    expect(continueButton().props.accessibilityState?.disabled).toBe(false)
+    fireEvent.press(continueButton())
+
+    await screen.findByText(en.signUp.wrongRestoreWalletPassword, {}, { timeout: 20000 })
+    expect(screen.getByText('Restoring wallet... 0% done')).toBeTruthy()
+    expect(screen.getByText(en.signUp.cannotRestoreWallet)).toBeTruthy()
+    expect(await getBackupKey()).toBeUndefined()
+
+    fireEvent.press(screen.getByText(en.tryAgain))
+    expect((await screen.findByDisplayValue('not the password')).props.value).toBe('not the password')
+  })
+})
