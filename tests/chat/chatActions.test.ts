@@ -219,6 +219,20 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       expect(toasts).toEqual([{ type: 'error', message: 'Error while sending reaction' }])
     })
 
+    it.each([
+      ['a text', (actions: ReturnType<typeof actionsFor>) => actions.sendTextMessage('lost?'), 'Error sending message'],
+      [
+        'an answer',
+        (actions: ReturnType<typeof actionsFor>) => actions.sendAnswer('Yes', 'record'),
+        'Error sending answer',
+      ],
+    ])('%s that cannot be written is not taken for sent: the user is told', async (_what, run, message) => {
+      const gone = { id: 'no-such-thread', connectionId: net.bob.appConnection.id }
+      await run(actionsFor({ ...conversationOf(undefined), chatThread: { data: gone } }))
+      expect(queued).toEqual([])
+      expect(toasts).toEqual([{ type: 'error', message }])
+    })
+
     it('answers, forwards, shares and deletions do nothing without what they need', async () => {
       const before = entriesOf(net, net.bob).length
       const noDatabase = actionsFor(bobConversation(), { database: undefined })
@@ -436,9 +450,12 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       { didcommConnectionIds: [net.bob.appConnection.id], didcommMediaFileSharingData: data, deleteOriginalFile: true },
     ])
 
-    // A failing upload is only logged.
+    expect(toasts).toEqual([])
+
+    // A failing upload reaches the caller as done, and the user as a toast.
     const failing = actionsFor(conversation, { startMediaUpload: () => Promise.reject(new Error('data store down')) })
     await expect(failing.shareMediaToDidComm(data)).resolves.toBeUndefined()
+    expect(toasts).toEqual([{ type: 'error', message: 'Error sending media' }])
   })
 
   describe('forwarding', () => {

@@ -65,7 +65,9 @@ export function messageActions(context: ChatActionsContext) {
         parameters: { text, didcommThreadId: parentThreadId, chatThreadId: thread.id, didcommConnectionId: connectionId },
       })
     } catch (error) {
+      // The caller goes on as if the text was sent: the user is told that it was not.
       logError('Error sending a text message: ', error)
+      toast({ type: 'error', message: t('personalChat.errorSendingMessage') })
     }
   }
 
@@ -148,6 +150,7 @@ export function messageActions(context: ChatActionsContext) {
       })
     } catch (error) {
       logError('Error sending an answer: ', error)
+      toast({ type: 'error', message: t('personalChat.errorSendingAnswer') })
     }
   }
 
@@ -189,6 +192,7 @@ export function messageActions(context: ChatActionsContext) {
       })
     } catch (error) {
       logError('Error sending media: ', error)
+      toast({ type: 'error', message: t('personalChat.errorSendingMedia') })
     }
   }
 
