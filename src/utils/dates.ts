@@ -3,6 +3,7 @@ import type { ConfigType, Dayjs } from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import isYesterday from 'dayjs/plugin/isYesterday'
 import localizedFormat from 'dayjs/plugin/localizedFormat'
+import 'dayjs/locale/fr'
 
 import { language, t } from '../translations'
 import { capitalizeFirstLetter } from './textUtils'
@@ -17,7 +18,8 @@ const DAY_FORMAT = 'YYYY-MM-DD'
 /** The time of day: the locale's short time on a French device, else "HH:mm" or "h:mm A" by the 24-hour flag. */
 function timeOfDay(date: Dayjs, using24HourFormat: boolean): string {
   if (language === 'fr') {
-    return date.format('LT')
+    // The French locale data is loaded here, so the short time is French whatever locale data the app loaded.
+    return date.locale('fr').format('LT')
   }
   return date.format(using24HourFormat ? 'HH:mm' : 'h:mm A')
 }

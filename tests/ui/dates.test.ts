@@ -61,11 +61,8 @@ describe('chat-list and day labels', () => {
         ...jest.requireActual('../../src/translations'),
         language: 'fr',
       }))
-      // The module takes its own copy of the date library here, so the locale is set on that copy.
-      const isolatedDayjs = require('dayjs') as typeof dayjs
-      require('dayjs/locale/fr')
+      // The global locale stays English here: the French short time does not depend on it.
       const french = require('../../src/utils/dates') as typeof import('../../src/utils/dates')
-      isolatedDayjs.locale('fr')
       expect(french.chatDateFormat(new Date(2024, 0, 31, 15, 7), false)).toBe('15:07')
       expect(french.getFormattedDateRangeWithTime(new Date(2024, 0, 31, 9, 7), false)).toMatch(/ 09:07$/)
     })
