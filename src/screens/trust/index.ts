@@ -1,5 +1,3 @@
-export { ProofOfTrust } from './ProofOfTrust'
-export type { ProofOfTrustProps } from './ProofOfTrust'
 export { proofOfTrustStyles, RenderProof } from './RenderProof'
 export type { RenderProofProps } from './RenderProof'
 export { ServiceInformation } from './ServiceInformation'

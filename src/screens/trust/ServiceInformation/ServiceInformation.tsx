@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react'
 import { ActivityIndicator, View } from 'react-native'
 
+import { ProofOfTrust } from '../../../components/ProofOfTrust'
 import { useFetchServiceInfo } from '../../../hooks/useServiceInfo'
 import type { ServiceInfo } from '../../../services/trustResolution'
 import { useTheme } from '../../../theme'
-import { ProofOfTrust } from '../ProofOfTrust'
 import { ServiceMainInfo } from '../ServiceMainInfo'
 
 export interface ServiceInformationProps {

@@ -1,2 +1,0 @@
-export { default, ProofOfTrust } from './ProofOfTrust'
-export type { ProofOfTrustProps } from './ProofOfTrust'
