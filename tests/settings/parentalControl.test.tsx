@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import React from 'react'
 import { Modal, Switch } from 'react-native'
 
+import { nodePlatform } from '../../src/platform/node'
 import ParentalControl from '../../src/screens/settings/ParentalControl'
 import SetPIN from '../../src/screens/settings/SetPIN'
 import type { SetPINMode } from '../../src/screens/settings/SetPIN'
@@ -223,6 +224,19 @@ describe('the parental-control screen', () => {
     expect(parentalSwitch().props.value).toBe(false)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
     expect(await pinKey()).toBeUndefined()
+  })
+
+  it('stays off when the chosen PIN cannot be kept, since without it parental control could never be turned off', async () => {
+    await mount()
+    const failing = jest.spyOn(nodePlatform().keyStore, 'setSecret').mockRejectedValueOnce(new Error('key store locked'))
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    await enterPin('2468')
+    await enterPin('2468')
+    await until(() => parentalSwitch().props.value === false)
+    expect(parentalSwitch().props.value).toBe(false)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
+    expect(await pinKey()).toBeUndefined()
+    failing.mockRestore()
   })
 
   it('reads the stored state again on mount and changes the birthday only after the right PIN, never past today', async () => {
