@@ -4,7 +4,7 @@ import { createPlaceholderScreen } from './placeholderScreen'
 export const HomeMain = createPlaceholderScreen('HomeMain')
 export const SignUpMain = createPlaceholderScreen('SignUpMain')
 export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
-export const RestoreWalletBackup = createPlaceholderScreen('RestoreWalletBackup')
+export { default as RestoreWalletBackup } from './backup/RestoreWalletBackup'
 export const ConnectionDetails = createPlaceholderScreen('ConnectionDetails')
 export const RelatedConnections = createPlaceholderScreen('RelatedConnections')
 export const DidcommCredentialOffer = createPlaceholderScreen('DidcommCredentialOffer')
@@ -18,8 +18,8 @@ export const Connections = createPlaceholderScreen('Connections')
 export const ConnectionsForNewChat = createPlaceholderScreen('ConnectionsForNewChat')
 export { default as Privacy } from './settings/Privacy'
 export { default as Developer } from './settings/Developer'
-export const WalletBackup = createPlaceholderScreen('WalletBackup')
-export const ChangeBackupPassword = createPlaceholderScreen('ChangeBackupPassword')
+export { default as WalletBackup } from './backup/WalletBackup'
+export { default as ChangeBackupPassword } from './backup/ChangeBackupPassword'
 export const CredentialDetails = createPlaceholderScreen('CredentialDetails')
 export const CredentialPresented = createPlaceholderScreen('CredentialPresented')
 export const ForwardConnection = createPlaceholderScreen('ForwardConnection')
