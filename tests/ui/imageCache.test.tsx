@@ -247,6 +247,15 @@ describe('image cache', () => {
     expect(cached(url)).toBeUndefined()
   })
 
+  it('keeps every announced URL in order, duplicates included', () => {
+    const { result } = renderHook(() => useRefreshedAvatarsUrls(), { wrapper: RefreshedAvatarsUrlsProvider })
+    expect(result.current.refreshedAvatarsUrlsList).toEqual([])
+    act(() => result.current.updateRefreshedAvatarsUrlsList('https://a'))
+    act(() => result.current.updateRefreshedAvatarsUrlsList('https://b'))
+    act(() => result.current.updateRefreshedAvatarsUrlsList('https://a'))
+    expect(result.current.refreshedAvatarsUrlsList).toEqual(['https://a', 'https://b', 'https://a'])
+  })
+
   it('gives the refreshed-URL list only inside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(() => renderHook(() => useRefreshedAvatarsUrls())).toThrow(
