@@ -9,7 +9,6 @@ import { VideoCall } from '../screens/calls/VideoCall'
 import { CallController } from '../services/calls/CallController'
 import type { CallSnapshot } from '../services/calls/CallController'
 import type { ConnectionStatus, IncomingCallInfo } from '../services/calls/callTypes'
-import { useChats } from './ChatProvider'
 import { useMobileAgent } from './MobileAgentProvider'
 import { useLocalRealm } from './RealmProvider'
 import type { ConnectionRecord } from '@credo-ts/core'
@@ -46,7 +45,6 @@ const ControllerContext = createContext<CallController | undefined>(undefined)
 export function VideoCallProvider({ children }: PropsWithChildren) {
   const { agent } = useMobileAgent()
   const { realm } = useLocalRealm()
-  const { activeChatThreadId } = useChats()
   const { netInfo } = useNetwork()
   const agentRef = useRef(agent)
   agentRef.current = agent
@@ -57,7 +55,8 @@ export function VideoCallProvider({ children }: PropsWithChildren) {
     () => new CallController({ getAgent: () => agentRef.current, isNetworkUp: () => networkUpRef.current }),
   )
 
-  useEffect(() => (agent ? controller.listen(agent) : undefined), [controller, agent, realm, activeChatThreadId])
+  // The listeners read the newest call state themselves; they are set again for a new agent or chat database.
+  useEffect(() => (agent ? controller.listen(agent) : undefined), [controller, agent, realm])
 
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const value = useMemo<VideoCallContext>(
