@@ -26,7 +26,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
-import { downloadMediaFile } from '../../src/services/media'
+import { MediaUploads, downloadMediaFile } from '../../src/services/media'
 import type { MediaFileProcessing } from '../../src/services/media'
 import { DOCUMENTS_DIRECTORY_PATH, mediaDirectoryPath, temporaryDirectoryPath } from '../../src/utils/fileUtils'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
@@ -117,7 +117,7 @@ describe('media transfer through the data store and the mediator', () => {
       ),
     )
   const taskOf = (fileId: string) => net.db.objectForPrimaryKey(UploadTask.type, fileId)
-  const metadataOf = async (recordId: string, key: string) =>
+  const metadataOf = async (recordId: string, key: string): Promise<unknown> =>
     (await net.app.modules.media.findById(recordId))?.metadata.get(key) ?? undefined
   const uploadStates = async (fileId: string) =>
     Promise.all((await appRecords(fileId)).map((record) => record.metadata.get('mediaUploadState') as unknown))
@@ -309,6 +309,102 @@ describe('media transfer through the data store and the mediator', () => {
     await transfer().retryMediaUpload((await appRecords(fileId))[0].id)
     await receivedBy(net.bob, fileId)
     expect(store.content(fileId)).toBeDefined()
+  })
+
+  it('fails the start when chunk 0 cannot be sent, leaving the task uploading', async () => {
+    const attestation = nodePlatform().attestation
+    const getToken = jest
+      .spyOn(attestation, 'getToken')
+      .mockResolvedValueOnce('token')
+      .mockRejectedValueOnce(new Error('No attestation token'))
+    const picked = await pickedFile(10)
+    const before = new Set((await net.app.modules.media.getAll()).map((record) => record.id))
+    try {
+      await expect(
+        transfer().startMediaUpload({
+          didcommConnectionIds: [net.bob.appConnection.id],
+          didcommMediaFileSharingData: { path: picked.path, mime: 'image/jpeg', size: 10 },
+        }),
+      ).rejects.toThrow('No attestation token')
+    } finally {
+      getToken.mockRestore()
+    }
+    const made = (await net.app.modules.media.getAll()).filter((record) => !before.has(record.id))
+    expect(made).toHaveLength(1)
+    expect(await metadataOf(made[0].id, 'mediaUploadState')).toBe(MediaUploadState.Uploading)
+    expect(taskOf(made[0].items![0].id)?.state).toBe(MediaUploadState.Uploading)
+  })
+
+  it('offers the retry when a later chunk cannot be sent, and the retry finishes the upload', async () => {
+    const attestation = nodePlatform().attestation
+    const getToken = jest
+      .spyOn(attestation, 'getToken')
+      .mockResolvedValueOnce('token')
+      .mockResolvedValueOnce('token')
+      .mockRejectedValueOnce(new Error('No attestation token'))
+    const picked = await pickedFile(2_000_100)
+    let fileId = ''
+    try {
+      fileId = fileIdOf(
+        await transfer().startMediaUpload({
+          didcommConnectionIds: [net.bob.appConnection.id],
+          didcommMediaFileSharingData: { path: picked.path, mime: 'image/jpeg', size: 2_000_100 },
+        }),
+      )
+      await eventually(() => taskOf(fileId)?.state === MediaUploadState.ErrorUploading)
+    } finally {
+      getToken.mockRestore()
+    }
+    const [record] = await appRecords(fileId)
+    await eventually(
+      () => metadataOf(record.id, 'mediaUploadState'),
+      (state) => state === 'error-uploading',
+    )
+    await transfer().retryMediaUpload(record.id)
+    await receivedBy(net.bob, fileId)
+  })
+
+  it('starts nothing when the file cannot be copied in', async () => {
+    const before = (await net.app.modules.media.getAll()).length
+    await expect(
+      transfer().startMediaUpload({
+        didcommConnectionIds: [net.bob.appConnection.id],
+        didcommMediaFileSharingData: { path: join(temporaryDirectoryPath, 'missing.jpg'), mime: 'image/jpeg', size: 1 },
+      }),
+    ).rejects.toThrow(/ENOENT/)
+    expect(await net.app.modules.media.getAll()).toHaveLength(before)
+  })
+
+  it.each([
+    ['no chat database', { realm: undefined }, 'Realm undefined'],
+    ['no agent', { agent: undefined }, 'Agent undefined'],
+  ])('refuses to start with %s', async (_case, missing, message) => {
+    const uploads = new MediaUploads({
+      agent: net.app,
+      realm: net.db,
+      dataStoreUrl: store.url,
+      addAgentActionToQueue: () => undefined,
+      processing,
+      ...missing,
+    })
+    await expect(
+      uploads.startMediaUpload({
+        didcommConnectionIds: [net.bob.appConnection.id],
+        didcommMediaFileSharingData: { path: '/x', mime: 'image/jpeg', size: 1 },
+      }),
+    ).rejects.toThrow(message)
+  })
+
+  it('does nothing without an agent: no download, no retry', async () => {
+    await expect(downloadMediaFile(undefined, 'any', processing)).resolves.toBeUndefined()
+    const uploads = new MediaUploads({
+      agent: undefined,
+      realm: net.db,
+      dataStoreUrl: store.url,
+      addAgentActionToQueue: () => undefined,
+      processing,
+    })
+    await expect(uploads.retryMediaUpload('any')).resolves.toBeUndefined()
   })
 
   it('keeps a cancelled upload cancelled: a retry fails quietly and sends nothing', async () => {
