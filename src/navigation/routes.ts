@@ -40,3 +40,17 @@ export type RootStackParamList = {
 }
 
 export type RootRouteName = keyof RootStackParamList
+
+/** The stack of the Chats tab: the chat list and the child chats of a parent connection. */
+export type ChatsStackParamList = {
+  ChatsMain: undefined
+  SubChats: { chatThreadId: string }
+}
+
+/** The home tabs of a signed-up user, in their order. */
+export type HomeTabParamList = {
+  Chats: NavigatorScreenParams<ChatsStackParamList> | undefined
+  Scan: undefined
+  Wallet: undefined
+  Settings: undefined
+}

@@ -6,12 +6,16 @@ import { HeaderTitle } from '../components/HeaderTitle'
 import { SvgIcon } from '../components/SvgIcon'
 import { getGlobalStyles } from '../theme'
 import type { Theme } from '../theme'
-import { t } from '../translations'
+import i18next, { t } from '../translations'
 import { getNavigationStyles } from './styles'
 
-/** The header title of a route: the text of "navigation." and the route name. */
+/**
+ * The header title of a route: the text of "navigation." and the route name. A route without such a text gets an
+ * empty title, which its screen replaces with its own, so that no key is ever shown as a title.
+ */
 export function routeTitle(routeName: string): string {
-  return t(`navigation.${routeName}`, { defaultValue: routeName })
+  const key = `navigation.${routeName}`
+  return i18next.exists(key) ? t(key) : ''
 }
 
 /** The options every route of the main and conversation stacks shares. */

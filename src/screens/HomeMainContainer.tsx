@@ -75,7 +75,8 @@ async function openInvitation(agent: MobileAgent, url: string, navigation: Navig
 }
 
 /** Home of a signed-up user; processes the invitation of a deep link that opened the app. */
-export function HomeMainContainer({ route }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+export function HomeMainContainer(props: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  const { route } = props
   const navigation = useStackNavigation<Navigation>()
   const { agent, isInitialized } = useMobileAgent()
   const [processing, setProcessing] = useState(false)
@@ -104,5 +105,5 @@ export function HomeMainContainer({ route }: NativeStackScreenProps<RootStackPar
       .finally(() => setProcessing(false))
   }, [params, agent, isInitialized, navigation])
 
-  return processing ? <Loader /> : <HomeMain />
+  return processing ? <Loader /> : <HomeMain {...props} />
 }

@@ -1,7 +1,7 @@
 import { createPlaceholderScreen } from './placeholderScreen'
 
 // The screen registry: one screen per route of the main stack, under the route's own name.
-export const HomeMain = createPlaceholderScreen('HomeMain')
+export { HomeMain } from './home/HomeMain'
 export const SignUpMain = createPlaceholderScreen('SignUpMain')
 export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
 export { default as RestoreWalletBackup } from './backup/RestoreWalletBackup'
