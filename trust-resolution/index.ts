@@ -1,5 +1,5 @@
 export { resolve, verifyDidAuthorization } from './resolver'
-export { _resolve, MAX_ISSUER_DEPTH, resolveTrustRegistry } from './resolver/resolver'
+export { _resolve, MAX_ISSUER_DEPTH, MAX_SCHEMA_CREDENTIALS, resolveTrustRegistry } from './resolver/resolver'
 export { setTrustLogger } from './resolver/logger'
 export type { TrustLogger } from './resolver/logger'
 export * from './utils'

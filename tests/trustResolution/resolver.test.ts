@@ -1,6 +1,7 @@
 import {
   _resolve,
   ECS,
+  MAX_SCHEMA_CREDENTIALS,
   resolve,
   resolveTrustRegistry,
   TrustErrorCode,
@@ -255,6 +256,21 @@ describe('trust resolution of a DID', () => {
       errorCode: 'invalid_request',
       errorMessage: `Failed to fetch data from ${url}: 404 Not Found`,
     })
+  })
+
+  it('stops at a JSON-schema credential that names itself as its schema', async () => {
+    const party = await world.newParty()
+    await party.addLinkedCredential({ ecs: ECS.SERVICE, subject: serviceSubject(party.did) })
+    const path = `/jsc/${party.host.port}-1`
+    world.registry.serveJson(path, {
+      credentialSchema: { id: `${world.registry.baseUrl}${path}`, type: 'JsonSchemaCredential' },
+      credentialSubject: { id: party.did },
+    })
+    expect((await resolveWithAgent(party.did)).metadata).toEqual({
+      errorCode: 'not_supported',
+      errorMessage: `Credential schema chain holds more than ${MAX_SCHEMA_CREDENTIALS} JSON-schema credentials.`,
+    })
+    expect(world.registry.requestsTo(path)).toHaveLength(MAX_SCHEMA_CREDENTIALS)
   })
 
   it('ends with "not found" for a document without a qualifying service, or without services', async () => {

@@ -19,6 +19,8 @@ type Json = Record<string, unknown>
 
 /** How many issuers deep a service's provider is looked for; issuers that lead back to a DID on the way stop too. */
 export const MAX_ISSUER_DEPTH = 4
+/** How many JSON-schema credentials one schema chain may pass through. */
+export const MAX_SCHEMA_CREDENTIALS = 4
 
 interface ResolutionContext extends TrustResolutionOptions {
   /** The DIDs being resolved, outermost first. */
@@ -151,10 +153,18 @@ async function schemaChain(
   credential: unknown,
   registries: VerifiablePublicRegistry[],
   attributes?: unknown,
+  depth = 0,
 ): Promise<{ credential: TrustCredential; outcome: TrustResolutionOutcome }> {
   const { schema, subject } = schemaAndSubject(credential)
   if (schema.type === 'JsonSchemaCredential') {
-    return schemaChain(await fetchJson(String(schema.id)), registries, subject)
+    // A chain names one JSON-schema credential; documents naming each other would otherwise be fetched for ever.
+    if (depth >= MAX_SCHEMA_CREDENTIALS) {
+      throw new TrustError(
+        TrustErrorCode.NOT_SUPPORTED,
+        `Credential schema chain holds more than ${MAX_SCHEMA_CREDENTIALS} JSON-schema credentials.`,
+      )
+    }
+    return schemaChain(await fetchJson(String(schema.id)), registries, subject, depth + 1)
   }
   try {
     return await validateAgainstSchema(credential as Json, schema, subject, registries, attributes)
