@@ -8,6 +8,8 @@ export class PhoneFileDownloader implements FileDownloaderPort {
       fromUrl: request.url,
       toFile: request.toFile,
       progressInterval: request.progressIntervalMs,
+      // iOS reports progress only to a download that also listens to its start.
+      begin: () => undefined,
       progress: request.onProgress ? (result) => request.onProgress?.(result.bytesWritten) : undefined,
     })
     const result = await promise
