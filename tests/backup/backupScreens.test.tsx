@@ -3,7 +3,7 @@ import '../../src/navigation/__tests__/navigationTestSetup'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { zipSync } from 'fflate'
@@ -22,12 +22,20 @@ import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
 import ChangeBackupPassword from '../../src/screens/backup/ChangeBackupPassword'
 import RestoreWalletBackup from '../../src/screens/backup/RestoreWalletBackup'
 import WalletBackup from '../../src/screens/backup/WalletBackup'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { aes256KeyFromSeed } from '../../src/services/keys'
 import { ThemeProvider } from '../../src/theme/ThemeProvider'
 import { en } from '../../src/translations/en'
-import { BACKUP_NAME, backupManifestText, getBackupKey } from '../../src/utils/backup/walletBackUpUtils'
+import {
+  BACKUP_NAME,
+  BACKUP_WORKING_DIRECTORY_PATH,
+  backupManifestText,
+  getBackupKey,
+  setBackupKey,
+} from '../../src/utils/backup/walletBackUpUtils'
 import { SHOW_TOAST_MESSAGE, type ToastOptions } from '../../src/utils/toast'
 import { freshRoot } from '../lock/lockHarness'
+import { createFreshWallet } from '../runtime/appHarness'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 const navigationRef = createNavigationContainerRef<RootStackParamList>()
@@ -70,17 +78,43 @@ function mount(initialRouteName: keyof RootStackParamList) {
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 
+/** iCloud that takes uploads and downloads and never reports any progress: a transfer that is still running. */
+class StalledICloud extends NodeICloud {
+  public override async upload(localPath: string, path: string): Promise<void> {
+    this.record('upload', localPath, path)
+  }
+
+  public override async download(path: string): Promise<void> {
+    this.record('download', path)
+  }
+}
+
+/** Opens the provider's agent on a new wallet, as sign-up leaves it. */
+async function openNewWallet(): Promise<void> {
+  await waitFor(() => expect(AgentSingleton.instance.getMobileAgent()).toBeDefined())
+  await createFreshWallet(AgentSingleton.instance.getMobileAgent()!)
+  await AgentSingleton.instance.openAndInitMobileAgent()
+}
+
 describe('backup and restore screens', () => {
   let iCloud: NodeICloud
   let cleanup: () => Promise<void>
   let backupFile: string
+  let containerDir: string
+
+  /** From now on transfers start and never end. */
+  const stallTransfers = () => {
+    iCloud = new StalledICloud({ containerDir })
+    overridePlatform({ iCloud })
+  }
   const toasts: ToastOptions[] = []
   let toastSubscription: { remove(): void }
 
   beforeEach(async () => {
     const root = await freshRoot('quorvel-backup-screens-')
     cleanup = root.cleanup
-    iCloud = new NodeICloud({ containerDir: join(root.rootDir, 'container') })
+    containerDir = join(root.rootDir, 'container')
+    iCloud = new NodeICloud({ containerDir })
     overridePlatform({ iCloud })
     backupFile = join(root.rootDir, 'container', 'Documents', BACKUP_NAME)
     toasts.length = 0
@@ -161,5 +195,52 @@ describe('backup and restore screens', () => {
 
     fireEvent.press(screen.getByText(en.tryAgain))
     expect((await screen.findByDisplayValue('not the password')).props.value).toBe('not the password')
+  })
+
+  it('holds a leave while a build is running until the user confirms, then ends the build', async () => {
+    stallTransfers()
+    await mount('WalletBackup')
+    await openNewWallet()
+    await setBackupKey('secret')
+    act(() => navigationRef.navigate('ChangeBackupPassword'))
+    act(() => navigationRef.goBack())
+    fireEvent.press(await screen.findByText(en.settings.backupNow))
+    await screen.findByText(en.settings.buildBackup)
+    await waitFor(() => expect(iCloud.callsOf('upload')).toHaveLength(1), { timeout: 10000 })
+
+    act(() => navigationRef.dispatch(StackActions.popToTop()))
+    await screen.findByText(en.settings.abortBackupBuild)
+    fireEvent.press(screen.getByText('No'))
+    await waitFor(() => expect(screen.queryByText(en.settings.abortBackupBuild)).toBeNull())
+    expect(screen.getByText(en.settings.buildBackup)).toBeTruthy()
+
+    act(() => navigationRef.dispatch(StackActions.popToTop()))
+    fireEvent.press(await screen.findByText(en.settings.yesAbort))
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+    await waitFor(async () =>
+      expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false),
+    )
+  })
+
+  it('asks before leaving a restore that is running; No keeps it running, Yes goes back', async () => {
+    await mkdir(join(backupFile, '..'), { recursive: true })
+    await writeFile(backupFile, 'archive')
+    await iCloud.evict(backupFile)
+    stallTransfers()
+    await mount('RestoreWalletBackup')
+    fireEvent.changeText(await screen.findByDisplayValue(''), 'password')
+    fireEvent.press(screen.getByRole('button', { name: en.continue }))
+    await screen.findByText(en.signUp.pleaseWaitRestoringBackup)
+
+    fireEvent.press(screen.getByText(en.general.cancel))
+    await screen.findByText(en.signUp.abortBackupRestore)
+    fireEvent.press(screen.getByText('No'))
+    await waitFor(() => expect(screen.queryByText(en.signUp.abortBackupRestore)).toBeNull())
+    expect(screen.getByText(en.signUp.pleaseWaitRestoringBackup)).toBeTruthy()
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RestoreWalletBackup')
+
+    fireEvent.press(screen.getByText(en.general.cancel))
+    fireEvent.press(await screen.findByText(en.settings.yesAbort))
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
   })
 })
