@@ -1,4 +1,4 @@
-// The component index: screens take the kit's components from here, by name.
+// The component index: screens take the kit's components from here, by name; its own twenty-one first.
 export { default as FullScreenImage } from './FullScreenImage'
 export { default as Loader } from './Loader'
 export { default as MessageStateIcon } from './MessageStateIcon'
@@ -14,7 +14,15 @@ export { default as Icon } from './Icon'
 export { default as Modal } from './Modal'
 export { default as HeaderTitle } from './HeaderTitle'
 export { default as TextInput } from './TextInput'
+export { default as Avatar } from './Avatar'
+export { default as CardCredentialMainInformation } from './CardCredentialMainInformation'
+export { default as VerifiedIcon } from './VerifiedIcon'
+export { default as ProofOfTrust } from './ProofOfTrust'
+export { default as ConnectionMainActions } from './ConnectionMainActions'
+export { default as ConnectionRefusedByAge } from './ConnectionRefusedByAge'
 
+// Every name of the service views and of the buttons that the index does not name itself.
+export * from '../screens/trust'
 export * from './buttons'
 
 export type { FullScreenImageProps } from './FullScreenImage'

@@ -8,6 +8,7 @@ import FullScreenImageDefault from '../FullScreenImage'
 import LoaderDefault from '../Loader'
 import { ICONS } from '../SvgIcon'
 import SwitchDefault, { CustomSwitch } from '../Switch'
+import AvatarDefault from '../Avatar'
 
 const { FullScreenImage, Loader, MessageStateIcon, ModalLoading, OptionsList, Progress, Text, SvgIcon } = Components
 
@@ -19,6 +20,7 @@ describe('the component index', () => {
     ['FullScreenImage', FullScreenImageDefault],
     ['Loader', LoaderDefault],
     ['Switch', SwitchDefault],
+    ['Avatar', AvatarDefault],
   ])('gives %s as the default export of its folder', (name, component) => {
     expect((Components as Record<string, unknown>)[name]).toBe(component)
   })
@@ -41,9 +43,20 @@ describe('the component index', () => {
       'Modal',
       'HeaderTitle',
       'TextInput',
+      'Avatar',
+      'CardCredentialMainInformation',
+      'VerifiedIcon',
+      'ProofOfTrust',
+      'ConnectionMainActions',
+      'ConnectionRefusedByAge',
       'MainButton',
       'OutlinedButton',
       'OutlinedGreenButton',
+      'CallButton',
+      'AnswerButton',
+      'HangupButton',
+      'ServiceInformation',
+      'ServiceMainInfo',
     ]) {
       expect((Components as Record<string, unknown>)[name]).toBeDefined()
     }
