@@ -5,6 +5,7 @@ import { ariesAskar } from '@hyperledger/aries-askar-react-native'
 
 import { phoneSqlDriverFactory } from '../db/phone/phoneDriver'
 import { createPhonePorts } from './phone'
+import { PhoneAudioWaveform } from './phone/PhoneAudioWaveform'
 import { PhoneBackgroundUploader } from './phone/PhoneBackgroundUploader'
 import { PhoneFileDownloader } from './phone/PhoneFileDownloader'
 import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
@@ -22,6 +23,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     mediaNativeModules: createPhoneMediaNativeModules(),
     backgroundUploader: new PhoneBackgroundUploader(),
     fileDownloader: new PhoneFileDownloader(),
+    audioWaveform: new PhoneAudioWaveform(),
     googleDriveBackup: new PhoneGoogleDriveBackup(),
     iCloud: new PhoneICloud(),
     camera: new PhoneCamera(),

@@ -4,6 +4,7 @@ import type { SqlDriverFactory } from '../db/types'
 
 import type { AppAttestationPort } from './appAttestation'
 import type { AppStatePort } from './appState'
+import type { AudioWaveformPort } from './audioWaveform'
 import type { CameraPort } from './camera'
 import type { BackgroundUploaderPort } from './backgroundUploader'
 import type { CallAudioPort, ScreenOrientationPort } from './callAudio'
@@ -63,6 +64,8 @@ export interface PlatformAdapters extends PlatformPorts {
   backgroundUploader: BackgroundUploaderPort
   /** Downloads of received media straight into files. */
   fileDownloader: FileDownloaderPort
+  /** Waveforms of voice notes. */
+  audioWaveform: AudioWaveformPort
   /** Google Drive for wallet backups (Android). */
   googleDriveBackup: GoogleDriveBackupPort
   /** The app's iCloud container for wallet backups (iOS). */
@@ -74,5 +77,5 @@ export interface PlatformAdapters extends PlatformPorts {
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
 export type PlatformAdapterSet = PlatformPorts &
   Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
-  Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader'> &
+  Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'>

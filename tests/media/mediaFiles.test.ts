@@ -20,6 +20,7 @@ import {
   INVALID_CIPHERING_PARAMETERS,
   MISSING_CIPHERING_PARAMETERS,
   decryptFile,
+  defaultMediaFileProcessing,
   encryptFile,
   generateFileName,
   safeExtension,
@@ -235,5 +236,68 @@ describe('video properties and Google sign-in on Node', () => {
     await expect(googleDriveAuthorize('eve@example.org')).rejects.toThrow('not authorised')
     await googleDriveAuthorize('ana@example.org')
     expect(await googleDriveGetAccessToken()).toBe('token-1')
+  })
+})
+
+/** A 16-bit PCM WAVE file of `frames` frames per channel; `value(frame, channel)` between -1 and 1. */
+function wave(channels: number, frames: number, value: (frame: number, channel: number) => number): Buffer {
+  const data = Buffer.alloc(frames * channels * 2)
+  for (let frame = 0; frame < frames; frame++) {
+    for (let channel = 0; channel < channels; channel++) {
+      data.writeInt16LE(Math.round(value(frame, channel) * 32767), (frame * channels + channel) * 2)
+    }
+  }
+  const format = Buffer.alloc(16)
+  format.writeUInt16LE(1, 0)
+  format.writeUInt16LE(channels, 2)
+  format.writeUInt32LE(8000, 4)
+  format.writeUInt32LE(8000 * channels * 2, 8)
+  format.writeUInt16LE(channels * 2, 12)
+  format.writeUInt16LE(16, 14)
+  const chunk = (id: string, content: Buffer) => {
+    const header = Buffer.alloc(8)
+    header.write(id, 0, 'latin1')
+    header.writeUInt32LE(content.length, 4)
+    return Buffer.concat([header, content])
+  }
+  const body = Buffer.concat([Buffer.from('WAVE'), chunk('fmt ', format), chunk('data', data)])
+  const riff = Buffer.alloc(8)
+  riff.write('RIFF', 0, 'latin1')
+  riff.writeUInt32LE(body.length, 4)
+  return Buffer.concat([riff, body])
+}
+
+describe('voice-note waveforms on Node', () => {
+  let dir: string
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorvel-waveform-'))
+    configureNodePlatform({ rootDir: dir })
+  })
+  afterAll(() => rm(dir, { recursive: true, force: true }))
+
+  it('gives the peak of each part per channel, as the transfer asks for it', async () => {
+    const file = join(dir, 'note.wav')
+    // Left: each of three parts twice as loud as the one before; right: silent.
+    await writeFile(
+      file,
+      wave(2, 300, (frame, channel) => (channel === 0 ? [0.25, 0.5, 1][Math.floor(frame / 100)] : 0)),
+    )
+    const samples = await defaultMediaFileProcessing.extractWaveform({
+      path: file,
+      playerKey: `PlayerFor${file}`,
+      noOfSamples: 3,
+    })
+    expect(samples).toHaveLength(2)
+    expect(samples![0].map((sample) => Number(sample.toFixed(2)))).toEqual([0.25, 0.5, 1])
+    expect(samples![1]).toEqual([0, 0, 0])
+  })
+
+  it('gives no samples for a file it cannot read as PCM', async () => {
+    const file = join(dir, 'note.m4a')
+    await writeFile(file, randomBytes(400))
+    expect(await defaultMediaFileProcessing.extractWaveform({ path: file, playerKey: 'k', noOfSamples: 30 })).toEqual(
+      [],
+    )
   })
 })

@@ -1,3 +1,4 @@
+import { NodeAudioWaveform } from './NodeAudioWaveform'
 import { NodeBackgroundUploader } from './NodeBackgroundUploader'
 import { NodeFileDownloader } from './NodeFileDownloader'
 import { createNodeMediaNativeModules } from './NodeMediaNativeModules'
@@ -7,6 +8,7 @@ export interface NodeMediaPorts {
   mediaNativeModules: NodeMediaNativeModules
   backgroundUploader: NodeBackgroundUploader
   fileDownloader: NodeFileDownloader
+  audioWaveform: NodeAudioWaveform
 }
 
 let ports: NodeMediaPorts | undefined
@@ -17,6 +19,7 @@ export function nodeMediaPlatform(): NodeMediaPorts {
     mediaNativeModules: createNodeMediaNativeModules(),
     backgroundUploader: new NodeBackgroundUploader(),
     fileDownloader: new NodeFileDownloader(),
+    audioWaveform: new NodeAudioWaveform(),
   }
   return ports
 }

@@ -1,11 +1,9 @@
 import { createLocalPreview } from '../../hooks/media/preview'
+import { getPlatform } from '../../platform'
 import type { MediaFileProcessing } from './types'
 
-/**
- * The preview maker and the waveform extraction that the transfer uses unless its provider is given others. This
- * build has no audio library for waveforms: voice notes go without one, as when extraction gives no samples.
- */
+/** The app's preview maker and the platform's waveform extraction, unless the transfer's provider is given others. */
 export const defaultMediaFileProcessing: MediaFileProcessing = {
   createLocalPreview,
-  extractWaveform: async () => undefined,
+  extractWaveform: (request) => getPlatform().audioWaveform.extractWaveform(request),
 }
