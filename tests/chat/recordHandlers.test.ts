@@ -529,14 +529,16 @@ describe('record handlers of the chat pipeline, with real agents through the loc
         presentedCredentials: '[]',
       })
 
-      // The service of a legacy identifier cannot be resolved: logged, and the proposal still shows, without a card.
-      const logError = jest.spyOn(logger, 'logError')
+      // The service of a legacy identifier cannot be resolved: the card names the credential definition, unverified.
       const legacy = await propose([{ name: 'fullName', credentialDefinitionId }])
-      expect((await proposalOf(legacy.threadId))!.metadata!.presentedCredentials).toBe('[]')
-      expect(logError.mock.calls.some(([message]) => message.startsWith('Could not read the proof proposal'))).toBe(
-        true,
-      )
-      logError.mockRestore()
+      expect(JSON.parse((await proposalOf(legacy.threadId))!.metadata!.presentedCredentials as string)).toEqual([
+        {
+          mainInfo: expect.objectContaining({
+            issuer: { id: '', name: credentialDefinitionId, status: 'invalid' },
+          }),
+          attributes: { fullName: '' },
+        },
+      ])
     })
 
     describe("a verifier's answer to the user's own proposal", () => {
