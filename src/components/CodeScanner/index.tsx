@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { Dimensions, StyleSheet, View } from 'react-native'
 
 import { getPlatform } from '../../platform'
 import type { CameraPermissionStatus, CodeScannerOptions, ScannedCode } from '../../platform/camera'
@@ -18,8 +18,9 @@ export interface CodeScannerProps {
 
 const HIGH_FRAME_RATE = 60
 const DEFAULT_FRAME_RATE = 30
-// The camera's pictures are landscape: a format as tall as the screen is wide by this factor.
-const ASPECT_RATIO = screenHeight / screenWidth
+// Read once, when the module loads. The camera's pictures are landscape: the preferred formats are as long, against
+// the window's width, as the screen is high.
+const ASPECT_RATIO = Dimensions.get('screen').height / screenWidth
 
 /**
  * The back camera over the whole height, reading QR codes with pinch-to-zoom. Each code is reported once until the

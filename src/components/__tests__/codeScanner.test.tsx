@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native'
 import React from 'react'
+import { Dimensions } from 'react-native'
 
 import { getPlatform } from '../../platform'
 import type { CameraDevice } from '../../platform/camera'
@@ -76,6 +77,22 @@ describe('CodeScanner', () => {
     await screen.findByTestId('camera-view')
     expect(camera().view?.device).toBe(device)
     expect(camera().view?.fps).toBe(fps)
+  })
+
+  it('asks the camera for a format by frame rate, then video ratio and size, then photo ratio and size', async () => {
+    const choose = jest.spyOn(camera(), 'chooseFormat')
+    await mount()
+    await screen.findByTestId('camera-view')
+    const ratio = Dimensions.get('screen').height / Dimensions.get('window').width
+    expect(choose).toHaveBeenLastCalledWith(DEFAULT_NODE_CAMERA, [
+      { fps: 60 },
+      { videoAspectRatio: ratio },
+      { videoResolution: 'max' },
+      { photoAspectRatio: ratio },
+      { photoResolution: 'max' },
+    ])
+    expect(camera().view?.format).toBe(choose.mock.results.at(-1)?.value)
+    choose.mockRestore()
   })
 
   it.each([
