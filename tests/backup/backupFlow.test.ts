@@ -19,6 +19,7 @@ import {
 } from '../../src/utils/backup/backupFlow'
 import type { UploadBackup, UploadProgress } from '../../src/utils/backup/types'
 import {
+  AFJ_BACKUP_FILE_PATH,
   BACKUP_WORKING_DIRECTORY_PATH,
   BACKUP_ZIP_FILE_PATH,
   deleteBackupKey,
@@ -84,6 +85,12 @@ describe('building and restoring a backup', () => {
       setUploadProgress: recorder.set,
       signal: options.signal,
     })
+    if (drive.uploaded.length > 0) {
+      // The working directory goes once the upload has succeeded; a restore must not start before.
+      await waitFor(async () =>
+        expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false),
+      )
+    }
     return { recorder, drive }
   }
 
@@ -189,6 +196,29 @@ describe('building and restoring a backup', () => {
       await restoreBackup(restoreOptions(undefined, recorder))
       expect(recorder.current).toEqual({ ...restoreProgressInitialValues, error: 'Download failed' })
       expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBe(walletKey)
+    })
+
+    it('unpacks and imports nothing once the user has left during the download', async () => {
+      await setBackupKey('secret')
+      const { drive } = await build()
+      const recorder = progressRecorder(restoreProgressInitialValues)
+      const walletKey = await retrieveEncryptedKey(KeyChainService.AfjWallet)
+      const controller = new AbortController()
+      const options = restoreOptions(drive.uploaded[0], recorder)
+
+      await restoreBackup({
+        ...options,
+        downloadBackup: async () => {
+          const downloaded = await options.downloadBackup()
+          controller.abort()
+          return downloaded
+        },
+        signal: controller.signal,
+      })
+
+      expect(await nodePlatform().fileSystem.exists(AFJ_BACKUP_FILE_PATH)).toBe(false)
+      expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBe(walletKey)
+      expect(recorder.current.done).toBe(false)
     })
 
     it('fails with the missing agent', async () => {

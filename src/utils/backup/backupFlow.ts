@@ -187,6 +187,9 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
     return
   }
   await unzipBackup()
+  if (stopped()) {
+    return
+  }
   await unzipMediaFiles()
   if (stopped()) {
     return
@@ -196,6 +199,9 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
   }
   if (options.isAgentInitialized) {
     await options.shutdownAgent()
+  }
+  if (stopped()) {
+    return
   }
   const backupKey = await setBackupKey(options.recoveryPassword)
 
