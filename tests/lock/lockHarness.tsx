@@ -15,19 +15,32 @@ export async function freshRoot(prefix: string): Promise<{ rootDir: string; clea
   return { rootDir, cleanup: () => rm(rootDir, { recursive: true, force: true, maxRetries: 5 }) }
 }
 
+const elapsedMs = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6
+
 /**
  * Lets file reads and other I/O finish without moving fake clocks: real turns of the event loop until the condition
- * holds (or a bound is reached, after which the caller's assertion reports the failure).
+ * holds or, on a real clock that fake timers leave alone, the time is up (the caller's assertion then reports it).
  */
-export async function until(condition: () => boolean, turns = 2000): Promise<void> {
-  for (let turn = 0; turn < turns && !condition(); turn++) {
+export async function until(condition: () => boolean, timeoutMs = 20000): Promise<void> {
+  const since = process.hrtime.bigint()
+  while (!condition() && elapsedMs(since) < timeoutMs) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)))
+  }
+}
+
+/** As `until`, for a condition that must read something first (a stored value). */
+export async function untilResolved(condition: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
+  const since = process.hrtime.bigint()
+  while (!(await condition()) && elapsedMs(since) < timeoutMs) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)))
   }
 }
 
 /** A few real turns of the event loop, for effects that should have no outcome. */
 export async function settle(turns = 20): Promise<void> {
-  await until(() => false, turns)
+  for (let turn = 0; turn < turns; turn++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)))
+  }
 }
 
 export interface CallFlags {

@@ -174,7 +174,7 @@ describe('the screen lock', () => {
     const probe = await mountUnlocked()
     act(() => probe.lock!.onToggleLockScreen())
     expect(probe.lock).toMatchObject({ isScreenLockEnabled: false, screenLockTimeout: null })
-    await until(() => false, 50)
+    await settle(50)
     expect(await getStorageData(SCREEN_LOCK_ENABLED_PERSIST_KEY)).toBe(false)
     expect(await getStorageData(SCREEN_LOCK_TIMEOUT_PERSIST_KEY)).toBeNull()
     await advance(60 * 60 * 1000)

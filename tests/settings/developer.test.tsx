@@ -16,7 +16,7 @@ import {
   getStorageData,
   setStorageData,
 } from '../../src/utils/storage'
-import { freshRoot, until } from '../lock/lockHarness'
+import { freshRoot, settle, until } from '../lock/lockHarness'
 
 jest.setTimeout(60_000)
 
@@ -34,10 +34,10 @@ async function mountDeveloper(): Promise<void> {
     </ProvidersTree>,
   )
   await until(() => navigationRef.isReady() && screen.queryByTestId('authentication') === null)
-  await until(() => screen.queryAllByTestId('loader').every((loader) => loader.props.style?.display === 'none'), 200)
+  await until(() => screen.queryAllByTestId('loader').every((loader) => loader.props.style?.display === 'none'))
   act(() => navigationRef.navigate('Developer'))
   await until(() => screen.queryByTestId('screen-Developer') !== null)
-  await until(() => false, 30)
+  await settle(30)
 }
 
 describe('the developer screen', () => {
@@ -79,7 +79,7 @@ describe('the developer screen', () => {
     expect(await getStorageData(BACKGROUND_PUSH_NOTIFICATION_HANDLER_ENABLED_PERSIST_KEY)).toBe(false)
 
     fireEvent(switchOf('Display Logs'), 'valueChange', true)
-    await until(() => false, 30)
+    await settle(30)
     expect(await getStorageData(LOGS_ENABLED_PERSIST_KEY)).toBe(true)
     expect(alert).toHaveBeenCalledTimes(2)
   })

@@ -77,7 +77,7 @@ describe("the developer's wallet deletion", () => {
       </ProvidersTree>,
     )
     // Unlocked at start: the wallet opens, then the chat database.
-    await until(() => probe.agentState?.isInitialized === true && probe.realm?.realm !== undefined, 5000)
+    await until(() => probe.agentState?.isInitialized === true && probe.realm?.realm !== undefined)
     expect(probe.realm?.realm).toBeDefined()
     const realm = probe.realm!.realm!
     act(() => {
@@ -112,7 +112,7 @@ describe("the developer's wallet deletion", () => {
   it('deletes the wallet, the keys, the parental-control settings and the chat database, then goes Home', async () => {
     const realmPath = probe.realm!.realm!.path
     confirmDeletion(alert)
-    await until(() => probe.realm?.realm === undefined && navigationRef.getCurrentRoute()?.name === 'Home', 5000)
+    await until(() => probe.realm?.realm === undefined && navigationRef.getCurrentRoute()?.name === 'Home')
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home')
     await until(() => screen.queryByTestId('modal-loading') === null)
     expect(screen.queryByTestId('modal-loading')).toBeNull()

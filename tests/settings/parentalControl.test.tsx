@@ -21,7 +21,7 @@ import {
   storeParentalControlPin,
   validatePIN,
 } from '../../src/utils/parentalControl'
-import { freshRoot, until } from '../lock/lockHarness'
+import { freshRoot, settle, until, untilResolved } from '../lock/lockHarness'
 
 const today = () => dayjs().format('DD-MM-YYYY')
 const stored = (name: ParentalControlEnum) => retrieveKeyInConfigFile(name)
@@ -173,13 +173,12 @@ describe('the parental-control screen', () => {
   async function mount(shown: string = dayjs().format('DD/MM/YYYY')): Promise<void> {
     render(<ParentalControl />)
     await until(() => screen.queryByText(shown) !== null)
-    await until(() => false, 30)
+    await settle(30)
   }
 
   it('on a first visit is off, shows and stores today as the birthday, and keeps the button disabled', async () => {
     await mount()
-    await until(() => false, 30)
-    await until(() => false, 30)
+    await untilResolved(async () => (await stored(ParentalControlEnum.KidBirthday)) !== undefined)
     expect(parentalSwitch().props.value).toBe(false)
     expect(screen.getByText(dayjs().format('DD/MM/YYYY'))).toBeTruthy()
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
@@ -192,7 +191,7 @@ describe('the parental-control screen', () => {
     fireEvent(parentalSwitch(), 'valueChange', true)
     expect(screen.getByText('Set Parental Control PIN')).toBeTruthy()
     fireEvent.press(screen.getByText('Cancel'))
-    await until(() => false, 30)
+    await settle(30)
     expect(parentalSwitch().props.value).toBe(false)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
     expect(await pinKey()).toBeUndefined()
@@ -203,7 +202,7 @@ describe('the parental-control screen', () => {
     fireEvent(parentalSwitch(), 'valueChange', true)
     await enterPin('2468')
     await enterPin('2468')
-    await until(() => false, 30)
+    await settle(30)
     expect(pinModalShown()).toBe(false)
     expect(parentalSwitch().props.value).toBe(true)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
@@ -214,13 +213,13 @@ describe('the parental-control screen', () => {
     await enterPin('1357')
     expect(screen.getByText('PIN does not match')).toBeTruthy()
     fireEvent.press(screen.getByText('Cancel'))
-    await until(() => false, 30)
+    await settle(30)
     expect(parentalSwitch().props.value).toBe(true)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
 
     fireEvent(parentalSwitch(), 'valueChange', false)
     await enterPin('2468')
-    await until(() => false, 30)
+    await settle(30)
     expect(parentalSwitch().props.value).toBe(false)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
     expect(await pinKey()).toBeUndefined()
@@ -256,7 +255,7 @@ describe('the parental-control screen', () => {
 
     fireEvent.press(screen.getByTestId('picker-year-down'))
     fireEvent.press(screen.getByText('Confirm'))
-    await until(() => false, 30)
+    await settle(30)
     expect(screen.getByText('15/06/2014')).toBeTruthy()
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe('15-06-2014')
 
@@ -268,7 +267,7 @@ describe('the parental-control screen', () => {
     }
     fireEvent.press(screen.getByTestId('picker-day-up'))
     fireEvent.press(screen.getByText('Confirm'))
-    await until(() => false, 30)
+    await settle(30)
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
   })
 })

@@ -13,7 +13,7 @@ import {
   SCREEN_LOCK_TIMEOUT_PERSIST_KEY,
   getStorageData,
 } from '../../src/utils/storage'
-import { freshRoot, until } from '../lock/lockHarness'
+import { freshRoot, settle, until } from '../lock/lockHarness'
 
 jest.setTimeout(60_000)
 
@@ -33,7 +33,7 @@ async function mountPrivacy(): Promise<void> {
   await until(() => screen.queryByTestId('authentication') === null && screen.queryByText('5m') !== null)
   expect(screen.queryByTestId('authentication')).toBeNull()
   // The media transfer reads its stored choices too.
-  await until(() => false, 50)
+  await settle(50)
 }
 
 describe('the short label of a lock timeout', () => {
@@ -94,7 +94,7 @@ describe('the privacy settings', () => {
 
     fireEvent(lockSwitch(), 'valueChange', false)
     expect(timeoutRow()).toBeNull()
-    await until(() => false, 30)
+    await settle(30)
     expect(await getStorageData(SCREEN_LOCK_ENABLED_PERSIST_KEY)).toBe(false)
     expect(await getStorageData(SCREEN_LOCK_TIMEOUT_PERSIST_KEY)).toBeNull()
 
@@ -107,7 +107,7 @@ describe('the privacy settings', () => {
     fireEvent.press(timeoutRow()!)
     fireEvent.press(within(sheets()[0]).getByText('Instant'))
     expect(screen.getByText('Inst')).toBeTruthy()
-    await until(() => false, 30)
+    await settle(30)
     expect(await getStorageData(SCREEN_LOCK_TIMEOUT_PERSIST_KEY)).toBe(0)
   })
 
@@ -122,7 +122,7 @@ describe('the privacy settings', () => {
     expect(sheets()).toHaveLength(0)
     expect(within(rowOf('Videos')).getByText('Wi-Fi')).toBeTruthy()
     expect(within(rowOf('Audio')).getByText('Wi-Fi and mobile data')).toBeTruthy()
-    await until(() => false, 30)
+    await settle(30)
     expect(await getStorageData(AUTOMATIC_MEDIA_DOWNLOAD_VALUES_PERSIST_KEY)).toEqual({
       audio: 'wifiAndMobileData',
       images: 'wifiAndMobileData',
