@@ -58,8 +58,8 @@ describe('Home before sign-up', () => {
   it('gives every route the translated title and the back arrow', async () => {
     act(() => navigationRef.navigate('Privacy'))
     await waitFor(() => expect(shown('screen-Privacy')).toBeVisible())
-    // The header's title beside the screen's own.
-    expect(screen.getAllByText('Privacy', { includeHiddenElements: true })).toHaveLength(2)
+    // The header's title.
+    expect(screen.getAllByRole('header', { name: 'Privacy', includeHiddenElements: true })).toHaveLength(1)
     expect(shown('icon-arrowLeft')).toBeTruthy()
     fireEvent.press(shown('header-back'))
     await waitFor(() => expect(shown('screen-SignUpMain')).toBeVisible())
