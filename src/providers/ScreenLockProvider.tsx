@@ -3,10 +3,8 @@ import type { PropsWithChildren } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
-import { ICONS, SvgIcon } from '../components/SvgIcon'
-import type { IconName } from '../components/SvgIcon'
+import { SvgIcon } from '../components/SvgIcon'
 import { Text } from '../components/Text'
-
 import { INSTANT_TIMEOUT, useScreenLockSettings } from '../hooks/useScreenLockSettings'
 import { useAppState } from '../hooks/useAppState'
 import { getPlatform } from '../platform'
@@ -52,12 +50,6 @@ function useOnChange<T>(value: T, onChange: (value: T) => void): void {
       callback.current(value)
     }
   }, [value])
-}
-
-const isIcon = (name: string): name is IconName => Object.prototype.hasOwnProperty.call(ICONS, name)
-
-function Icon({ name, size, color }: { name: string; size: number; color: string }) {
-  return isIcon(name) ? <SvgIcon name={name} width={size} height={size} fill={color} /> : null
 }
 
 export interface AuthenticationProps {
@@ -133,7 +125,7 @@ export function Authentication({ isAppActive, makeAutomaticAuth }: Authenticatio
           {view === 'error' ? (
             <>
               <View style={[styles.errorBox, { borderColor: colors.red }]}>
-                <Icon name="warning" size={24} color={colors.red} />
+                <SvgIcon name="warning" width={24} height={24} fill={colors.red} />
                 <Text style={[styles.message, { color: colors.primaryText, fontSize: fontSize.md }]}>
                   {t('authentication.enableOsAuthPrompt')}
                 </Text>
@@ -160,7 +152,7 @@ export function Authentication({ isAppActive, makeAutomaticAuth }: Authenticatio
                 style={[styles.button, { backgroundColor: colors.green }]}
                 onPress={() => void makeBiometricAuth()}
               >
-                <Icon name="authBlocked" size={20} color={colors.white} />
+                <SvgIcon name="authBlocked" width={20} height={20} fill={colors.white} />
                 <Text typography="EuclidCircularA-Medium" style={[styles.buttonText, { color: colors.white }]}>
                   {t('authentication.auth')}
                 </Text>
