@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto'
+
 import { AgentEventTypes } from '@credo-ts/core'
 import type { AgentMessageProcessedEvent } from '@credo-ts/core'
-import { act, render, screen } from '@testing-library/react-native/pure'
+import { act, fireEvent, render, screen } from '@testing-library/react-native/pure'
 import React from 'react'
 import type { PropsWithChildren } from 'react'
 
@@ -16,7 +18,7 @@ import { ConfigProvider } from '../../src/providers/ConfigProvider'
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import type { RealmContext } from '../../src/providers/RealmProvider'
-import { VideoCallProvider, useVideoCallContext } from '../../src/providers/VideoCallProvider'
+import { VideoCallProvider, useCallController, useVideoCallContext } from '../../src/providers/VideoCallProvider'
 import type { VideoCallContext } from '../../src/providers/VideoCallProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
@@ -29,6 +31,7 @@ import type { IncomingCallInfo } from '../../src/services/calls/callTypes'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { DEV_ENVS_PERSIST_KEY, setStorageData } from '../../src/utils/storage'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { waitForEvent } from '../network'
 import type { ChatNetwork, ChatPeer } from '../chat/chatNetwork'
 import { TestRoomServer } from './roomServer'
 
@@ -48,10 +51,11 @@ function Providers({ children }: PropsWithChildren) {
   )
 }
 
-const current: { call?: VideoCallContext; realm?: RealmContext } = {}
+const current: { call?: VideoCallContext; realm?: RealmContext; controller?: CallController } = {}
 function Probe() {
   current.call = useVideoCallContext()
   current.realm = useLocalRealm()
+  current.controller = useCallController()
   return null
 }
 const call = () => current.call!
@@ -214,5 +218,85 @@ describe('a call between the app and a contact through the mediator and the room
     } finally {
       net.app.events.off(AgentEventTypes.AgentMessageProcessed, record)
     }
+  })
+
+  describe('a ringing call', () => {
+    // DIDComm thread ids of the rung calls
+    const threads = { ring1: randomUUID(), ring2: randomUUID(), ring3: randomUUID() }
+    const bobReceived: Array<{ type: string; threadId: string; connectionId?: string }> = []
+    const recordBob = ({ payload }: AgentMessageProcessedEvent) => {
+      if (payload.message.type.includes('/calls/1.0/')) {
+        bobReceived.push({ type: payload.message.type.split('/').pop()!, threadId: payload.message.threadId })
+      }
+    }
+    const ring = (threadId: string, callType: string, incomingCallInfo?: IncomingCallInfo) =>
+      act(() =>
+        current.controller!.updateState({
+          isIncomingCall: true,
+          didcommConnection: net.bob.appConnection,
+          didcommCallType: callType,
+          isVideoCall: callType !== 'audio',
+          didcommThreadId: threadId,
+          incomingCallInfo,
+        }),
+      )
+
+    beforeAll(() => net.bob.peer.agent.events.on(AgentEventTypes.AgentMessageProcessed, recordBob))
+    afterAll(() => net.bob.peer.agent.events.off(AgentEventTypes.AgentMessageProcessed, recordBob))
+    beforeEach(() => nodePlatform().callAudio.clearCalls())
+
+    it('refuses: the caller gets the refusal on its thread and the screen closes at once', async () => {
+      await ring(threads.ring1, 'video')
+      expect(screen.getByText('Answer without video')).toBeTruthy()
+      fireEvent.press(screen.getByLabelText('hang up'))
+      await eventually(() => bobReceived.find((m) => m.threadId === threads.ring1))
+      expect(bobReceived.find((m) => m.threadId === threads.ring1)?.type).toBe('call-reject')
+      await eventually(() => !call().isIncomingCall)
+      expect(nodePlatform().callAudio.callsOf('stopRingtone')).toHaveLength(1)
+    })
+
+    it('is missed when the caller ends it, but not when another contact ends a call', async () => {
+      await ring(threads.ring2, 'audio')
+      expect(screen.queryByText('Answer without video')).toBeNull()
+      const fromMallory = waitForEvent<AgentMessageProcessedEvent>(
+        net.app,
+        AgentEventTypes.AgentMessageProcessed,
+        ({ payload }) =>
+          payload.connection?.id === net.mallory.appConnection.id && payload.message.type.endsWith('/call-end'),
+      )
+      await net.mallory.peer.agent.modules.calls.hangup({
+        connectionId: net.mallory.peerConnection.id,
+        threadId: threads.ring2,
+      })
+      await fromMallory
+      expect(call().isIncomingCall).toBe(true)
+      await net.bob.peer.agent.modules.calls.hangup({
+        connectionId: net.bob.peerConnection.id,
+        threadId: threads.ring2,
+      })
+      await eventually(() => !call().isIncomingCall)
+      expect(nodePlatform().callAudio.callsOf('stopRingtone')).toHaveLength(1)
+    })
+
+    it('answers: the acceptance goes to the caller and the call joins the given room', async () => {
+      const room = (await (
+        await fetch(`${server.baseUrl}/rooms`, { method: 'POST', headers: { 'X-Firebase-AppCheck': 't' } })
+      ).json()) as IncomingCallInfo
+      await ring(threads.ring3, 'audio', room)
+      fireEvent.press(screen.getByLabelText('answer'))
+      await eventually(() => call().connectionStatus.status === CallStatus.Connected)
+      expect(call()).toMatchObject({ isIncomingCall: false, isInCall: true })
+      await eventually(() => bobReceived.find((m) => m.threadId === threads.ring3))
+      expect(bobReceived.find((m) => m.threadId === threads.ring3)?.type).toBe('call-accept')
+      expect(server.connectedPeers().map((peer) => peer.roomId)).toEqual([room.roomId])
+
+      fireEvent.press(screen.getByLabelText('hang up'))
+      await eventually(() => bobReceived.filter((m) => m.threadId === threads.ring3).length === 2)
+      expect(bobReceived.filter((m) => m.threadId === threads.ring3).map((m) => m.type)).toEqual([
+        'call-accept',
+        'call-end',
+      ])
+      expect(screen.getByText('Call Ended')).toBeTruthy()
+    })
   })
 })
