@@ -220,6 +220,27 @@ describe('a call between the app and a contact through the mediator and the room
     }
   })
 
+  it('shows a lost connection with its end-call button, which finishes with "Network Failed"', async () => {
+    callEngineSettings.signalling = { retryDelaysMs: [60_000] }
+    try {
+      callee = calleeOf(net.bob.peer, server, 'join')
+      await act(() => call().startCall({ connection: net.bob.appConnection, callType: 'audio' }))
+      await eventually(() => call().connectionStatus.status === CallStatus.Connected)
+      expect(screen.getByText('Speaker')).toBeTruthy()
+      server.acceptingConnections = false
+      server.connectedPeers()[0].socket.terminate()
+
+      await eventually(() => screen.queryByText('Connection lost'))
+      expect(screen.getByText('Reconnecting...')).toBeTruthy()
+      fireEvent.press(screen.getByLabelText('End call'))
+      await eventually(() => screen.queryByText('Network Failed'))
+      expect(call().connectionStatus).toEqual({ status: CallStatus.Finished, statusMessage: 'Network Failed' })
+    } finally {
+      server.acceptingConnections = true
+      callEngineSettings.signalling = { retryDelaysMs: [50] }
+    }
+  })
+
   describe('a ringing call', () => {
     // DIDComm thread ids of the rung calls
     const threads = { ring1: randomUUID(), ring2: randomUUID(), ring3: randomUUID() }
