@@ -159,6 +159,26 @@ describe('the call engine against a WebRTC room server', () => {
     expect(status(caller).status).toBe(CallStatus.Connected)
   })
 
+  it('passes over frames it cannot read and refuses server requests it does not know', async () => {
+    const caller = start({ callType: 'audio' })
+    await connected(caller)
+    const peer = server.peer(caller.peerId())!
+    for (const frame of [
+      'not json',
+      '42',
+      'null',
+      JSON.stringify({ notification: true }),
+      JSON.stringify({ response: true, id: 1, ok: true }),
+    ]) {
+      peer.socket.send(frame)
+    }
+    server.notify(peer, 'somethingNew', {})
+    server.sendRequest(peer, 'restartIce', {})
+    await until(() => peer.answers.length === 1)
+    expect(peer.answers[0]).toMatchObject({ ok: false, errorReason: 'Unknown request restartIce' })
+    expect(status(caller).status).toBe(CallStatus.Connected)
+  })
+
   it('pauses and resumes the microphone producer and switches the local audio tracks', async () => {
     const caller = start({ callType: 'audio' })
     await connected(caller)
@@ -288,7 +308,13 @@ describe('the call engine against a WebRTC room server', () => {
       server.notify(peer, 'newPeer')
       server.notify(peer, 'activeSpeaker')
       // an answered request after them shows that the notifications were read
-      server.sendRequest(peer, 'newConsumer', { peerId: 'o', producerId: 'p', id: 'c', kind: 'audio', rtpParameters: {} })
+      server.sendRequest(peer, 'newConsumer', {
+        peerId: 'o',
+        producerId: 'p',
+        id: 'c',
+        kind: 'audio',
+        rtpParameters: {},
+      })
       await until(() => peer.answers.length === 1)
       jest.advanceTimersByTime(PEER_CLOSED_TIMEOUT_MS)
       expect(status(caller).status).toBe(CallStatus.Connected)
