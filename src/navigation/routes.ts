@@ -1,5 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native'
-import type { OutOfBandRecord, ConnectionRecord, W3cCredentialRecord } from '@credo-ts/core'
+import type { OutOfBandRecord, ConnectionRecord } from '@credo-ts/core'
+
+import type { CredentialMainInfo } from '../services/agent/display/types'
+import type { ServiceInfo } from '../services/trustResolution/types'
 
 export type PersonalChatStackParamList = {
   PersonalChat: { chatThreadId: string }
@@ -32,7 +35,7 @@ export type RootStackParamList = {
   WalletBackup: undefined
   ChangeBackupPassword: undefined
   CredentialDetails: { credentialRecordId: string }
-  CredentialPresented: { credentials: W3cCredentialRecord[]; verifier: unknown; presentedAt: string }
+  CredentialPresented: { credentials: CredentialMainInfo[]; verifier: ServiceInfo; presentedAt: string }
   ForwardConnection: { connection: ConnectionRecord }
   PresentCredential: { credentialRecordId: string }
   Presentation: { mainInfo: unknown; attributes: Record<string, unknown>; proofState: string }

@@ -7,21 +7,21 @@ export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
 export { default as RestoreWalletBackup } from './backup/RestoreWalletBackup'
 export const ConnectionDetails = createPlaceholderScreen('ConnectionDetails')
 export const RelatedConnections = createPlaceholderScreen('RelatedConnections')
-export const DidcommCredentialOffer = createPlaceholderScreen('DidcommCredentialOffer')
-export const OpenIdCredentialOffer = createPlaceholderScreen('OpenIdCredentialOffer')
+export { DidcommCredentialOffer } from './credentials/CredentialOffer'
+export { OpenIdCredentialOffer } from './credentials/CredentialOffer'
 export const DidcommPresentationRequest = createPlaceholderScreen('DidcommPresentationRequest')
-export const ConnectionInvitation = createPlaceholderScreen('ConnectionInvitation')
+export { ConnectionInvitation } from './connections/ConnectionInvitation'
 export const OpenIdPresentationRequest = createPlaceholderScreen('OpenIdPresentationRequest')
 export const UserProfile = createPlaceholderScreen('UserProfile')
-export const UserInvitation = createPlaceholderScreen('UserInvitation')
+export { default as UserInvitation } from './connections/UserInvitation'
 export const Connections = createPlaceholderScreen('Connections')
 export const ConnectionsForNewChat = createPlaceholderScreen('ConnectionsForNewChat')
 export { default as Privacy } from './settings/Privacy'
 export { default as Developer } from './settings/Developer'
 export { default as WalletBackup } from './backup/WalletBackup'
 export { default as ChangeBackupPassword } from './backup/ChangeBackupPassword'
-export const CredentialDetails = createPlaceholderScreen('CredentialDetails')
-export const CredentialPresented = createPlaceholderScreen('CredentialPresented')
+export { default as CredentialDetails } from './credentials/CredentialDetails'
+export { default as CredentialPresented } from './credentials/CredentialPresented'
 export const ForwardConnection = createPlaceholderScreen('ForwardConnection')
 export const PresentCredential = createPlaceholderScreen('PresentCredential')
 export const Presentation = createPlaceholderScreen('Presentation')

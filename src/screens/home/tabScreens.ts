@@ -4,5 +4,5 @@ import { createPlaceholderScreen } from '../placeholderScreen'
 export const Chats = createPlaceholderScreen('Chats')
 export const SubChats = createPlaceholderScreen('SubChats')
 export const Scan = createPlaceholderScreen('Scan')
-export const Wallet = createPlaceholderScreen('Wallet')
+export { default as Wallet } from '../credentials/Wallet'
 export const Settings = createPlaceholderScreen('Settings')

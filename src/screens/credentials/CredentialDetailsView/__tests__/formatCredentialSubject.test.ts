@@ -1,4 +1,4 @@
-import { stringToStringDate } from '../../../utils/dates'
+import { stringToStringDate } from '../../../../utils/dates'
 import { formatCredentialSubject } from '../formatCredentialSubject'
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ'

@@ -1,5 +1,5 @@
-import { sanitizeString } from '../../services/agent/display'
-import { stringToStringDate } from '../../utils/dates'
+import { sanitizeString } from '../../../services/agent/display'
+import { stringToStringDate } from '../../../utils/dates'
 
 export type CredentialRow =
   | { type: 'string'; key: string; value: string }

@@ -1,0 +1,2 @@
+export { CredentialDetails, default } from './CredentialDetails'
+export type { CredentialDetailsProps } from './CredentialDetails'

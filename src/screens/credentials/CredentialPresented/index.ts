@@ -1,0 +1,2 @@
+export { CredentialPresented, default } from './CredentialPresented'
+export type { CredentialPresentedProps } from './CredentialPresented'

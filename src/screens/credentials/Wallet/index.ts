@@ -1,0 +1,1 @@
+export { Wallet, default, walletCards } from './Wallet'

@@ -1,0 +1,350 @@
+import {
+  ClaimFormat,
+  CredentialState,
+  ConnectionRepository,
+  JsonTransformer,
+  KeyType,
+  W3cCredential,
+  W3cCredentialRepository,
+} from '@credo-ts/core'
+import type { KeyDidCreateOptions, W3cCredentialRecord } from '@credo-ts/core'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
+import React from 'react'
+import type { PropsWithChildren, ReactNode } from 'react'
+
+import { setDidCommCredentialMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
+import { ChatEntryType } from '../../src/model'
+import { ChatProvider } from '../../src/providers/ChatProvider'
+import { CredentialProvider } from '../../src/providers/CredentialProvider'
+import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
+import { DidcommCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
+import CredentialPresented from '../../src/screens/credentials/CredentialPresented'
+import Wallet, { walletCards } from '../../src/screens/credentials/Wallet'
+import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import type { ChatNetwork } from '../chat/chatNetwork'
+import { jsonLdCredential } from './credentialFixtures'
+
+jest.setTimeout(120_000)
+
+const mockNavigation = { current: undefined as unknown as ReturnType<typeof fakeNavigation> }
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation.current,
+}))
+
+/** A stack navigator's screen-side surface, recording what the screen asks of it; its header is rendered apart. */
+function fakeNavigation(canGoBack = true) {
+  const options: Record<string, unknown> = {}
+  return {
+    options,
+    setOptions: jest.fn((next: Record<string, unknown>) => Object.assign(options, next)),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    canGoBack: jest.fn(() => canGoBack),
+  }
+}
+
+function Header({ navigation }: { navigation: ReturnType<typeof fakeNavigation> }) {
+  const part = (name: string) => {
+    const render = navigation.options[name] as (() => ReactNode) | undefined
+    return typeof render === 'function' ? render() : null
+  }
+  return (
+    <>
+      {part('headerLeft')}
+      {part('headerTitle')}
+      {part('headerRight')}
+    </>
+  )
+}
+
+function Providers({ children }: PropsWithChildren) {
+  return (
+    <RealmProvider>
+      <MobileAgentProvider>
+        <Opened>
+          <CredentialProvider>
+            <ChatProvider>{children}</ChatProvider>
+          </CredentialProvider>
+        </Opened>
+      </MobileAgentProvider>
+    </RealmProvider>
+  )
+}
+
+/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
+function Opened({ children }: PropsWithChildren) {
+  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
+  const { realm, openRealm } = useLocalRealm()
+  React.useEffect(() => {
+    if (agent && !isInitialized) openAndInitMobileAgent()
+  }, [agent, isInitialized, openAndInitMobileAgent])
+  React.useEffect(() => {
+    if (!realm) openRealm()
+  }, [realm, openRealm])
+  return isInitialized && realm ? <>{children}</> : null
+}
+
+describe('the wallet order and search', () => {
+  const card = (schemaName: string, issuer: string, createdAt: string | Date) => ({
+    id: schemaName,
+    recordId: schemaName,
+    createdAt,
+    schemaName,
+    issuer: { id: '', name: issuer, status: 'invalid' },
+  })
+  const cards = [
+    card('Library card', 'City Hall', '2024-01-01T00:00:00Z'),
+    card('Employee badge', 'Acme', new Date('2024-03-01T00:00:00Z')),
+    card('Parking permit', 'City hall', '2024-02-01T00:00:00Z'),
+    card('Gym pass', 'Acme', new Date('2024-03-01T00:00:00Z')),
+  ]
+  it.each([
+    ['', ['Employee badge', 'Gym pass', 'Parking permit', 'Library card']],
+    ['city HALL', ['Parking permit', 'Library card']],
+    ['e', ['Employee badge', 'Gym pass', 'Parking permit']],
+    ['nothing like it', []],
+  ])('"%s" keeps %p, newest first, ties in list order', (search, names) => {
+    expect(walletCards(cards, search).map(({ schemaName }) => schemaName)).toEqual(names)
+  })
+})
+
+describe('the credential screens, on the app agent', () => {
+  let net: ChatNetwork
+  let issuerDid: string
+
+  beforeAll(async () => {
+    net = await startChatNetwork()
+    AgentSingleton.instance.mobileAgent = net.app
+    AgentSingleton.instance.isSetup = true
+    RealmSingleton.instance.realm = net.db
+    RealmSingleton.instance.isOpen = true
+    const { didState } = await net.bob.peer.agent.dids.create<KeyDidCreateOptions>({
+      method: 'key',
+      options: { keyType: KeyType.Ed25519 },
+    })
+    issuerDid = didState.did!
+  })
+  afterAll(async () => {
+    screen.unmount()
+    AgentSingleton.instance.mobileAgent = undefined
+    AgentSingleton.instance.isSetup = false
+    RealmSingleton.instance.realm = undefined
+    RealmSingleton.instance.isOpen = false
+    await net?.close()
+  })
+
+  async function storeCredential(
+    subject: Record<string, unknown>,
+    display: { schemaName: string; issuerName: string },
+  ) {
+    const jwt = await net.bob.peer.agent.w3cCredentials.signCredential({
+      format: ClaimFormat.JwtVc,
+      alg: 'EdDSA' as never,
+      verificationMethod: `${issuerDid}#${issuerDid.slice('did:key:'.length)}`,
+      credential: JsonTransformer.fromJSON(jsonLdCredential(issuerDid, subject), W3cCredential),
+    })
+    const record = await net.app.w3cCredentials.storeCredential({ credential: jwt })
+    setDidCommCredentialMetadata(record, {
+      ...display,
+      issuedAt: Date.now(),
+      issuerId: issuerDid,
+      issuerLogoUrl: '',
+      issuerStatus: 'invalid',
+    })
+    await net.app.dependencyManager.resolve(W3cCredentialRepository).update(net.app.context, record)
+    return record
+  }
+
+  function show(element: ReactNode, navigation: ReturnType<typeof fakeNavigation>) {
+    mockNavigation.current = navigation
+    render(
+      <Providers>
+        <Header navigation={navigation} />
+        {element}
+      </Providers>,
+    )
+    // The header is drawn from the options the screen set: draw it again after each change.
+    const redraw = () =>
+      screen.rerender(
+        <Providers>
+          <Header navigation={navigation} />
+          {element}
+        </Providers>,
+      )
+    return { redraw }
+  }
+
+  it('shows an empty wallet, then the cards newest first, searched by issuer; a card opens its details', async () => {
+    const navigation = fakeNavigation()
+    const { redraw } = show(<Wallet />, navigation)
+    await screen.findByText('You do not have any credential yet')
+    expect(screen.getAllByTestId('credential-skeleton')).toHaveLength(3)
+
+    const older = await act(() =>
+      storeCredential({ memberNumber: 7 }, { schemaName: 'libraryCard', issuerName: 'City' }),
+    )
+    const newer = await act(() => storeCredential({ badge: 'A1' }, { schemaName: 'employeeBadge', issuerName: 'Acme' }))
+    await screen.findByText('Employee badge')
+    expect(screen.getAllByTestId('credential-card')).toHaveLength(2)
+
+    act(() => redraw())
+    fireEvent.press(screen.getByRole('button', { name: 'search' }))
+    act(() => redraw())
+    fireEvent.changeText(screen.getByPlaceholderText('Search credentials'), 'ACME')
+    // The field reports its text once typing pauses.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)))
+    expect(screen.queryByText('Library card')).toBeNull()
+    expect(screen.getByText('Employee badge')).toBeTruthy()
+
+    // Closed again: the list stays filtered.
+    act(() => redraw())
+    fireEvent.press(screen.getByRole('button', { name: 'arrowLeft' }))
+    act(() => redraw())
+    expect(screen.queryByText('Library card')).toBeNull()
+    fireEvent.press(screen.getByTestId('credential-card'))
+    expect(navigation.navigate).toHaveBeenCalledWith('CredentialDetails', { credentialRecordId: newer.id })
+    screen.unmount()
+    await net.app.w3cCredentials.removeCredentialRecord(older.id)
+    await net.app.w3cCredentials.removeCredentialRecord(newer.id)
+  })
+
+  it('shows a credential with its claims, leads to presenting it, and deletes it after the confirmation', async () => {
+    const record: W3cCredentialRecord = await storeCredential(
+      { givenName: 'Ana', address: { city: 'Lima' } },
+      { schemaName: 'identityCard', issuerName: 'Registry' },
+    )
+    const navigation = fakeNavigation()
+    const { redraw } = show(
+      <CredentialDetails
+        navigation={navigation as never}
+        route={{ params: { credentialRecordId: record.id } } as never}
+      />,
+      navigation,
+    )
+    await screen.findByText('Identity card')
+    expect(screen.getByText('Claims')).toBeTruthy()
+    expect(screen.getByText('Given name')).toBeTruthy()
+    expect(screen.getByText('Ana')).toBeTruthy()
+    expect(screen.getByText('Address')).toBeTruthy()
+    expect(screen.getByText('Issuer Information')).toBeTruthy()
+
+    act(() => redraw())
+    fireEvent.press(screen.getByRole('button', { name: 'menuOutline' }))
+    fireEvent.press(await screen.findByText('Present credential'))
+    expect(navigation.navigate).toHaveBeenCalledWith('PresentCredential', { credentialRecordId: record.id })
+
+    fireEvent.press(screen.getByText('Delete Credential'))
+    expect(await screen.findByText('Confirm delete Identity card')).toBeTruthy()
+    expect(screen.getByText('Delete an unexpired credential is not recommended.')).toBeTruthy()
+    fireEvent.press(screen.getByText('Yes, delete permanently'))
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled())
+    expect((await net.app.w3cCredentials.getAllCredentialRecords()).map(({ id }) => id)).not.toContain(record.id)
+    await waitFor(() => expect(screen.queryByText('Identity card')).toBeNull())
+    expect(screen.getByText('Delete Credential')).toBeTruthy()
+    screen.unmount()
+  })
+
+  it('shows an offer with refuse and accept while it waits; refusing, as the only screen, goes home and tells the issuer', async () => {
+    const issuer = net.bob.peer.agent
+    const issuerRecord = await issuer.credentials.offerCredential({
+      connectionId: net.bob.peerConnection.id,
+      protocolVersion: 'v2',
+      credentialFormats: {
+        jsonld: {
+          credential: jsonLdCredential(issuerDid),
+          options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
+        },
+      },
+    })
+    const offer = await eventually(() =>
+      entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedMessageId === issuerRecord.threadId),
+    )
+    const navigation = fakeNavigation(false)
+    const { redraw } = show(
+      <DidcommCredentialOffer
+        navigation={navigation as never}
+        route={{ params: { credentialRecordId: offer!.associatedRecordId! } } as never}
+      />,
+      navigation,
+    )
+    await screen.findByText('Verifiable Credential')
+    expect(screen.getByText(/is offering you a/)).toBeTruthy()
+    act(() => redraw())
+    fireEvent.press(screen.getByText('Refuse'))
+    expect(await screen.findByText('Are you sure you want to refuse this credential?')).toBeTruthy()
+    fireEvent.press(screen.getByText('Confirm'))
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: { name: 'Home' } }),
+    )
+    const atIssuer = await eventually(
+      () => issuer.credentials.getById(issuerRecord.id),
+      (found) => !!found.errorMessage,
+    )
+    expect(atIssuer.errorMessage).toBe('issuance-abandoned: e.msg.refused')
+    await eventually(
+      () => net.app.credentials.getById(offer!.associatedRecordId!),
+      (found) => found.state === CredentialState.Declined,
+    )
+    // Answered: no buttons any more.
+    act(() => redraw())
+    await waitFor(() => expect(screen.queryByText('Refuse')).toBeNull())
+    screen.unmount()
+  })
+
+  it('after a presentation, goes to the conversation of the verifier when a connection has its DID, else stays', async () => {
+    const connection = await net.app.connections.getById(net.bob.appConnection.id)
+    connection.invitationDid = 'did:peer:verifier-of-test'
+    await net.app.dependencyManager.resolve(ConnectionRepository).update(net.app.context, connection)
+    const presented = (did: string) => ({
+      params: {
+        credentials: [
+          {
+            id: 'c',
+            recordId: 'c',
+            createdAt: '2024-01-01T00:00:00.000Z',
+            schemaName: 'Employee badge',
+            issuer: { id: issuerDid, name: 'Acme', status: 'invalid' },
+          },
+        ],
+        verifier: { did, id: did, name: 'Bob the verifier', minimumAgeRequired: 0, status: 'invalid' },
+        presentedAt: '26/12/2026 10:00',
+      },
+    })
+    const navigation = fakeNavigation()
+    show(
+      <CredentialPresented navigation={navigation as never} route={presented('did:peer:nobody') as never} />,
+      navigation,
+    )
+    await screen.findByText('Employee badge')
+    expect(screen.getByText('26/12/2026 10:00')).toBeTruthy()
+    fireEvent.press(screen.getByText('View in chat'))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)))
+    expect(navigation.dispatch).not.toHaveBeenCalled()
+    screen.unmount()
+
+    const found = fakeNavigation()
+    show(
+      <CredentialPresented navigation={found as never} route={presented('did:peer:verifier-of-test') as never} />,
+      found,
+    )
+    fireEvent.press(await screen.findByText('View in chat'))
+    await waitFor(() =>
+      expect(found.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'REPLACE',
+          payload: {
+            name: 'PersonalChatStack',
+            params: { screen: 'PersonalChat', params: { chatThreadId: expect.any(String) } },
+          },
+        }),
+      ),
+    )
+    screen.unmount()
+  })
+})
