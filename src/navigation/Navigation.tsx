@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useEffect } from 'react'
+import type { ComponentType } from 'react'
 import { Platform, StatusBar } from 'react-native'
 
 import { useNetwork } from '../hooks/useNetwork'
@@ -119,7 +120,8 @@ export function Navigation({ isSignedUp, agent, theme }: NavigationProps) {
           <Stack.Screen
             key={name}
             name={name}
-            component={Screens[name]}
+            // Each registry screen reads its own route's parameters; the stack holds them under one route type.
+            component={Screens[name] as ComponentType<object>}
             options={NO_BACK_GESTURE.includes(name) ? { gestureEnabled: false } : undefined}
           />
         ))}
