@@ -211,3 +211,27 @@ describe('content shared from another app', () => {
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(ShareMessages)']))
   })
 })
+
+describe('an app opened by pressing a notification', () => {
+  let app: HomeApp | undefined
+
+  afterAll(async () => {
+    nodePlatform().notifications.initialNotification = null
+    await app?.unmount()
+    jest.useRealTimers()
+  })
+
+  it('opens the conversation 500 ms after home mounts with the press pending', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    nodePlatform().notifications.initialNotification = {
+      id: 'local-notification-chat-conn-z-1',
+      data: { screen: 'PersonalChat', params: { chatThreadId: 'thread-z', connectionId: 'conn-z' } },
+    }
+    app = await mountHome()
+    await act(async () => {
+      jest.advanceTimersByTime(NOTIFICATION_PRESS_DELAY_MS)
+    })
+    await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat)']))
+    expect(navigationRef.getRootState().routes.at(-1)?.state?.routes[0].params).toEqual({ chatThreadId: 'thread-z' })
+  })
+})
