@@ -1,18 +1,9 @@
-import {
-  ClaimFormat,
-  CredentialState,
-  JsonTransformer,
-  KeyType,
-  W3cCredential,
-  W3cCredentialRepository,
-} from '@credo-ts/core'
-import type { KeyDidCreateOptions } from '@credo-ts/core'
+import { ClaimFormat, CredentialState, JsonTransformer, W3cCredential, W3cCredentialRepository } from '@credo-ts/core'
 import { act, renderHook, waitFor } from '@testing-library/react-native/pure'
 import React from 'react'
 import type { PropsWithChildren } from 'react'
 
 import { CREDENTIAL_DISPLAY_METADATA_KEY } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
-import { ChatEntryType } from '../../src/model'
 import { CredentialProvider, useCredentialById, useCredentials } from '../../src/providers/CredentialProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
@@ -21,8 +12,14 @@ import {
   getCredentialMainInfo,
   getPresentationRequestForDisplay,
 } from '../../src/services/agent/display'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
-import { deleteCredentialRecord, jsonLdCredential, storeAnonCredsCandidate } from './credentialFixtures'
+import { eventually, startChatNetwork } from '../chat/chatNetwork'
+import {
+  createIssuerDid,
+  deleteCredentialRecord,
+  jsonLdCredential,
+  offerFromBob,
+  storeAnonCredsCandidate,
+} from './credentialFixtures'
 import type { ChatNetwork } from '../chat/chatNetwork'
 
 jest.setTimeout(120_000)
@@ -33,11 +30,7 @@ describe('credential display models and the credential store, on the app agent',
 
   beforeAll(async () => {
     net = await startChatNetwork()
-    const { didState } = await net.bob.peer.agent.dids.create<KeyDidCreateOptions>({
-      method: 'key',
-      options: { keyType: KeyType.Ed25519 },
-    })
-    issuerDid = didState.did!
+    issuerDid = await createIssuerDid(net.bob.peer.agent)
   })
   afterAll(async () => {
     AgentSingleton.instance.mobileAgent = undefined
@@ -48,20 +41,7 @@ describe('credential display models and the credential store, on the app agent',
 
   it('shows an exchange by its offer until the credential is stored, then by the stored credential', async () => {
     const issuer = net.bob.peer.agent
-    const issuerRecord = await issuer.credentials.offerCredential({
-      connectionId: net.bob.peerConnection.id,
-      protocolVersion: 'v2',
-      credentialFormats: {
-        jsonld: {
-          credential: jsonLdCredential(issuerDid),
-          options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
-        },
-      },
-    })
-    const offer = await eventually(() =>
-      entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedMessageId === issuerRecord.threadId),
-    )
-    const exchangeId = offer!.associatedRecordId!
+    const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
     // The offer's card, from the display metadata the pipeline kept on the exchange.
     const offered = await getCredentialDetailsFromExchange(net.app, exchangeId)
     expect(offered.state).toBe(CredentialState.OfferReceived)

@@ -4,7 +4,12 @@ import {
   W3cCredentialRepository,
   W3cJsonLdVerifiableCredential,
 } from '@credo-ts/core'
-import type { Agent } from '@credo-ts/core'
+import { KeyType } from '@credo-ts/core'
+import type { Agent, KeyDidCreateOptions } from '@credo-ts/core'
+
+import { ChatEntryType } from '../../src/model'
+import { entriesOf, eventually } from '../chat/chatNetwork'
+import type { ChatNetwork } from '../chat/chatNetwork'
 
 export const jsonLdCredential = (issuer: string, subject: Record<string, unknown> = {}) => ({
   '@context': ['https://www.w3.org/2018/credentials/v1'],
@@ -61,3 +66,30 @@ export async function storeAnonCredsCandidate(
 
 export const deleteCredentialRecord = (agent: Agent, id: string) =>
   agent.dependencyManager.resolve(W3cCredentialRepository).deleteById(agent.context, id)
+
+/** A fresh did:key of the agent, to issue credentials under. */
+export async function createIssuerDid(agent: Agent): Promise<string> {
+  const { didState } = await agent.dids.create<KeyDidCreateOptions>({
+    method: 'key',
+    options: { keyType: KeyType.Ed25519 },
+  })
+  return didState.did!
+}
+
+/** Bob offers the app a JSON-LD credential; gives his exchange and the offer entry the app's pipeline wrote. */
+export async function offerFromBob(net: ChatNetwork, issuerDid: string) {
+  const issuerRecord = await net.bob.peer.agent.credentials.offerCredential({
+    connectionId: net.bob.peerConnection.id,
+    protocolVersion: 'v2',
+    credentialFormats: {
+      jsonld: {
+        credential: jsonLdCredential(issuerDid),
+        options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
+      },
+    },
+  })
+  const offer = await eventually(() =>
+    entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedMessageId === issuerRecord.threadId),
+  )
+  return { issuerRecord, exchangeId: offer!.associatedRecordId! }
+}

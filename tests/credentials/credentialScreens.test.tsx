@@ -3,17 +3,15 @@ import {
   CredentialState,
   ConnectionRepository,
   JsonTransformer,
-  KeyType,
   W3cCredential,
   W3cCredentialRepository,
 } from '@credo-ts/core'
-import type { KeyDidCreateOptions, W3cCredentialRecord } from '@credo-ts/core'
+import type { W3cCredentialRecord } from '@credo-ts/core'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
 import React from 'react'
 import type { PropsWithChildren, ReactNode } from 'react'
 
 import { setDidCommCredentialMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
-import { ChatEntryType } from '../../src/model'
 import { ChatProvider } from '../../src/providers/ChatProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
@@ -24,9 +22,9 @@ import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
 import { DidcommCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
 import CredentialPresented from '../../src/screens/credentials/CredentialPresented'
 import Wallet, { walletCards } from '../../src/screens/credentials/Wallet'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { jsonLdCredential } from './credentialFixtures'
+import { createIssuerDid, jsonLdCredential, offerFromBob } from './credentialFixtures'
 
 jest.setTimeout(120_000)
 
@@ -124,11 +122,7 @@ describe('the credential screens, on the app agent', () => {
     AgentSingleton.instance.isSetup = true
     RealmSingleton.instance.realm = net.db
     RealmSingleton.instance.isOpen = true
-    const { didState } = await net.bob.peer.agent.dids.create<KeyDidCreateOptions>({
-      method: 'key',
-      options: { keyType: KeyType.Ed25519 },
-    })
-    issuerDid = didState.did!
+    issuerDid = await createIssuerDid(net.bob.peer.agent)
   })
   afterAll(async () => {
     screen.unmount()
@@ -252,24 +246,12 @@ describe('the credential screens, on the app agent', () => {
 
   it('shows an offer with refuse and accept while it waits; refusing, as the only screen, goes home and tells the issuer', async () => {
     const issuer = net.bob.peer.agent
-    const issuerRecord = await issuer.credentials.offerCredential({
-      connectionId: net.bob.peerConnection.id,
-      protocolVersion: 'v2',
-      credentialFormats: {
-        jsonld: {
-          credential: jsonLdCredential(issuerDid),
-          options: { proofType: 'Ed25519Signature2018', proofPurpose: 'assertionMethod' },
-        },
-      },
-    })
-    const offer = await eventually(() =>
-      entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedMessageId === issuerRecord.threadId),
-    )
+    const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
     const navigation = fakeNavigation(false)
     const { redraw } = show(
       <DidcommCredentialOffer
         navigation={navigation as never}
-        route={{ params: { credentialRecordId: offer!.associatedRecordId! } } as never}
+        route={{ params: { credentialRecordId: exchangeId } } as never}
       />,
       navigation,
     )
@@ -288,7 +270,7 @@ describe('the credential screens, on the app agent', () => {
     )
     expect(atIssuer.errorMessage).toBe('issuance-abandoned: e.msg.refused')
     await eventually(
-      () => net.app.credentials.getById(offer!.associatedRecordId!),
+      () => net.app.credentials.getById(exchangeId),
       (found) => found.state === CredentialState.Declined,
     )
     // Answered: no buttons any more.

@@ -1,5 +1,5 @@
-import { KeyType, ProofEventTypes, ProofState } from '@credo-ts/core'
-import type { KeyDidCreateOptions, ProofStateChangedEvent } from '@credo-ts/core'
+import { ProofEventTypes, ProofState } from '@credo-ts/core'
+import type { ProofStateChangedEvent } from '@credo-ts/core'
 
 import { getDidCommPresentationDisplayMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import {
@@ -11,7 +11,7 @@ import {
 } from '../../src/services/agent/proofs'
 import { eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
+import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
 
 jest.setTimeout(120_000)
 
@@ -70,11 +70,7 @@ describe('the proofs service, on the app agent with a verifier through the local
 
   beforeAll(async () => {
     net = await startChatNetwork()
-    const { didState } = await net.bob.peer.agent.dids.create<KeyDidCreateOptions>({
-      method: 'key',
-      options: { keyType: KeyType.Ed25519 },
-    })
-    issuerDid = didState.did!
+    issuerDid = await createIssuerDid(net.bob.peer.agent)
   })
   afterAll(async () => {
     await net?.close()
