@@ -98,7 +98,7 @@ export const en = {
     Wallet: 'Wallet',
     Developer: 'Developer',
     CredentialPresented: 'Credential Presented',
-    MessageDetails: 'Message details',
+    MessageDetails: 'Message Details',
     ForwardTo: 'Forward to',
     shareWith: 'Share with',
     PresentCredential: 'Present to',

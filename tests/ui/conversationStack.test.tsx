@@ -63,7 +63,7 @@ describe('the conversation stack', () => {
 
     openInConversation('MessageDetails', { selectedMessage: { id: 'entry' } })
     await waitFor(() => expect(visible('screen-MessageDetails')).toBeVisible())
-    expect(texts('Message details')).toBe(2)
+    expect(texts('Message Details')).toBe(2)
     expect(headerShownOver('screen-MessageDetails')).toBe(true)
     expect(visible('icon-arrowLeft')).toBeTruthy()
     fireEvent.press(backOf('screen-MessageDetails'))
