@@ -225,8 +225,13 @@ describe('a call between the app and a contact through the mediator and the room
     try {
       callee = calleeOf(net.bob.peer, server, 'join')
       await act(() => call().startCall({ connection: net.bob.appConnection, callType: 'audio' }))
+      nodePlatform().permissions.clearCalls()
       await eventually(() => call().connectionStatus.status === CallStatus.Connected)
       expect(screen.getByText('Speaker')).toBeTruthy()
+      // the contact joined an audio call: both permissions asked, the camera wanted on
+      await eventually(() => callee!.side.engine)
+      expect(callee.controller.getSnapshot()).toMatchObject({ isCameraOn: true, isVideoCall: false })
+      expect(nodePlatform().permissions.callsOf('check')).toEqual([['microphone'], ['camera']])
       server.acceptingConnections = false
       server.connectedPeers()[0].socket.terminate()
 
@@ -239,6 +244,13 @@ describe('a call between the app and a contact through the mediator and the room
       server.acceptingConnections = true
       callEngineSettings.signalling = { retryDelaysMs: [50] }
     }
+  })
+
+  it('joins nothing for a connection the agent does not hold', async () => {
+    const room = { roomId: 'room', wsUrl: 'ws://127.0.0.1:1' }
+    await expect(act(() => call().joinCall('no-such-connection', 'audio', room, randomUUID()))).rejects.toThrow()
+    expect(call().isInCall).toBe(false)
+    expect(call().didcommConnection).toBeUndefined()
   })
 
   describe('a ringing call', () => {
