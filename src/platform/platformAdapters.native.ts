@@ -11,6 +11,7 @@ import { PhoneFileDownloader } from './phone/PhoneFileDownloader'
 import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
 import { PhoneCamera } from './phone/PhoneCamera'
 import { PhoneICloud } from './phone/PhoneICloud'
+import { PhoneImagePicker } from './phone/PhoneImagePicker'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import type { PlatformAdapterSet } from './types'
 
@@ -27,5 +28,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     googleDriveBackup: new PhoneGoogleDriveBackup(),
     iCloud: new PhoneICloud(),
     camera: new PhoneCamera(),
+    imagePicker: new PhoneImagePicker(),
   }
 }

@@ -4,6 +4,7 @@ import { nodePlatform, nodeRootDir } from './node'
 import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
 import { NodeCamera } from './node/NodeCamera'
 import { NodeICloud } from './node/NodeICloud'
+import { NodeImagePicker } from './node/NodeImagePicker'
 import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
@@ -20,5 +21,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     googleDriveBackup: new NodeGoogleDriveBackup(),
     iCloud: new NodeICloud(),
     camera: new NodeCamera(),
+    imagePicker: new NodeImagePicker(),
   }
 }

@@ -16,6 +16,7 @@ import type { FileDownloaderPort } from './fileDownloader'
 import type { FileSystemPort } from './fileSystem'
 import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
+import type { ImagePickerPort } from './imagePicker'
 import type { ImageProcessingPort } from './imageProcessing'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
@@ -72,10 +73,13 @@ export interface PlatformAdapters extends PlatformPorts {
   iCloud: ICloudPort
   /** The cameras, for the QR code scanner. */
   camera: CameraPort
+  /** Single photos taken with the camera or picked from the gallery. */
+  imagePicker: ImagePickerPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
 export type PlatformAdapterSet = PlatformPorts &
   Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
-  Pick<PlatformAdapters, 'camera'>
+  Pick<PlatformAdapters, 'camera'> &
+  Pick<PlatformAdapters, 'imagePicker'>
