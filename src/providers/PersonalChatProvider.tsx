@@ -107,7 +107,9 @@ export function PersonalChatProvider({ children }: PropsWithChildren) {
       showDeleteMessageConfirmation: () => update(() => ({ modalConfirmMessageDeletion: true })),
       closeModalConfirmMessageDeletion: () => update(() => ({ modalConfirmMessageDeletion: false })),
       setIsSelectingMessagesMode: (flag: boolean) =>
-        update(() => (flag ? { isSelectingMessagesMode: true } : { selectedMessages: [], isSelectingMessagesMode: false })),
+        update(() =>
+          flag ? { isSelectingMessagesMode: true } : { selectedMessages: [], isSelectingMessagesMode: false },
+        ),
       stopSelectingMessagesMode: () => update(() => ({ selectedMessages: [], isSelectingMessagesMode: false })),
       updateSelectedMessages: (entry: ChatEntryData) =>
         update((current) => ({ selectedMessages: toggleSelectedMessage(current.selectedMessages, entry) })),

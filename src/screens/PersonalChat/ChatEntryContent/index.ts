@@ -1,0 +1,2 @@
+export { ChatEntryContent, default } from './ChatEntryContent'
+export type { ChatEntryContentProps } from './ChatEntryContent'

@@ -1,0 +1,6 @@
+export { ChatMessageList, ESTIMATED_ROW_SIZE, default } from './ChatMessageList'
+export type { ChatListProps, ChatMessageListProps } from './ChatMessageList'
+export { ChatMessage } from './ChatMessage'
+export { DateByTimeRangeView, capitalizeWords, dayPillLabel } from './DateByTimeRangeView'
+export type { DateByTimeRangeViewProps } from './DateByTimeRangeView'
+export { datePillStyles } from './styles'

@@ -1,0 +1,385 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native'
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { FlatList, KeyboardAvoidingView, Platform, TouchableOpacity, View } from 'react-native'
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native'
+
+import ModalBottomHalf from '../../components/ModalBottomHalf'
+import ModalConfirmAction from '../../components/ModalConfirmAction'
+import Text from '../../components/Text'
+import { useChatActions } from '../../hooks/agent/chat/actions'
+import { blockConnection } from '../../hooks/agent/connections'
+import { useActionMenu } from '../../hooks/useActionMenu'
+import { useAppState } from '../../hooks/useAppState'
+import type { ChatThreadWithParticipants } from '../../hooks/useChatThreads'
+import type { ChatEntryData } from '../../model'
+import { ChatEntryRole, ChatEntryState } from '../../model'
+import { getPlatform } from '../../platform'
+import { useChats } from '../../providers/ChatProvider'
+import { useMobileAgent } from '../../providers/MobileAgentProvider'
+import { useChat } from '../../providers/PersonalChatProvider'
+import { useLocalRealm } from '../../providers/RealmProvider'
+import { t } from '../../translations'
+import { useTheme } from '../../theme'
+import { getSystemMessage } from '../../utils/chatUtils'
+import { logError } from '../../utils/logger'
+import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
+import { toast } from '../../utils/toast'
+import { ChatMessageList, datePillStyles, dayPillLabel } from './ChatMessageList'
+import { ConversationHeader, SelectingMessagesBottomMenu, SelectingMessagesHeader } from './ConversationBars'
+import { createReportedMessageChatEntry } from './createReportedMessageChatEntry'
+import { SystemMessage } from './SystemMessage'
+import { personalChatStyles } from './styles'
+import type { CommonMessageProps } from './types'
+
+/** Offsets from the newest end, in layout units, past which the scroll button and the sticky date show. */
+export const SCROLL_BUTTON_OFFSET = 200
+export const STICKY_DATE_OFFSET = 100
+/** How long the sticky date stays after the last scroll ends, in milliseconds. */
+export const STICKY_DATE_HIDE_MS = 1000
+/** How long after a reply jump the jump target is let go, in milliseconds. */
+export const REPLY_TARGET_RELEASE_MS = 1000
+
+export interface PersonalChatProps {
+  chatEntries: ChatEntryData[]
+  chatThread: ChatThreadWithParticipants
+  navigation: NavigationProp<ParamListBase>
+  loadMoreMessages: () => void
+}
+
+type ListHandle = FlatList<ChatEntryData>
+
+/** One conversation: its entries, the notice about its connection, its header and the confirmations on entries. */
+export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMessages }: PersonalChatProps) {
+  const theme = useTheme()
+  const styles = useMemo(() => personalChatStyles(theme), [theme])
+  const pillStyles = useMemo(() => datePillStyles(theme), [theme])
+  const { agent } = useMobileAgent()
+  const { realm } = useLocalRealm()
+  const { setActiveChatThreadId, markThreadAsRead } = useChats()
+  const { isAppActive } = useAppState()
+  const chat = useChat()
+  const { deleteMessagesForMe, deleteMessagesForEveryone, onActionMenuSelection } = useChatActions()
+  const { data, flags } = chatThread
+  const connectionId = data?.connectionId
+  const { menu } = useActionMenu({ connectionId })
+
+  const listRef = useRef<ListHandle>(null)
+  const [stickyDate, setStickyDate] = useState<number | undefined>(undefined)
+  const [showStickyDate, setShowStickyDate] = useState(false)
+  const [showScrollToBottom, setShowScrollToBottom] = useState(false)
+  const [showActionMenu, setShowActionMenu] = useState(false)
+  const scrolling = useRef(false)
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const firstDrawDone = useRef(false)
+
+  // The handlers below read the newest values through refs, so that they keep one identity.
+  const latest = useRef({ chatThread, chatEntries, loadMoreMessages, chat })
+  latest.current = { chatThread, chatEntries, loadMoreMessages, chat }
+
+  const activate = useCallback(() => {
+    const { data: thread } = latest.current.chatThread
+    if (!thread) return
+    setActiveChatThreadId(thread.id)
+    markThreadAsRead({ id: thread.id, lastReadAt: new Date() }).catch((error) =>
+      logError('Error marking the conversation as read: ', error),
+    )
+    markNotificationsOfChatAsViewed(thread.connectionId).catch((error) =>
+      logError("Error removing the conversation's notifications: ", error),
+    )
+  }, [setActiveChatThreadId, markThreadAsRead])
+
+  // The first page loads at once; the list asks for the next ones as its oldest end comes near.
+  useEffect(() => {
+    firstDrawDone.current = true
+    if (latest.current.chatEntries.length === 0) latest.current.loadMoreMessages()
+  }, [])
+
+  useEffect(() => {
+    const onFocus = () => {
+      latest.current.chat.setChatThread(latest.current.chatThread)
+      activate()
+    }
+    const onBlur = () => {
+      clearTimeout(hideTimer.current)
+      setActiveChatThreadId(undefined)
+    }
+    const removeFocus = navigation.addListener('focus', onFocus)
+    const removeBlur = navigation.addListener('blur', onBlur)
+    if (navigation.isFocused()) {
+      onFocus()
+    }
+    return () => {
+      removeFocus()
+      removeBlur()
+    }
+  }, [navigation, activate, setActiveChatThreadId])
+
+  const wasActive = useRef(isAppActive)
+  useEffect(() => {
+    if (wasActive.current === isAppActive) return
+    wasActive.current = isAppActive
+    if (!isAppActive) {
+      setActiveChatThreadId(undefined)
+    } else if (firstDrawDone.current) {
+      activate()
+    }
+  }, [isAppActive, activate, setActiveChatThreadId])
+
+  useEffect(() => () => clearTimeout(hideTimer.current), [])
+
+  const notice = useMemo(
+    () =>
+      getSystemMessage({
+        isConnectionDeleted: flags.isConnectionDeleted,
+        isConnectionTerminated: flags.isConnectionTerminated,
+        isConnectionBlocked: flags.isConnectionBlocked,
+        isConnectionCompleted: flags.isConnectionCompleted,
+        displayName: data?.topic ?? '',
+      }),
+    [flags, data?.topic],
+  )
+
+  // Reply jump: brings the entry into view, loading older pages until it is there.
+  const onTouchRepliedMessage = useCallback((chatEntryId: string) => {
+    const { chatEntries: entries, loadMoreMessages: loadMore, chat: state } = latest.current
+    const index = entries.findIndex((entry) => entry.id === chatEntryId)
+    state.setTappedRepliedMessageChatEntryId(chatEntryId)
+    if (index < 0) {
+      loadMore()
+      return
+    }
+    listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 })
+    setTimeout(() => latest.current.chat.setTappedRepliedMessageChatEntryId(null), REPLY_TARGET_RELEASE_MS)
+  }, [])
+
+  const tappedId = chat.tappedRepliedMessageChatEntryId
+  const onContentSizeChange = useCallback(() => {
+    if (tappedId) onTouchRepliedMessage(tappedId)
+  }, [tappedId, onTouchRepliedMessage])
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent
+    const y = contentOffset.y
+    setShowScrollToBottom(y > SCROLL_BUTTON_OFFSET)
+    setShowStickyDate(y > STICKY_DATE_OFFSET && contentSize.height - layoutMeasurement.height > y)
+  }, [])
+  const onScrollStart = useCallback(() => {
+    scrolling.current = true
+  }, [])
+  const onScrollEnd = useCallback(() => {
+    scrolling.current = false
+    clearTimeout(hideTimer.current)
+    hideTimer.current = setTimeout(() => {
+      if (!scrolling.current) setShowStickyDate(false)
+    }, STICKY_DATE_HIDE_MS)
+  }, [])
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatEntryData>[] }) => {
+    const oldest = viewableItems[viewableItems.length - 1]?.item
+    if (oldest) setStickyDate(oldest.createdAt)
+  }).current
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true })
+  }, [])
+
+  const using24HourFormat = getPlatform().deviceLocale.uses24HourClock()
+  const renderCustomHeader = useCallback(
+    (extra?: Record<string, unknown>) => (
+      <Header
+        {...extra}
+        chatThread={latest.current.chatThread}
+        navigation={navigation}
+        menuAvailable={!!menu}
+        onShowContextMenu={() => setShowActionMenu(true)}
+      />
+    ),
+    [navigation, menu],
+  )
+  const commonMessageProps = useMemo<CommonMessageProps>(
+    () => ({
+      agent,
+      supportsMessageReceipts: flags.supportsMessageReceipts,
+      using24HourFormat,
+      onTouchRepliedMessage,
+      renderCustomHeader,
+      isSelectingMessagesMode: chat.isSelectingMessagesMode,
+      selectedMessages: chat.selectedMessages,
+      updateSelectedMessages: chat.updateSelectedMessages,
+    }),
+    [
+      agent,
+      flags.supportsMessageReceipts,
+      using24HourFormat,
+      onTouchRepliedMessage,
+      renderCustomHeader,
+      chat.isSelectingMessagesMode,
+      chat.selectedMessages,
+      chat.updateSelectedMessages,
+    ],
+  )
+
+  const report = async (andBlock: boolean) => {
+    chat.setDisplayReportMessageConfirmation(false)
+    const entry = chat.selectedMessage
+    const database = realm && !realm.isClosed ? realm : undefined
+    if (!agent || !database || !entry || !data) return
+    try {
+      const connection = await agent.connections.getById(data.connectionId)
+      createReportedMessageChatEntry({ realm: database, chatThread: data, messageToReport: entry })
+      if (andBlock) {
+        await blockConnection(agent, connection)
+      }
+    } catch (error) {
+      logError('Error reporting message: ', error)
+      toast({
+        type: 'error',
+        message: `Error reporting message: ${error instanceof Error ? error.message : String(error)}`,
+      })
+    }
+  }
+
+  const deleteSelected = (forEveryone: boolean) => {
+    const entry = chat.selectedMessage
+    if (!entry) return
+    chat.closeModalConfirmMessageDeletion()
+    void (forEveryone ? deleteMessagesForEveryone([entry]) : deleteMessagesForMe([entry]))
+  }
+  const canDeleteForEveryone =
+    !!chat.selectedMessage &&
+    chat.selectedMessage.state !== ChatEntryState.Deleted &&
+    chat.selectedMessage.role === ChatEntryRole.Sender
+
+  const onSelectOption = (name: string) => {
+    if (!agent || flags.isConnectionDeleted) return
+    setShowActionMenu(false)
+    onActionMenuSelection(name).catch((error) => logError('Error choosing an action-menu option: ', error))
+  }
+
+  const goToForwardMessages = useCallback(() => navigation.navigate('ForwardMessages'), [navigation])
+
+  const listViewProps = {
+    ref: listRef,
+    onScroll,
+    onScrollBeginDrag: onScrollStart,
+    onMomentumScrollBegin: onScrollStart,
+    onScrollEndDrag: onScrollEnd,
+    onMomentumScrollEnd: onScrollEnd,
+    onViewableItemsChanged,
+    onContentSizeChange,
+    onEndReached: loadMoreMessages,
+    onScrollToIndexFailed,
+    ListHeaderComponent: notice ? (
+      <SystemMessage kind={String(notice.metadata?.kind)} text={String(notice.metadata?.text)} />
+    ) : null,
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      {chat.isSelectingMessagesMode ? (
+        <SelectingMessagesHeader count={chat.selectedMessages.length} onClose={chat.stopSelectingMessagesMode} />
+      ) : (
+        renderCustomHeader()
+      )}
+      {showStickyDate ? (
+        <View style={styles.stickyDate} pointerEvents="none" testID="sticky-date">
+          <View style={pillStyles.pill}>
+            <Text style={pillStyles.text}>{stickyDate === undefined ? '' : dayPillLabel(stickyDate)}</Text>
+          </View>
+        </View>
+      ) : null}
+      <ChatMessageList messages={chatEntries} commonMessageProps={commonMessageProps} listViewProps={listViewProps} />
+      {showScrollToBottom ? (
+        <TouchableOpacity
+          style={styles.scrollToBottom}
+          onPress={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
+          testID="scroll-to-bottom"
+          accessibilityRole="button"
+        >
+          <Text style={styles.scrollToBottomText}>↓</Text>
+        </TouchableOpacity>
+      ) : null}
+      {chat.isSelectingMessagesMode ? (
+        <SelectingMessagesBottomMenu count={chat.selectedMessages.length} onForward={goToForwardMessages} />
+      ) : null}
+      <ModalBottomHalf visible={showActionMenu} onClose={() => setShowActionMenu(false)}>
+        {menu ? (
+          <View testID="action-menu">
+            <Text style={styles.actionMenuTitle}>{menu.title}</Text>
+            {menu.options.map((option) => (
+              <TouchableOpacity
+                key={option.name}
+                style={styles.actionMenuOption}
+                onPress={() => onSelectOption(option.name)}
+                accessibilityRole="button"
+              >
+                <Text>{option.title}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        ) : null}
+      </ModalBottomHalf>
+      <ModalConfirmAction
+        visible={chat.displayReportMessageConfirmation}
+        onClose={() => chat.setDisplayReportMessageConfirmation(false)}
+        title={t('personalChat.report')}
+        subTitle={t('personalChat.reportDetails')}
+        confirmText={t('personalChat.report')}
+        onConfirm={() => void report(false)}
+        confirmTextSecondary={t('personalChat.reportAndBlock')}
+        onConfirmSecondary={() => void report(true)}
+        cancelText={t('general.cancel')}
+        onCancel={() => chat.setDisplayReportMessageConfirmation(false)}
+      />
+      <ModalConfirmAction
+        visible={chat.modalConfirmMessageDeletion}
+        onClose={chat.closeModalConfirmMessageDeletion}
+        title={t('personalChat.deleteMessageConfirmation', { count: 1 })}
+        confirmText={t('personalChat.deleteForMe')}
+        onConfirm={() => deleteSelected(false)}
+        confirmTextSecondary={canDeleteForEveryone ? t('personalChat.deleteForEveryone') : undefined}
+        onConfirmSecondary={canDeleteForEveryone ? () => deleteSelected(true) : undefined}
+        cancelText={t('general.cancel')}
+        onCancel={chat.closeModalConfirmMessageDeletion}
+      />
+    </KeyboardAvoidingView>
+  )
+}
+
+interface HeaderProps {
+  chatThread: ChatThreadWithParticipants
+  navigation: NavigationProp<ParamListBase>
+  menuAvailable: boolean
+  onShowContextMenu: () => void
+  onSomeActionDispatched?: () => void
+}
+
+/** The conversation header with what the screen knows of its connection. */
+function Header({ chatThread, navigation, menuAvailable, onShowContextMenu, onSomeActionDispatched }: HeaderProps) {
+  const { data, flags } = chatThread
+  const showMenuIcon =
+    menuAvailable &&
+    flags.isConnectionCompleted &&
+    !flags.isConnectionBlocked &&
+    !flags.isConnectionTerminated &&
+    !flags.isConnectionDeleted
+  const connectionId = data?.connectionId
+  const onGoToConnectionDetails =
+    connectionId && !flags.isConnectionDeleted
+      ? () => {
+          onSomeActionDispatched?.()
+          navigation.navigate('ConnectionDetails', { connectionId })
+        }
+      : undefined
+  return (
+    <ConversationHeader
+      title={data?.topic ?? ''}
+      onGoToConnectionDetails={onGoToConnectionDetails}
+      showMenuIcon={showMenuIcon}
+      onShowContextMenu={() => {
+        onSomeActionDispatched?.()
+        onShowContextMenu()
+      }}
+    />
+  )
+}
+
+export default PersonalChat

@@ -1,0 +1,2 @@
+export { BaseSystemMessageView, SystemMessage, default } from './SystemMessage'
+export type { BaseSystemMessageViewProps, SystemMessageProps } from './SystemMessage'
