@@ -224,7 +224,8 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     const { toasts, stop } = recordToasts()
     const { outOfBandInvitation } = await peer.agent.oob.createInvitation({ label: 'Peer' })
     openLink(outOfBandInvitation.toUrl({ domain: 'didcomm://invite' }))
-    await waitFor(() => expect(visible('screen-ConnectionInvitation')).toBeVisible())
+    // The invitation screen shows who invites.
+    await waitFor(() => expect(screen.getByText('Peer')).toBeVisible())
 
     openLink('didcomm://invite?oob=not-an-invitation')
     await waitFor(() => expect(toasts.filter((t) => t.type === 'error')).toHaveLength(1))
