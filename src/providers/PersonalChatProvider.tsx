@@ -142,6 +142,11 @@ export function PersonalChatProvider({ children }: PropsWithChildren) {
   )
 }
 
+/** Whether a conversation's provider stands above the caller. */
+export function useIsInsidePersonalChat(): boolean {
+  return useContext(PersonalChatContextValue) !== undefined
+}
+
 /** The open conversation's state; only inside a conversation's provider. */
 export function useChat(): PersonalChatContext {
   const context = useContext(PersonalChatContextValue)

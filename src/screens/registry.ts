@@ -28,7 +28,7 @@ export const Presentation = createPlaceholderScreen('Presentation')
 export { default as ParentalControl } from './settings/ParentalControl'
 
 // The conversation stack's screens.
-export const PersonalChat = createPlaceholderScreen('PersonalChat')
+export { default as PersonalChat } from './PersonalChat'
 export const MessageDetails = createPlaceholderScreen('MessageDetails')
 export const ForwardMessages = createPlaceholderScreen('ForwardMessages')
 export const ShareMessages = createPlaceholderScreen('ShareMessages')

@@ -1,11 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native'
 import React, { useRef } from 'react'
 import type { ComponentType } from 'react'
+import { StyleSheet, View } from 'react-native'
 
 import { useChatEntries } from '../../hooks/useChatEntries'
 import { useChatThreadWithParticipants } from '../../hooks/useChatThreads'
 import type { ChatThreadWithParticipants } from '../../hooks/useChatThreads'
 import type { ChatEntryData } from '../../model'
+import { PersonalChatProvider, useIsInsidePersonalChat } from '../../providers/PersonalChatProvider'
 import { chatEntryEqual } from '../../utils/chatUtils'
 import type { PersonalChatProps } from './PersonalChat'
 
@@ -37,6 +39,8 @@ function useKeptInputs(next: Inputs): Inputs {
   return kept.current
 }
 
+const styles = StyleSheet.create({ screen: { flex: 1 } })
+
 /** Loads a conversation's thread and entries for the screen; draws nothing while the thread does not exist. */
 export function PersonalChatContainer(Screen: ComponentType<PersonalChatProps>) {
   function Container({ navigation, route }: PersonalChatRouteProps) {
@@ -44,16 +48,23 @@ export function PersonalChatContainer(Screen: ComponentType<PersonalChatProps>) 
     const chatThread = useChatThreadWithParticipants(chatThreadId)
     const { chatEntries, loadChatEntries } = useChatEntries(chatThreadId)
     const inputs = useKeptInputs({ chatEntries, chatThread })
+    const insideConversation = useIsInsidePersonalChat()
     if (!chatThreadId || !chatThread.data) {
-      return null
+      return <View style={styles.screen} testID="screen-PersonalChat" />
     }
-    return (
+    const content = (
       <Screen
         navigation={navigation}
         chatEntries={inputs.chatEntries}
         chatThread={inputs.chatThread.data ? inputs.chatThread : chatThread}
         loadMoreMessages={loadChatEntries}
       />
+    )
+    // The conversation stack gives the state that its screens share; a screen mounted without it keeps its own.
+    return (
+      <View style={styles.screen} testID="screen-PersonalChat">
+        {insideConversation ? content : <PersonalChatProvider>{content}</PersonalChatProvider>}
+      </View>
     )
   }
   return Container
