@@ -2,4 +2,6 @@
 export interface DeviceLocalePort {
   /** Whether the device shows times on a 24-hour clock. */
   uses24HourClock(): boolean
+  /** The device's preferred locales as language tags ("es-MX"), most preferred first; may be empty. */
+  preferredLocales(): string[]
 }

@@ -1,6 +1,7 @@
 import i18next from 'i18next'
 import { initReactI18next } from 'react-i18next'
 
+import { getPlatform } from '../platform/registry'
 import { logError } from '../utils/logger'
 import { en } from './en'
 import { es } from './es'
@@ -14,7 +15,7 @@ export function languageOfLocale(locale: string | undefined): string {
 
 function deviceLanguage(): string {
   try {
-    return languageOfLocale(Intl.DateTimeFormat().resolvedOptions().locale)
+    return languageOfLocale(getPlatform().deviceLocale.preferredLocales()[0])
   } catch {
     return 'en'
   }

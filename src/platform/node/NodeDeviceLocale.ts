@@ -9,9 +9,26 @@ function localeUses24HourClock(): boolean {
   }
 }
 
-/** The clock setting of the process's locale, which a test may set. */
+function processLocale(): string[] {
+  try {
+    return [Intl.DateTimeFormat().resolvedOptions().locale]
+  } catch {
+    return []
+  }
+}
+
+/** The clock setting and locale of the process, which a test may set. */
 export class NodeDeviceLocale implements DeviceLocalePort {
   private clock24: boolean | undefined
+  private locales: string[] | undefined
+
+  public setPreferredLocales(locales: string[] | undefined): void {
+    this.locales = locales
+  }
+
+  public preferredLocales(): string[] {
+    return this.locales ?? processLocale()
+  }
 
   public set24HourClock(value: boolean | undefined): void {
     this.clock24 = value

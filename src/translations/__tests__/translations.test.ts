@@ -1,6 +1,7 @@
 import i18next from 'i18next'
 import { getI18n } from 'react-i18next'
 
+import type { NodeDeviceLocale } from '../../platform/node/NodeDeviceLocale'
 import { changeLanguage, initializeI18n, languageOfLocale, t } from '..'
 import { en } from '../en'
 import { es } from '../es'
@@ -98,7 +99,12 @@ describe('t', () => {
       "Hey there Ana! You're just <bold>12</bold> years old! You'll need to wait a few more years before you can connect to this service.",
     ],
     ['es', 'presentationRequest.notify', { sender: 'Tom & <Jerry>' }, 'Notificar a Tom & <Jerry>'],
-    ['en', 'connection.youAreAlreadyConnected', { connectionName: 'A&B "<x>"' }, 'You are already connected to A&B "<x>"'],
+    [
+      'en',
+      'connection.youAreAlreadyConnected',
+      { connectionName: 'A&B "<x>"' },
+      'You are already connected to A&B "<x>"',
+    ],
     ['es', 'presentationRequest.accepted', undefined, 'Aceptada'],
   ])('in %s gives %s with %j as %j', async (lng, key, values, expected) => {
     await changeLanguage(lng)
@@ -155,15 +161,14 @@ describe('device language', () => {
   })
 
   it.each([
-    ['es-AR', 'es', 'Aceptada'],
-    ['fr-FR', 'fr', 'Accepted'],
-  ])('is read once from the first locale (%s) and picks the table', async (locale, expected, accepted) => {
+    [['es-AR', 'en-US'], 'es', 'Aceptada'],
+    [['fr-FR', 'es-ES'], 'fr', 'Accepted'],
+    [[], 'en', 'Accepted'],
+  ])('is read once from the first preferred locale of %j and picks the table', async (locales, expected, accepted) => {
     await jest.isolateModulesAsync(async () => {
-      const resolved = jest
-        .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
-        .mockReturnValue({ locale } as Intl.ResolvedDateTimeFormatOptions)
+      const { getPlatform }: typeof import('../../platform/registry') = require('../../platform/registry')
+      ;(getPlatform().deviceLocale as NodeDeviceLocale).setPreferredLocales(locales)
       const fresh: typeof import('..') = require('..')
-      resolved.mockRestore()
       // Code without screens looks texts up as it loads, before anyone waits for the set-up.
       expect(fresh.t('general.minute', { count: 2 })).toBe('2 minutes')
       await fresh.initializeI18n()
