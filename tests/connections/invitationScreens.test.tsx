@@ -1,85 +1,28 @@
 import { DidExchangeState } from '@credo-ts/core'
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import React, { useEffect } from 'react'
-import type { PropsWithChildren } from 'react'
-import { Share, Text } from 'react-native'
+import React from 'react'
+import { Share } from 'react-native'
 
 import { ChatThread } from '../../src/model'
-import type { RootStackParamList } from '../../src/navigation/routes'
-import { ChatProvider } from '../../src/providers/ChatProvider'
-import { ConfigProvider } from '../../src/providers/ConfigProvider'
-import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
 import { ConnectionInvitation } from '../../src/screens/connections/ConnectionInvitation'
 import { Scan } from '../../src/screens/connections/Scan'
 import UserInvitation from '../../src/screens/connections/UserInvitation'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { getAgentActionQueue } from '../../src/services/agent/actions'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
-import { initializeI18n } from '../../src/translations'
+import { completeConnections, recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { createPeerAgent } from '../network'
 import type { TestPeer } from '../network'
-import {
-  completeConnections,
-  recordToasts,
-  startSignedUpApp,
-} from '../../src/services/agent/oob/__tests__/signedUpApp'
-import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
 jest.setTimeout(120_000)
 
-const Stack = createNativeStackNavigator<RootStackParamList>()
-const navigationRef = createNavigationContainerRef<RootStackParamList>()
-
-function Conversation({ route }: NativeStackScreenProps<RootStackParamList, 'PersonalChatStack'>) {
-  return <Text>conversation {JSON.stringify(route.params)}</Text>
-}
-
-function Opened({ children }: PropsWithChildren) {
-  const { agent, openAndInitMobileAgent, isInitialized } = useMobileAgent()
-  const { openRealm, realm } = useLocalRealm()
-  useEffect(() => {
-    if (agent) void openAndInitMobileAgent()
-  }, [agent, openAndInitMobileAgent])
-  useEffect(() => {
-    void openRealm()
-  }, [openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
-
 function App({ initialRoute }: { initialRoute: 'Home' | 'UserInvitation' }) {
   return (
-    <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <VideoCallProvider>
-                  <Opened>
-                    <NavigationContainer ref={navigationRef}>
-                      <Stack.Navigator initialRouteName={initialRoute}>
-                        <Stack.Screen name="Home" component={Scan} />
-                        <Stack.Screen name="ConnectionInvitation" component={ConnectionInvitation} />
-                        <Stack.Screen name="UserInvitation" component={UserInvitation} />
-                        <Stack.Screen name="PersonalChatStack" component={Conversation} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                  </Opened>
-                </VideoCallProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
-    </ConfigProvider>
+    <ScreensApp
+      initialRoute={initialRoute}
+      screens={{ Home: Scan, ConnectionInvitation, UserInvitation }}
+    />
   )
 }
 
@@ -89,26 +32,16 @@ let bob: TestPeer
 let stopCompleting: () => void
 
 beforeAll(async () => {
-  // State changes here come from real agents and databases, outside any act().
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  signedUp = await startSignedUpApp()
+  signedUp = await startScreensApp()
   app = signedUp.app
-  AgentSingleton.instance.mobileAgent = app
-  AgentSingleton.instance.isSetup = true
   bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: signedUp.mediator.invitationUrl })
   stopCompleting = completeConnections(app)
 })
 
 afterAll(async () => {
   stopCompleting?.()
-  await getAgentActionQueue().stop()
-  RealmSingleton.instance.closeRealm()
   await bob?.shutdown()
-  // The temporary root may still receive a late write of the closing wallet; it is only a temporary directory.
-  await signedUp?.cleanup().catch(() => undefined)
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
+  await stopScreensApp(signedUp)
 })
 
 async function typeLink(link: string) {

@@ -1,0 +1,5 @@
+export { ConnectionDetails, ConnectionDetailsForService, validateConnectionExists } from './ConnectionDetails'
+export type { ConnectionDetailsViewProps } from './ConnectionDetails'
+export { BaseConnectionDetails } from './BaseConnectionDetails'
+export type { BaseConnectionDetailsProps, ConfirmationAction } from './BaseConnectionDetails'
+export { default } from './ConnectionDetails'
