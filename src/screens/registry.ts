@@ -2,10 +2,10 @@ import { createPlaceholderScreen } from './placeholderScreen'
 
 // The screen registry: one screen per route of the main stack, under the route's own name.
 export { HomeMain } from './home/HomeMain'
-export const SignUpMain = createPlaceholderScreen('SignUpMain')
-export const ProfileCreation = createPlaceholderScreen('ProfileCreation')
+export { default as SignUpMain } from './signUp/SignUpMain'
+export { default as ProfileCreation } from './signUp/ProfileCreation'
 export { default as RestoreWalletBackup } from './backup/RestoreWalletBackup'
-export const ConnectionDetails = createPlaceholderScreen('ConnectionDetails')
+export { default as ConnectionDetails } from './connections/ConnectionDetails'
 export const RelatedConnections = createPlaceholderScreen('RelatedConnections')
 export { DidcommCredentialOffer } from './credentials/CredentialOffer'
 export { OpenIdCredentialOffer } from './credentials/CredentialOffer'
