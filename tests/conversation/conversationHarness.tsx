@@ -53,7 +53,27 @@ function Probe() {
 }
 
 /** The app's providers in their order, and a conversation stack opened on the thread. */
-export function ConversationApp({ chatThreadId }: { chatThreadId: string }) {
+export function ConversationApp({
+  chatThreadId,
+  withoutConversationState = false,
+}: {
+  chatThreadId: string
+  withoutConversationState?: boolean
+}) {
+  const stack = (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="PersonalChat">
+        <Stack.Screen
+          name="PersonalChat"
+          component={PersonalChatScreen as never}
+          initialParams={{ chatThreadId }}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen name="ForwardMessages" component={ShowRoute} />
+        <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  )
   return (
     <ConfigProvider>
       <RealmProvider>
@@ -66,21 +86,14 @@ export function ConversationApp({ chatThreadId }: { chatThreadId: string }) {
                     <VideoCallProvider>
                       <ScreenLockProvider>
                         <Opened>
-                          <PersonalChatProvider>
-                            <Probe />
-                            <NavigationContainer ref={navigationRef}>
-                              <Stack.Navigator initialRouteName="PersonalChat">
-                                <Stack.Screen
-                                  name="PersonalChat"
-                                  component={PersonalChatScreen as never}
-                                  initialParams={{ chatThreadId }}
-                                  options={{ headerShown: false }}
-                                />
-                                <Stack.Screen name="ForwardMessages" component={ShowRoute} />
-                                <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
-                              </Stack.Navigator>
-                            </NavigationContainer>
-                          </PersonalChatProvider>
+                          {withoutConversationState ? (
+                            stack
+                          ) : (
+                            <PersonalChatProvider>
+                              <Probe />
+                              {stack}
+                            </PersonalChatProvider>
+                          )}
                         </Opened>
                       </ScreenLockProvider>
                     </VideoCallProvider>

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
-import { StyleSheet } from 'react-native'
+import { FlatList, StyleSheet } from 'react-native'
 
 import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { getMessageActions } from '../../src/hooks/messageActions'
 import { ChatEntry, ChatThread, getChatEntryData } from '../../src/model'
-import { nodePlatform } from '../../src/platform/node'
+import { nodePlatform, setAppState } from '../../src/platform/node'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { initializeI18n } from '../../src/translations'
@@ -208,6 +209,103 @@ describe('the conversation screen, on the app agent', () => {
     expect(stored(entry.id).metadata?.isReported).toBeUndefined()
     // Without a connection the header's name leads nowhere.
     expect(screen.getByText(thread.topic!).props.accessibilityRole).toBe('header')
+  })
+
+  it('shows the scroll button past 200 and the sticky date past 100, hiding the date after the scroll ends', async () => {
+    await receive(net.bob, 'Scroll around')
+    await openConversation(net.bob)
+    await screen.findByText('Scroll around', {}, { timeout: 20000 })
+    const list = screen.getByTestId('chat-message-list')
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      })
+
+    fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} })
+    scrollTo(150)
+    expect(screen.getByTestId('sticky-date')).toBeTruthy()
+    expect(screen.queryByTestId('scroll-to-bottom')).toBeNull()
+    scrollTo(250)
+    expect(screen.getByTestId('scroll-to-bottom')).toBeTruthy()
+    // At the oldest end the date goes.
+    scrollTo(2200)
+    expect(screen.queryByTestId('sticky-date')).toBeNull()
+    scrollTo(300)
+    fireEvent(list, 'scrollEndDrag', { nativeEvent: {} })
+    expect(screen.getByTestId('sticky-date')).toBeTruthy()
+    await waitFor(() => expect(screen.queryByTestId('sticky-date')).toBeNull(), { timeout: 3000 })
+    expect(screen.getByTestId('scroll-to-bottom')).toBeTruthy()
+    scrollTo(40)
+    expect(screen.queryByTestId('scroll-to-bottom')).toBeNull()
+  })
+
+  it('a jump to an entry older than the loaded pages loads pages until it is there, then lets the target go', async () => {
+    const thread = threadOf(net, net.bob)!
+    const base = Date.now() - 60 * 60 * 1000
+    const older = Array.from({ length: 30 }, (_, index) =>
+      createChatEntry(net.db, {
+        chatThreadId: thread.id,
+        associatedRecordId: `old-${index}`,
+        type: 'TextMessage',
+        role: 'receiver',
+        state: 'viewed',
+        createdAt: base + index,
+        metadata: { content: `old message ${index}` },
+      }),
+    )
+    await openConversation(net.bob)
+    await screen.findByText('Scroll around', {}, { timeout: 20000 })
+    const loaded = () => screen.UNSAFE_getByType(FlatList).props.data.length as number
+    const firstPage = loaded()
+    expect(firstPage).toBe(25)
+
+    act(() => probe.chat?.setTappedRepliedMessageChatEntryId(null))
+    const list = screen.getByTestId('chat-message-list')
+    const target = older[0]
+    const { onTouchRepliedMessage } = screen.UNSAFE_getByType(ChatMessageList).props.commonMessageProps
+    act(() => onTouchRepliedMessage(target.id))
+    expect(probe.chat?.tappedRepliedMessageChatEntryId).toBe(target.id)
+    // Each new content size runs the jump again, until the target is among the loaded entries.
+    for (
+      let turn = 0;
+      turn < 10 && !screen.UNSAFE_getByType(FlatList).props.data.some((item: { id: string }) => item.id === target.id);
+      turn++
+    ) {
+      await waitFor(() => expect(loaded()).toBeGreaterThan(firstPage))
+      fireEvent(list, 'contentSizeChange', 400, 4000 + turn)
+    }
+    expect(screen.UNSAFE_getByType(FlatList).props.data.map((item: { id: string }) => item.id)).toContain(target.id)
+    await waitFor(() => expect(probe.chat?.tappedRepliedMessageChatEntryId).toBeNull(), { timeout: 5000 })
+  })
+
+  it('in the background the thread is no longer the open one; back in the foreground it is read again', async () => {
+    await receive(net.bob, 'Back soon')
+    const thread = await openConversation(net.bob)
+    await screen.findByText('Back soon', {}, { timeout: 20000 })
+    const unread = () => net.db.objectForPrimaryKey(ChatThread.type, thread.id)!.unreadCount
+    await eventually(() => unread() === 0)
+
+    act(() => setAppState('background'))
+    await receive(net.bob, 'Are you there?')
+    expect(unread()).toBe(1)
+
+    act(() => setAppState('active'))
+    await eventually(() => unread() === 0)
+    expect(await screen.findByText('Are you there?', {}, { timeout: 20000 })).toBeTruthy()
+  })
+
+  it('keeps its own state when mounted outside a conversation stack', async () => {
+    const thread = threadOf(net, net.bob)!
+    render(<ConversationApp chatThreadId={thread.id} withoutConversationState />)
+    const bubble = await screen.findByText('Scroll around', {}, { timeout: 30000 })
+    fireEvent(bubble, 'longPress')
+    // The test's probe sits outside, so it sees nothing of the screen's own state.
+    expect(probe.chat).toBeUndefined()
+    expect(screen.getByTestId('conversation-header')).toBeTruthy()
   })
 
   it('draws nothing for a thread that does not exist', async () => {
