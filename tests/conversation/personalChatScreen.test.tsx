@@ -228,6 +228,18 @@ describe('the conversation screen, on the app agent', () => {
     fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} })
     scrollTo(150)
     expect(screen.getByTestId('sticky-date')).toBeTruthy()
+    // The pill dates the oldest of the visible entries; a report without entries leaves it.
+    const { onViewableItemsChanged } = screen.UNSAFE_getByType(FlatList).props
+    const yesterday = Date.now() - 24 * 60 * 60 * 1000
+    act(() =>
+      onViewableItemsChanged({
+        viewableItems: [{ item: { createdAt: Date.now() } }, { item: { createdAt: yesterday } }],
+        changed: [],
+      }),
+    )
+    expect(within(screen.getByTestId('sticky-date')).getByText('Yesterday')).toBeTruthy()
+    act(() => onViewableItemsChanged({ viewableItems: [], changed: [] }))
+    expect(within(screen.getByTestId('sticky-date')).getByText('Yesterday')).toBeTruthy()
     expect(screen.queryByTestId('scroll-to-bottom')).toBeNull()
     scrollTo(250)
     expect(screen.getByTestId('scroll-to-bottom')).toBeTruthy()
