@@ -186,6 +186,17 @@ describe('the conversation screen, on the app agent', () => {
     fireEvent.press(screen.getByText('Forward'))
     expect(await screen.findByText('route ForwardMessages {}')).toBeTruthy()
     expect(navigationRef.getCurrentRoute()?.name).toBe('ForwardMessages')
+
+    // Covered by another screen, the conversation is no longer the open one: new messages count as unread.
+    const thread = threadOf(net, net.bob)!
+    await receive(net.bob, 'While you were away')
+    expect(net.db.objectForPrimaryKey(ChatThread.type, thread.id)!.unreadCount).toBe(1)
+  })
+
+  it("leads from the peer's name to the connection's details", async () => {
+    const thread = await openConversation(net.bob)
+    fireEvent.press(screen.getByRole('button', { name: thread.topic! }))
+    expect(await screen.findByText(`route ConnectionDetails {"connectionId":"${thread.connectionId}"}`)).toBeTruthy()
   })
 
   it('"Report and Block" on a connection deleted meanwhile shows the error and writes no report', async () => {
@@ -325,5 +336,19 @@ describe('the conversation screen, on the app agent', () => {
     await waitFor(() => expect(probe.chat).toBeDefined(), { timeout: 30000 })
     expect(screen.queryByTestId('conversation-header')).toBeNull()
     expect(screen.queryByTestId('chat-message-list')).toBeNull()
+  })
+
+  it('"Report and Block" keeps the report, blocks the connection and shows the blocked notice', async () => {
+    const entry = await receive(net.bob, 'One more spam')
+    const thread = await openConversation(net.bob)
+    fireEvent(await screen.findByText('One more spam', {}, { timeout: 20000 }), 'longPress')
+    await waitFor(() => expect(probe.chat?.selectedMessage?.id).toBe(entry.id))
+    act(() => probe.chat?.showReportMessageConfirmation())
+    fireEvent.press(await screen.findByText('Report and Block'))
+
+    expect(await screen.findByText('You blocked this connection. Tap to unblock.', {}, { timeout: 20000 })).toBeTruthy()
+    expect((await net.app.connections.getById(thread.connectionId)).getTag('blocked')).toBe(true)
+    expect(stored(entry.id).metadata?.isReported).toBe(true)
+    expect(probe.chat?.displayReportMessageConfirmation).toBe(false)
   })
 })
