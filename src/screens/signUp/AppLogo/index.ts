@@ -1,0 +1,2 @@
+export { AppLogo as default, AppLogo } from './AppLogo'
+export type { AppLogoProps } from './AppLogo'

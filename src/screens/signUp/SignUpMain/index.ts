@@ -1,0 +1,1 @@
+export { SignUpMain as default, SignUpMain } from './SignUpMain'
