@@ -1,0 +1,6 @@
+export { ChatEntryContent, participantOf } from './ChatEntryContent'
+export type { ChatEntryContentProps } from './ChatEntryContent'
+export { DeletedMessageView } from './DeletedMessageView'
+export type { DeletedMessageViewProps } from './DeletedMessageView'
+export { TextMessageChatView } from './TextMessageChatView'
+export type { TextMessageChatViewProps } from './TextMessageChatView'

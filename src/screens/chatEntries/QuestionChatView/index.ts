@@ -1,0 +1,2 @@
+export { QuestionChatView, decodeQuestionOptions } from './QuestionChatView'
+export type { QuestionChatViewProps, QuestionOption } from './QuestionChatView'

@@ -1,0 +1,2 @@
+export { UserActionChatView } from './UserActionChatView'
+export type { UserActionChatViewProps } from './UserActionChatView'

@@ -1,0 +1,3 @@
+export { VCOfferChatView, offerMainInfo, issuedCredentialId } from './VCOfferChatView'
+export type { VCOfferChatViewProps } from './VCOfferChatView'
+export { credentialBubbleStyles } from './styles'

@@ -1,0 +1,2 @@
+export { VPChatView, parsePresentedCredentials } from './VPChatView'
+export type { PresentedCredential, VPChatViewProps } from './VPChatView'

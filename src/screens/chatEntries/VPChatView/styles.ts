@@ -1,0 +1,1 @@
+export { credentialBubbleStyles } from '../VCOfferChatView/styles'

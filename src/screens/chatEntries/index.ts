@@ -1,0 +1,7 @@
+export * from './ChatEntryContent'
+export * from './common'
+export * from './QuestionChatView'
+export * from './RepliedMessagePreview'
+export * from './UserActionChatView'
+export * from './VCOfferChatView'
+export * from './VPChatView'
