@@ -64,25 +64,25 @@ function Providers({ children }: PropsWithChildren) {
 }
 
 const touched: string[] = []
-function List({ messages, selecting = false }: { messages: ChatEntryData[]; selecting?: boolean }) {
+function List({ messages, receipts = false }: { messages: ChatEntryData[]; receipts?: boolean }) {
   const chat = useChat()
   const common: CommonMessageProps = {
     agent: undefined,
-    supportsMessageReceipts: false,
+    supportsMessageReceipts: receipts,
     using24HourFormat: true,
     onTouchRepliedMessage: (id) => touched.push(id),
     renderCustomHeader: () => null,
-    isSelectingMessagesMode: selecting || chat.isSelectingMessagesMode,
+    isSelectingMessagesMode: chat.isSelectingMessagesMode,
     selectedMessages: chat.selectedMessages,
     updateSelectedMessages: chat.updateSelectedMessages,
   }
   return <ChatMessageList messages={messages} commonMessageProps={common} />
 }
 
-async function show(messages: ChatEntryData[]) {
+async function show(messages: ChatEntryData[], receipts = false) {
   render(
     <Providers>
-      <List messages={messages} />
+      <List messages={messages} receipts={receipts} />
     </Providers>,
   )
   await until(() => holder.chat !== undefined && screen.queryByTestId('authentication') === null)
@@ -139,6 +139,16 @@ describe('the message list and the bubble frame', () => {
     expect(screen.getAllByText(/^\d\d:\d\d$/).map((node) => node.props.children)).toEqual(['00:12', '00:11', '00:10'])
     // One day: one separator, above the oldest entry.
     expect(screen.getAllByTestId('day-separator')).toHaveLength(1)
+  })
+
+  it('draws the delivery ticks beside the time of own entries when the peer supports receipts', async () => {
+    const own = entry({ role: 'sender', state: 'viewed', createdAt: todayAt(0, 11) })
+    const theirs = entry({ role: 'receiver', createdAt: todayAt(0, 10) })
+    await show([own, theirs], true)
+    expect(screen.getAllByTestId(/^icon-/).map((node) => node.props.testID)).toEqual(['icon-doubleCheckMarkFilled'])
+    screen.unmount()
+    await show([own, theirs], false)
+    expect(screen.queryAllByTestId(/^icon-/)).toEqual([])
   })
 
   it('groups reactions in the pill, and a deleted entry keeps the room but shows no pill', async () => {

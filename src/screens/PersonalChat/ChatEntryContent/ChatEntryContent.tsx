@@ -2,7 +2,8 @@ import React, { useMemo } from 'react'
 import { View } from 'react-native'
 
 import Text from '../../../components/Text'
-import { ChatEntryState } from '../../../model'
+import MessageStateIcon from '../../../components/MessageStateIcon'
+import { ChatEntryRole, ChatEntryState } from '../../../model'
 import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
 import { dateToString } from '../../../utils/dates'
@@ -29,7 +30,7 @@ const textOf = (props: ChatEntryContentProps): string => {
  * kinds draw themselves in place of the text.
  */
 export function ChatEntryContent(props: ChatEntryContentProps) {
-  const { currentMessage, nextMessage, using24HourFormat } = props
+  const { currentMessage, nextMessage, using24HourFormat, supportsMessageReceipts } = props
   const theme = useTheme()
   const styles = useMemo(() => messageBubbleStyles(theme), [theme])
   const timeFormat = bubbleTimeFormat(using24HourFormat)
@@ -46,6 +47,9 @@ export function ChatEntryContent(props: ChatEntryContentProps) {
       {showTime ? (
         <View style={styles.containerAckAndTime}>
           <Text style={styles.timeText}>{messageTime}</Text>
+          {supportsMessageReceipts && currentMessage.role === ChatEntryRole.Sender ? (
+            <MessageStateIcon theme={theme} state={currentMessage.state} />
+          ) : null}
         </View>
       ) : null}
     </View>
