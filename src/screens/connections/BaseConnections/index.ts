@@ -1,0 +1,2 @@
+export { BaseConnections } from './BaseConnections'
+export type { BaseConnectionsHeaderProps, BaseConnectionsProps, PickerNavigation } from './BaseConnections'

@@ -1,0 +1,5 @@
+export { ConnectionList } from './ConnectionList'
+export type { ConnectionListProps } from './ConnectionList'
+export { Connection } from './Connection'
+export type { ConnectionProps } from './Connection'
+export { ConnectionList as default } from './ConnectionList'

@@ -1,0 +1,2 @@
+export { ConnectionsForNewChat } from './ConnectionsForNewChat'
+export { default } from './ConnectionsForNewChat'

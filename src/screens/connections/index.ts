@@ -1,0 +1,6 @@
+export { BaseConnections } from './BaseConnections'
+export type { BaseConnectionsHeaderProps, BaseConnectionsProps, PickerNavigation } from './BaseConnections'
+export { Connections } from './Connections'
+export { ConnectionsForNewChat } from './ConnectionsForNewChat'
+export { Connection, ConnectionList } from './ConnectionList'
+export type { ConnectionListProps, ConnectionProps } from './ConnectionList'
