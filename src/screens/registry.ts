@@ -14,8 +14,8 @@ export { ConnectionInvitation } from './connections/ConnectionInvitation'
 export const OpenIdPresentationRequest = createPlaceholderScreen('OpenIdPresentationRequest')
 export const UserProfile = createPlaceholderScreen('UserProfile')
 export { default as UserInvitation } from './connections/UserInvitation'
-export const Connections = createPlaceholderScreen('Connections')
-export const ConnectionsForNewChat = createPlaceholderScreen('ConnectionsForNewChat')
+export { Connections } from './connections/Connections'
+export { ConnectionsForNewChat } from './connections/ConnectionsForNewChat'
 export { default as Privacy } from './settings/Privacy'
 export { default as Developer } from './settings/Developer'
 export { default as WalletBackup } from './backup/WalletBackup'
