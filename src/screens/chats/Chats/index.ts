@@ -1,0 +1,3 @@
+export { Chats, countsOwnConversation, filtersOfChoice, selectedFilterOf } from './Chats'
+export type { ChatsProps } from './Chats'
+export { default } from './Chats'

@@ -1,0 +1,3 @@
+export { SubChats } from './SubChats'
+export type { SubChatsProps } from './SubChats'
+export { default } from './SubChats'

@@ -1,0 +1,6 @@
+export { Chats } from './Chats'
+export { SubChats } from './SubChats'
+export { ChatThreadRow } from './ChatThreadRow'
+export { ChatSwipeOptions } from './ChatSwipeOptions'
+export { ChatFilterOptions, CHAT_FILTER_OPTIONS, SUB_CHAT_FILTER_OPTIONS } from './ChatFilterOptions'
+export { ConfirmChatDeletion } from './ConfirmChatDeletion'

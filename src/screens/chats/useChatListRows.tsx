@@ -1,0 +1,162 @@
+import { StackActions, useNavigation } from '@react-navigation/native'
+import { useCallback, useRef, useState } from 'react'
+
+import type { ChatThreadData } from '../../model'
+import { getPlatform } from '../../platform'
+import { useChats } from '../../providers/ChatProvider'
+import { useTheme } from '../../theme'
+import { t } from '../../translations'
+import { logError } from '../../utils/logger'
+import { toast } from '../../utils/toast'
+import ChatSwipeOptions, { SWIPE_OPEN_WIDTH } from './ChatSwipeOptions'
+import ChatThreadRow from './ChatThreadRow'
+import SwipeRow from './SwipeRow'
+import type { SwipeRowHandle } from './SwipeRow'
+
+export type ChatListSheet = 'filter' | 'delete'
+
+/** Search text shorter than this searches nothing. */
+export const MIN_SEARCH_LENGTH = 3
+
+export const searchTopic = (text: string) => (text.length >= MIN_SEARCH_LENGTH ? text : '')
+
+/** Sets the shared topic filter from the search field's settled text; stable, so a header may keep it. */
+export function useSearch(topic: string, setFilters: (changes: { topic: string }) => void) {
+  const current = useRef(topic)
+  current.current = topic
+  return useCallback(
+    (text: string) => {
+      const next = searchTopic(text)
+      if (next !== current.current) setFilters({ topic: next })
+    },
+    [setFilters],
+  )
+}
+
+function reportFailure(what: string, error: unknown) {
+  logError(`Error trying to ${what} a chat: `, error)
+  toast({ type: 'error', message: t('signUp.anErrorHasOccurred') })
+}
+
+/**
+ * The swipe rows of a chat list and their actions: which rows are swiped, the archive and delete actions, and the
+ * filter and deletion sheets. `closeRowOnDismiss` tells whether dismissing the deletion sheet closes the row.
+ */
+export function useChatListRows({ closeRowOnDismiss }: { closeRowOnDismiss: boolean }) {
+  const theme = useTheme()
+  const navigation = useNavigation()
+  const { archiveThreads, unarchiveThreads, deleteThread } = useChats()
+  const [swipedIds, setSwipedIds] = useState<string[]>([])
+  const [threadToDelete, setThreadToDelete] = useState('')
+  const [sheet, setSheet] = useState<ChatListSheet>('filter')
+  const [sheetVisible, setSheetVisible] = useState(false)
+  const rows = useRef(new Map<string, SwipeRowHandle>())
+
+  const closeRow = useCallback((threadId: string) => rows.current.get(threadId)?.close(), [])
+
+  const openFilterSheet = useCallback(() => {
+    setSheet('filter')
+    setSheetVisible(true)
+  }, [])
+
+  const closeSheet = useCallback(() => {
+    setSheetVisible(false)
+    setSheet('filter')
+  }, [])
+
+  const confirmDeletion = useCallback(() => {
+    closeRow(threadToDelete)
+    try {
+      deleteThread(threadToDelete)
+    } catch (error) {
+      reportFailure('delete', error)
+    }
+    closeSheet()
+  }, [closeRow, closeSheet, deleteThread, threadToDelete])
+
+  const cancelDeletion = useCallback(() => {
+    closeRow(threadToDelete)
+    closeSheet()
+  }, [closeRow, closeSheet, threadToDelete])
+
+  const dismissDeletion = useCallback(() => {
+    closeSheet()
+    if (closeRowOnDismiss) closeRow(threadToDelete)
+  }, [closeRow, closeRowOnDismiss, closeSheet, threadToDelete])
+
+  const openConversation = useCallback(
+    (chatThreadId: string) =>
+      navigation.dispatch(StackActions.push('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId } })),
+    [navigation],
+  )
+
+  const renderSwipeRow = (thread: ChatThreadData) => {
+    const isSwiped = swipedIds.includes(thread.id)
+    const background = isSwiped === theme.isDarkMode ? theme.colors.primary : theme.colors.secondary
+    const toggleArchive = () => {
+      closeRow(thread.id)
+      try {
+        if (thread.archived) unarchiveThreads([thread.id])
+        else archiveThreads([thread.id])
+      } catch (error) {
+        reportFailure(thread.archived ? 'unarchive' : 'archive', error)
+      }
+    }
+    const askDeletion = () => {
+      setThreadToDelete(thread.id)
+      setSheet('delete')
+      setSheetVisible(true)
+    }
+    return (
+      <SwipeRow
+        ref={(handle) => {
+          if (handle) rows.current.set(thread.id, handle)
+          else rows.current.delete(thread.id)
+        }}
+        testID={`chat-row-${thread.id}`}
+        actionsWidth={SWIPE_OPEN_WIDTH}
+        style={{ backgroundColor: background }}
+        onSwipeStart={() => setSwipedIds((ids) => [...ids, thread.id])}
+        onClose={() => setSwipedIds((ids) => ids.filter((id) => id !== thread.id))}
+        renderActions={() => (
+          <ChatSwipeOptions
+            isArchived={thread.archived}
+            isSwiped={isSwiped}
+            onDeleteChat={askDeletion}
+            onArchiveChat={toggleArchive}
+          />
+        )}
+      >
+        <ChatThreadRow
+          picture={thread.picture}
+          topic={thread.topic}
+          preview={thread.preview}
+          lastActivityAt={thread.lastActivityAt ?? thread.createdAt}
+          lastChildActivityAt={thread.lastChildActivityAt}
+          unreadCount={thread.unreadCount}
+          lastChatEntryState={thread.lastChatEntryState}
+          connectionId={thread.connectionId}
+          using24HourFormat={getPlatform().deviceLocale.uses24HourClock()}
+          onPressChatThread={() => openConversation(thread.id)}
+        />
+      </SwipeRow>
+    )
+  }
+
+  return {
+    swipedIds,
+    sheet,
+    sheetVisible,
+    openFilterSheet,
+    closeSheet,
+    confirmDeletion,
+    cancelDeletion,
+    dismissDeletion,
+    renderSwipeRow,
+  }
+}
+
+/** Rows are estimated at this height, in points. */
+export const ESTIMATED_ROW_HEIGHT = 97
+
+export const keyOfThread = (thread: ChatThreadData) => thread.id
