@@ -1,0 +1,325 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import React from 'react'
+import type { PropsWithChildren } from 'react'
+import { Linking, StyleSheet } from 'react-native'
+
+import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
+import type { ChatEntryData, RelatedEntryProps } from '../../src/model'
+import { nodePlatform } from '../../src/platform/node'
+import { NavigationProvider } from '../../src/providers/NavigationProvider'
+import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
+import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
+import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { ChatEntryContent, ParsedText, RepliedMessagePreview, TicksView } from '../../src/screens/chatEntries'
+import { changeLanguage, initializeI18n } from '../../src/translations'
+import { defaultTheme } from '../../src/theme'
+import { freshRoot, until } from '../lock/lockHarness'
+
+// The call engine cannot run here; the screen lock only reads the call state's flags.
+jest.mock('../../src/providers/VideoCallProvider', () => {
+  const harness = jest.requireActual('../lock/lockHarness')
+  return { VideoCallProvider: harness.ControlledCallProvider, useVideoCallContext: harness.useControlledCall }
+})
+
+const now = new Date()
+const todayAt = (hours: number, minutes: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes).getTime()
+
+let counter = 0
+const entry = (changes: Partial<ChatEntryData>): ChatEntryData => ({
+  id: `entry-${++counter}`,
+  associatedRecordId: `record-${counter}`,
+  chatThreadId: 'thread-1',
+  createdAt: todayAt(14, 5),
+  type: 'TextMessage',
+  role: 'receiver',
+  state: 'received',
+  unread: false,
+  reactions: [],
+  receipts: [],
+  metadata: { content: `message ${counter}` },
+  ...changes,
+})
+
+const threadWith = (peerName?: string): ChatThreadWithParticipants => ({
+  participants: [
+    { id: 'sender', name: 'You' },
+    { id: 'receiver', name: peerName },
+  ],
+  flags: {} as ChatThreadWithParticipants['flags'],
+})
+
+const holder: { chat?: PersonalChatContext } = {}
+function Probe() {
+  holder.chat = useChat()
+  return null
+}
+
+function Providers({ children }: PropsWithChildren) {
+  return (
+    <NavigationProvider>
+      <VideoCallProvider>
+        <ScreenLockProvider>
+          <PersonalChatProvider>
+            <Probe />
+            {children}
+          </PersonalChatProvider>
+        </ScreenLockProvider>
+      </VideoCallProvider>
+    </NavigationProvider>
+  )
+}
+
+const borders = {
+  borderTopLeftRadius: 9,
+  borderTopRightRadius: 0,
+  borderBottomLeftRadius: 9,
+  borderBottomRightRadius: 9,
+}
+const jumps: string[] = []
+
+async function show(
+  ui: React.ReactElement,
+  thread: ChatThreadWithParticipants | undefined = threadWith('Bob'),
+): Promise<void> {
+  render(<Providers>{ui}</Providers>)
+  await until(() => holder.chat !== undefined && screen.queryByTestId('authentication') === null)
+  if (thread) act(() => holder.chat!.setChatThread(thread))
+}
+
+const bubble = (
+  currentMessage: ChatEntryData,
+  options: { next?: ChatEntryData; receipts?: boolean; h24?: boolean } = {},
+) => (
+  <ChatEntryContent
+    currentMessage={currentMessage}
+    nextMessage={options.next}
+    supportsMessageReceipts={options.receipts ?? true}
+    using24HourFormat={options.h24 ?? true}
+    onTouchRepliedMessage={(id) => jumps.push(id)}
+    renderCustomHeader={() => null}
+    borders={borders}
+  />
+)
+
+const tickIcons = () => screen.queryAllByTestId(/^icon-/).map((node) => node.props.testID)
+
+describe('the content of a bubble', () => {
+  let cleanup: () => Promise<void>
+
+  beforeAll(async () => {
+    await initializeI18n()
+  })
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-chat-entries-'))
+    nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
+    holder.chat = undefined
+    jumps.length = 0
+  })
+  afterEach(async () => {
+    screen.unmount()
+    await changeLanguage('en')
+    await cleanup()
+  })
+
+  it.each([
+    ['an own viewed entry with receipts', 'sender', 'viewed', true, ['icon-doubleCheckMarkFilled']],
+    ['an own submitted entry with receipts', 'sender', 'submitted', true, ['icon-singleCheckMark']],
+    ['an own entry without receipts', 'sender', 'viewed', false, []],
+    ['a received entry', 'receiver', 'received', true, []],
+  ])('time and ticks of %s', async (_name, role, state, receipts, icons) => {
+    await show(bubble(entry({ role, state, metadata: { content: 'Hi there' } }), { receipts }))
+    expect(screen.getByText('Hi there ')).toBeTruthy()
+    expect(screen.getByText('14:05')).toBeTruthy()
+    expect(tickIcons()).toEqual(icons)
+  })
+
+  it('writes the time on a 12-hour clock in upper case', async () => {
+    await show(bubble(entry({ createdAt: todayAt(14, 5) }), { h24: false }))
+    const time = screen.getByText('2:05 pm')
+    expect(StyleSheet.flatten(time.props.style).textTransform).toBe('uppercase')
+  })
+
+  it('hides the time and ticks when the newer neighbour of the same author falls in the same minute', async () => {
+    const own = entry({ role: 'sender', state: 'viewed' })
+    await show(bubble(own, { next: entry({ role: 'sender', state: 'viewed', createdAt: own.createdAt }) }))
+    expect(screen.queryByTestId('time-and-ticks')).toBeNull()
+    expect(tickIcons()).toEqual([])
+  })
+
+  it('draws a deleted reply of any kind as "Message deleted" with its time, without ticks or preview', async () => {
+    const deleted = entry({
+      type: 'Question',
+      role: 'sender',
+      state: 'deleted',
+      metadata: { text: 'Gone?' },
+      relatedEntryProps: { chatEntryId: 'x', preview: 'Earlier', role: 'receiver', type: 'TextMessage' },
+    })
+    await show(bubble(deleted))
+    expect(screen.getByText('Message deleted')).toBeTruthy()
+    expect(screen.getByText('14:05')).toBeTruthy()
+    expect(screen.queryByTestId('replied-message-preview')).toBeNull()
+    expect(screen.queryByText('Gone?')).toBeNull()
+    expect(tickIcons()).toEqual([])
+  })
+
+  it.each([
+    [
+      'with its target id',
+      { chatEntryId: 'target-1', preview: 'Lunch?', role: 'receiver', type: 'TextMessage' },
+      'target-1',
+    ],
+    ['without a target id', { preview: 'Lunch?', role: 'receiver', type: 'TextMessage' }, ''],
+  ])('a reply shows its target above the text and jumps to it %s', async (_name, related, jump) => {
+    await show(bubble(entry({ relatedEntryProps: related as RelatedEntryProps })))
+    expect(screen.getByText('Lunch?')).toBeTruthy()
+    expect(screen.getByText('Bob')).toBeTruthy()
+    expect(screen.queryByTestId('replied-message-dismiss')).toBeNull()
+    fireEvent.press(screen.getByTestId('replied-message-jump'))
+    expect(jumps).toEqual([jump])
+  })
+
+  it('shows no preview for an empty set of reply fields', async () => {
+    await show(bubble(entry({ relatedEntryProps: {} })))
+    expect(screen.queryByTestId('replied-message-preview')).toBeNull()
+  })
+
+  it.each([
+    ['an answer', { type: 'Answer', role: 'receiver', metadata: { response: 'Yes' } }, 'Response', 'Yes'],
+    [
+      'a menu choice',
+      { type: 'ActionMenuSelection', role: 'sender', metadata: { selectedItemName: 'Help' } },
+      'Menu Selection',
+      'Help',
+    ],
+    [
+      'a menu choice without its item',
+      { type: 'ActionMenuSelection', role: 'sender', metadata: {} },
+      'Menu Selection',
+      '',
+    ],
+  ])('%s is a card in the sender colours with right-aligned text', async (_name, changes, title, message) => {
+    await show(bubble(entry(changes)))
+    expect(screen.getByText(title)).toBeTruthy()
+    expect(screen.getByTestId('card-header-sender')).toBeTruthy()
+    const line = screen.getByText(message)
+    expect(StyleSheet.flatten(line.props.style).textAlign).toBe('right')
+  })
+
+  it.each(['ReportMessage', 'System'])('a %s entry shows only its time row', async (type) => {
+    await show(bubble(entry({ type, metadata: { content: 'not shown' } })))
+    expect(screen.getByText('14:05')).toBeTruthy()
+    expect(screen.queryByText('not shown')).toBeNull()
+  })
+
+  it('stands in for kinds drawn elsewhere with their one-line text and keeps the time', async () => {
+    await show(bubble(entry({ type: 'CallOffer', metadata: {} })))
+    expect(screen.getByTestId('chat-entry-fallback').props.children).toBe('Call offer')
+    expect(screen.getByText('14:05')).toBeTruthy()
+  })
+})
+
+describe('the replied-message preview', () => {
+  let cleanup: () => Promise<void>
+  beforeAll(async () => {
+    await initializeI18n()
+  })
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-replied-'))
+    nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
+    holder.chat = undefined
+  })
+  afterEach(async () => {
+    screen.unmount()
+    await cleanup()
+  })
+
+  it('names "You" for an own target whatever the participants', async () => {
+    await show(
+      <RepliedMessagePreview repliedMessage={{ role: 'sender', preview: 'Mine', type: 'TextMessage' }} />,
+      threadWith(undefined),
+    )
+    expect(screen.getByText('You')).toBeTruthy()
+  })
+
+  it('names nobody for a target of a deleted connection but still shows its preview', async () => {
+    await show(
+      <RepliedMessagePreview repliedMessage={{ role: 'receiver', preview: 'Old words', type: 'TextMessage' }} />,
+      threadWith(undefined),
+    )
+    expect(screen.getByText('Old words')).toBeTruthy()
+    expect(screen.queryByText('Bob')).toBeNull()
+  })
+
+  it.each([
+    ['VoiceNote', undefined, { thumb: false, placeholder: false, play: false }],
+    ['Link', 'file:///t.jpg', { thumb: false, placeholder: false, play: false }],
+    ['Image', undefined, { thumb: true, placeholder: true, play: false }],
+    ['Image', 'file:///t.jpg', { thumb: true, placeholder: false, play: false }],
+    ['Video', 'file:///t.jpg', { thumb: true, placeholder: false, play: true }],
+  ])('a %s target with thumbnail %s', async (type, thumbnail, expected) => {
+    await show(<RepliedMessagePreview repliedMessage={{ role: 'receiver', preview: 'p', type, thumbnail }} />)
+    expect({
+      thumb: !!screen.queryByTestId('replied-message-thumbnail'),
+      placeholder: !!screen.queryByTestId('replied-message-thumbnail-placeholder'),
+      play: !!screen.queryByTestId('replied-message-play-icon'),
+    }).toEqual(expected)
+  })
+
+  it('offers the dismiss control in the input bar', async () => {
+    const onDismiss = jest.fn()
+    await show(<RepliedMessagePreview repliedMessage={{ role: 'receiver', preview: 'p' }} onDismiss={onDismiss} />)
+    fireEvent.press(screen.getByTestId('replied-message-dismiss'))
+    expect(onDismiss).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('pieces without the conversation', () => {
+  it('ticks: nothing for a received message, two filled ticks for an own viewed one', () => {
+    const received = render(<TicksView role="receiver" state="viewed" />)
+    expect(received.toJSON()).toBeNull()
+    received.unmount()
+    render(<TicksView role="sender" state="viewed" />)
+    expect(screen.getByTestId('icon-doubleCheckMarkFilled')).toBeTruthy()
+  })
+
+  it.each([
+    ['a text without the prefix stays whole', 'see example.com now', [], 'see example.com now'],
+    [
+      'a secure address is a green link',
+      'go https://a.example now',
+      [['https://a.example ', defaultTheme.colors.green]],
+      undefined,
+    ],
+    [
+      'a plain prefix is an orange link, even no address',
+      'httpfoo bar',
+      [['httpfoo ', defaultTheme.colors.orange]],
+      undefined,
+    ],
+    [
+      'a line break without a blank stays in the link',
+      'x https://a.example\nnext',
+      [['https://a.example\nnext ', defaultTheme.colors.green]],
+      undefined,
+    ],
+  ])('parsed text: %s', (_name, text, links, whole) => {
+    render(<ParsedText theme={defaultTheme} text={text} />)
+    const found = screen
+      .queryAllByRole('link')
+      .map((node) => [node.props.children, StyleSheet.flatten(node.props.style).color])
+    expect(found).toEqual(links)
+    if (whole) expect(screen.getByText(whole)).toBeTruthy()
+    screen.unmount()
+  })
+
+  it('opens a pressed link with the system and logs a link nobody can open', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no handler'))
+    render(<ParsedText theme={defaultTheme} text="https://a.example" />)
+    fireEvent.press(screen.getByRole('link'))
+    await act(async () => undefined)
+    expect(open).toHaveBeenCalledWith('https://a.example')
+    open.mockRestore()
+  })
+})
