@@ -9,9 +9,9 @@ export { default as ConnectionDetails } from './connections/ConnectionDetails'
 export const RelatedConnections = createPlaceholderScreen('RelatedConnections')
 export { DidcommCredentialOffer } from './credentials/CredentialOffer'
 export { OpenIdCredentialOffer } from './credentials/CredentialOffer'
-export const DidcommPresentationRequest = createPlaceholderScreen('DidcommPresentationRequest')
+export { DidcommPresentationRequest } from './credentials/PresentationRequest'
 export { ConnectionInvitation } from './connections/ConnectionInvitation'
-export const OpenIdPresentationRequest = createPlaceholderScreen('OpenIdPresentationRequest')
+export { OpenIdPresentationRequest } from './credentials/PresentationRequest'
 export const UserProfile = createPlaceholderScreen('UserProfile')
 export { default as UserInvitation } from './connections/UserInvitation'
 export { Connections } from './connections/Connections'
@@ -23,8 +23,8 @@ export { default as ChangeBackupPassword } from './backup/ChangeBackupPassword'
 export { default as CredentialDetails } from './credentials/CredentialDetails'
 export { default as CredentialPresented } from './credentials/CredentialPresented'
 export const ForwardConnection = createPlaceholderScreen('ForwardConnection')
-export const PresentCredential = createPlaceholderScreen('PresentCredential')
-export const Presentation = createPlaceholderScreen('Presentation')
+export { default as PresentCredential } from './credentials/PresentCredential'
+export { default as Presentation } from './credentials/Presentation'
 export { default as ParentalControl } from './settings/ParentalControl'
 
 // The conversation stack's screens.

@@ -1,0 +1,2 @@
+export { Presentation, PRESENTATION_RECEIVED, default } from './Presentation'
+export type { PresentationProps } from './Presentation'

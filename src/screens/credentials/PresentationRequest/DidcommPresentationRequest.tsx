@@ -1,0 +1,120 @@
+import { StackActions } from '@react-navigation/native'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import React, { useCallback, useEffect, useRef, useState } from 'react'
+
+import { findAllByAssociatedRecordId, updateChatEntryMetadata } from '../../../hooks/agent/chat/services'
+import { useFetchServiceInfo } from '../../../hooks/useServiceInfo'
+import { ChatEntryType } from '../../../model'
+import type { RootStackParamList } from '../../../navigation/routes'
+import { useMobileAgent } from '../../../providers/MobileAgentProvider'
+import { useLocalRealm } from '../../../providers/RealmProvider'
+import type { CredentialMainInfo } from '../../../services/agent/display'
+import { notifyNoCompatibleCredentials, presentProof } from '../../../services/agent/proofs'
+import type { ServiceInfo } from '../../../services/trustResolution'
+import { logError } from '../../../utils/logger'
+import { toast } from '../../../utils/toast'
+import { leaveScreen } from '../leaveScreen'
+import { BasePresentationRequest } from './BasePresentationRequest'
+import { formatDidcommPresentationSubmission } from './formatSubmission'
+import type { PresentationSubmissionForDisplay } from './formatSubmission'
+
+export type DidcommPresentationRequestProps = NativeStackScreenProps<RootStackParamList, 'DidcommPresentationRequest'>
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** Whether the screen lies directly over a conversation in the main stack. */
+function isOpenedFromConversation(navigation: DidcommPresentationRequestProps['navigation']): boolean {
+  const state = navigation.getState?.()
+  if (!state) return false
+  return state.routes[state.index - 1]?.name === 'PersonalChatStack'
+}
+
+/** A DIDComm proof request: the user presents one credential per requested item, or refuses. */
+export function DidcommPresentationRequest({ navigation, route }: DidcommPresentationRequestProps) {
+  const { proofRecordId, did } = route.params
+  const { agent } = useMobileAgent()
+  const { realm } = useLocalRealm()
+  const { serviceInfo } = useFetchServiceInfo(did, true)
+  const [submission, setSubmission] = useState<PresentationSubmissionForDisplay<ServiceInfo>>()
+  const [isAccepting, setIsAccepting] = useState(false)
+  // The choice per referent, in the order in which each referent was first chosen.
+  const selection = useRef(new Map<string, string>())
+
+  const build = useCallback(() => {
+    if (!agent || !serviceInfo) return
+    formatDidcommPresentationSubmission({ agent, proofRecordId, verifierInfo: serviceInfo })
+      .then(setSubmission)
+      .catch((error) => logError(`Could not show proof request ${proofRecordId}`, error))
+  }, [agent, serviceInfo, proofRecordId])
+
+  useEffect(() => {
+    build()
+    return navigation.addListener('focus', build)
+  }, [navigation, build])
+
+  if (!submission) return null
+
+  const accept = async () => {
+    if (!agent) return
+    setIsAccepting(true)
+    try {
+      const pairs = [...selection.current.entries()]
+      await presentProof({ agent, proofRecordId, selectedCredentials: Object.fromEntries(pairs) })
+      if (isOpenedFromConversation(navigation)) {
+        navigation.goBack()
+        return
+      }
+      const credentials = pairs
+        .map(([entryId, credentialId]) =>
+          submission.entries.find((entry) => entry.id === entryId)?.credentials.find(({ id }) => id === credentialId),
+        )
+        .filter((card): card is CredentialMainInfo => !!card)
+      navigation.dispatch(
+        StackActions.replace('CredentialPresented', {
+          credentials,
+          verifier: submission.verifier,
+          presentedAt: new Date().toString(),
+        }),
+      )
+    } catch (error) {
+      setIsAccepting(false)
+      toast({ type: 'error', message: `Error ${errorText(error)}` })
+    }
+  }
+
+  const refuse = () => {
+    const fromConversation = isOpenedFromConversation(navigation)
+    leaveScreen(navigation)
+    agent?.proofs
+      .declineRequest({ proofRecordId, sendProblemReport: true })
+      .catch((error) => logError(`Could not decline proof request ${proofRecordId}`, error))
+    if (fromConversation && realm) {
+      try {
+        const [entry] = findAllByAssociatedRecordId(realm, proofRecordId, ChatEntryType.VPRequest)
+        if (entry) updateChatEntryMetadata(realm, entry.id, { ...(entry.metadata ?? {}), proofState: 'declined' })
+      } catch (error) {
+        logError('Could not mark the refused request in the conversation', error)
+      }
+    }
+  }
+
+  return (
+    <BasePresentationRequest
+      navigation={navigation}
+      submission={submission}
+      serviceInfo={serviceInfo}
+      isAccepting={isAccepting}
+      onSelectDidcommCredential={(entryId, credentialId) => selection.current.set(entryId, credentialId)}
+      accept={accept}
+      refuse={refuse}
+      notifyNoCompatibleCredentials={() => {
+        if (!agent) return
+        notifyNoCompatibleCredentials({ agent, proofRecordId }).catch((error) =>
+          logError(`Could not report proof request ${proofRecordId} as unanswerable`, error),
+        )
+      }}
+    />
+  )
+}
+
+export default DidcommPresentationRequest

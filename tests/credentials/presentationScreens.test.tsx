@@ -1,0 +1,466 @@
+import { CacheModuleConfig, ProofState, W3cCredentialRepository } from '@credo-ts/core'
+import type { W3cCredentialRecord } from '@credo-ts/core'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
+import React from 'react'
+import type { PropsWithChildren, ReactNode } from 'react'
+
+import { serviceInfoCacheKey } from '../../src/hooks/useServiceInfo'
+import { ChatEntryType } from '../../src/model'
+import { nodePlatform } from '../../src/platform/node'
+import { ChatProvider } from '../../src/providers/ChatProvider'
+import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
+import { CredentialProvider } from '../../src/providers/CredentialProvider'
+import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { getCredentialMainInfo } from '../../src/services/agent/display'
+import Presentation from '../../src/screens/credentials/Presentation'
+import PresentCredential, { proposedAttributes } from '../../src/screens/credentials/PresentCredential'
+import {
+  DidcommPresentationRequest,
+  formatW3cPresentationSubmission,
+} from '../../src/screens/credentials/PresentationRequest'
+import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
+import type { ToastOptions } from '../../src/utils/toast'
+import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import type { ChatNetwork } from '../chat/chatNetwork'
+import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
+
+jest.setTimeout(120_000)
+
+const mockNavigation = { current: undefined as unknown as ReturnType<typeof fakeNavigation> }
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation.current,
+}))
+
+/** A stack navigator's screen-side surface; `below` is the route under the screen in the main stack. */
+function fakeNavigation({ canGoBack = true, below }: { canGoBack?: boolean; below?: string } = {}) {
+  const options: Record<string, unknown> = {}
+  const focusListeners: Array<() => void> = []
+  const routes = [...(below ? [{ key: 'below', name: below }] : []), { key: 'this', name: 'ThisScreen' }]
+  return {
+    options,
+    focus: () => focusListeners.forEach((listener) => listener()),
+    setOptions: jest.fn((next: Record<string, unknown>) => Object.assign(options, next)),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    canGoBack: jest.fn(() => canGoBack),
+    getState: jest.fn(() => ({ index: routes.length - 1, routes })),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'focus') focusListeners.push(listener)
+      return () => focusListeners.splice(focusListeners.indexOf(listener), 1)
+    }),
+  }
+}
+type FakeNavigation = ReturnType<typeof fakeNavigation>
+
+function Header({ navigation }: { navigation: FakeNavigation }) {
+  const left = navigation.options.headerLeft as (() => ReactNode) | undefined
+  return <>{typeof left === 'function' ? left() : null}</>
+}
+
+function Providers({ children }: PropsWithChildren) {
+  return (
+    <RealmProvider>
+      <MobileAgentProvider>
+        <Opened>
+          <ConnectionProvider>
+            <CredentialProvider>
+              <ChatProvider>{children}</ChatProvider>
+            </CredentialProvider>
+          </ConnectionProvider>
+        </Opened>
+      </MobileAgentProvider>
+    </RealmProvider>
+  )
+}
+
+/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
+function Opened({ children }: PropsWithChildren) {
+  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
+  const { realm, openRealm } = useLocalRealm()
+  React.useEffect(() => {
+    if (agent && !isInitialized) openAndInitMobileAgent()
+  }, [agent, isInitialized, openAndInitMobileAgent])
+  React.useEffect(() => {
+    if (!realm) openRealm()
+  }, [realm, openRealm])
+  return isInitialized && realm ? <>{children}</> : null
+}
+
+function show(element: ReactNode, navigation: FakeNavigation) {
+  mockNavigation.current = navigation
+  const tree = () => (
+    <Providers>
+      <Header navigation={navigation} />
+      {element}
+    </Providers>
+  )
+  render(tree())
+  // The header is drawn from the options the screen set: draw it again after each change.
+  return { redraw: () => act(() => screen.rerender(tree())) }
+}
+
+const VERIFIER_DID = 'did:example:verifier-of-tests'
+const verifierInfo = {
+  did: VERIFIER_DID,
+  id: VERIFIER_DID,
+  name: 'Bob the verifier',
+  minimumAgeRequired: 0,
+  status: 'invalid' as const,
+}
+
+describe('the presentation screens, on the app agent', () => {
+  let net: ChatNetwork
+  let issuerDid: string
+  const toasts: ToastOptions[] = []
+
+  beforeAll(async () => {
+    net = await startChatNetwork()
+    AgentSingleton.instance.mobileAgent = net.app
+    AgentSingleton.instance.isSetup = true
+    RealmSingleton.instance.realm = net.db
+    RealmSingleton.instance.isOpen = true
+    issuerDid = await createIssuerDid(net.bob.peer.agent)
+    // The verifier's service information is known; resolving a DID of this method fails at once.
+    const cache = net.app.dependencyManager.resolve(CacheModuleConfig).cache
+    await cache.set(net.app.context, serviceInfoCacheKey(VERIFIER_DID), verifierInfo)
+    nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
+  })
+  afterAll(async () => {
+    screen.unmount()
+    AgentSingleton.instance.mobileAgent = undefined
+    AgentSingleton.instance.isSetup = false
+    RealmSingleton.instance.realm = undefined
+    RealmSingleton.instance.isOpen = false
+    await net?.close()
+  })
+  afterEach(() => {
+    jest.restoreAllMocks()
+    toasts.length = 0
+    screen.unmount()
+  })
+
+  const requestFromBob = async (requested: Record<string, { name: string }>) => {
+    const verifierRecord = await net.bob.peer.agent.proofs.requestProof({
+      connectionId: net.bob.peerConnection.id,
+      protocolVersion: 'v2',
+      proofFormats: { indy: { name: 'Check', version: '1.0', requested_attributes: requested } },
+    })
+    const [record] = await eventually(
+      () => net.app.proofs.findAllByQuery({ threadId: verifierRecord.threadId }),
+      (list) => list.length > 0,
+    )
+    return { verifierRecord, proofRecordId: record.id }
+  }
+
+  const showRequest = (proofRecordId: string, navigation: FakeNavigation) =>
+    show(
+      <DidcommPresentationRequest
+        navigation={navigation as never}
+        route={{ params: { proofRecordId, did: VERIFIER_DID } } as never}
+      />,
+      navigation,
+    )
+
+  describe('a request the wallet can answer', () => {
+    let first: W3cCredentialRecord
+    let second: W3cCredentialRecord
+    beforeAll(async () => {
+      first = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+      second = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Bea', homeCity: 'Lima' })
+    })
+    afterAll(async () => {
+      await deleteCredentialRecord(net.app, first.id)
+      await deleteCredentialRecord(net.app, second.id)
+    })
+
+    it('offers the matching cards per item; the button waits for every choice; a failed acceptance stays', async () => {
+      const { proofRecordId } = await requestFromBob({ nick: { name: 'nickname' }, city: { name: 'homeCity' } })
+      const navigation = fakeNavigation({ canGoBack: false })
+      const { redraw } = showRequest(proofRecordId, navigation)
+      await screen.findByText('Nick')
+      expect(screen.getByText('City')).toBeTruthy()
+      expect(screen.getByText(/Select the credential you would like to present to/)).toBeTruthy()
+      expect(screen.getByText('Nickname')).toBeTruthy()
+      // Two candidates for the nickname, one for the city.
+      const rows = await screen.findAllByTestId('presentation-credential-row')
+      expect(rows).toHaveLength(3)
+      const button = () => screen.getByText('Present Credentials')
+      expect(screen.getByRole('button', { name: 'Present Credentials' }).props.accessibilityState).toMatchObject({
+        disabled: true,
+      })
+
+      fireEvent.press(rows[1])
+      expect(screen.getByRole('button', { name: 'Present Credentials' }).props.accessibilityState).toMatchObject({
+        disabled: true,
+      })
+      fireEvent.press(rows[2])
+      expect(screen.getByRole('button', { name: 'Present Credentials' }).props.accessibilityState).toMatchObject({
+        disabled: false,
+      })
+      redraw()
+      expect(screen.getByText('Refuse')).toBeTruthy()
+
+      // A card opens its details; back on the screen, the request is read again and the choices stay.
+      fireEvent.press(screen.getAllByTestId('credential-card')[1])
+      const [[route, { credentialRecordId: chosenNick }]] = navigation.navigate.mock.calls
+      expect(route).toBe('CredentialDetails')
+      expect([first.id, second.id]).toContain(chosenNick)
+      await act(async () => navigation.focus())
+      const checked = screen.getAllByTestId('radio-button').map((radio) => radio.props.accessibilityState.checked)
+      expect(checked).toEqual([false, true, true])
+
+      // Without the AnonCreds library the agent cannot build the presentation here: the error shows, the screen stays.
+      fireEvent.press(button())
+      await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: expect.stringMatching(/^Error .+/) }]))
+      expect(await screen.findByText('Present Credentials')).toBeTruthy()
+      expect(navigation.dispatch).not.toHaveBeenCalled()
+
+      // Once the agent takes the presentation, the screen becomes the presented screen with exactly the chosen cards.
+      const acceptRequest = jest.spyOn(net.app.proofs, 'acceptRequest').mockResolvedValue(undefined as never)
+      fireEvent.press(button())
+      await waitFor(() => expect(navigation.dispatch).toHaveBeenCalled())
+      expect(acceptRequest.mock.calls[0][0]).toMatchObject({ proofRecordId })
+      const [[action]] = navigation.dispatch.mock.calls
+      expect(action).toMatchObject({ type: 'REPLACE', payload: { name: 'CredentialPresented' } })
+      const chosenCard = getCredentialMainInfo(chosenNick === first.id ? first : second)
+      expect(action.payload.params.credentials).toEqual([chosenCard, getCredentialMainInfo(second)])
+      expect(action.payload.params.verifier).toEqual(verifierInfo)
+      expect(typeof action.payload.params.presentedAt).toBe('string')
+    })
+
+    it('accepted from a conversation, goes back to it', async () => {
+      const { proofRecordId } = await requestFromBob({ nick: { name: 'nickname' } })
+      jest.spyOn(net.app.proofs, 'acceptRequest').mockResolvedValue(undefined as never)
+      const navigation = fakeNavigation({ below: 'PersonalChatStack' })
+      showRequest(proofRecordId, navigation)
+      fireEvent.press((await screen.findAllByTestId('presentation-credential-row'))[0])
+      fireEvent.press(screen.getByText('Present Credential'))
+      await waitFor(() => expect(navigation.goBack).toHaveBeenCalled())
+      expect(navigation.dispatch).not.toHaveBeenCalled()
+    })
+
+    it('refused from a conversation after the confirmation: leaves, declines to the verifier, marks the entry', async () => {
+      const { verifierRecord, proofRecordId } = await requestFromBob({ nick: { name: 'nickname' } })
+      const entry = await eventually(() =>
+        entriesOf(net, net.bob, ChatEntryType.VPRequest).find((e) => e.associatedRecordId === proofRecordId),
+      )
+      const before = { ...(entry!.metadata ?? {}) }
+      const navigation = fakeNavigation({ below: 'PersonalChatStack' })
+      const { redraw } = showRequest(proofRecordId, navigation)
+      await screen.findAllByTestId('presentation-credential-row')
+      redraw()
+      fireEvent.press(screen.getByText('Refuse'))
+      expect(await screen.findByText('Are you sure you want to refuse presenting your credential?')).toBeTruthy()
+      fireEvent.press(screen.getByText('No'))
+      expect(navigation.goBack).not.toHaveBeenCalled()
+      fireEvent.press(screen.getByText('Refuse'))
+      fireEvent.press(await screen.findByText('Confirm'))
+      expect(navigation.goBack).toHaveBeenCalled()
+      const marked = entriesOf(net, net.bob, ChatEntryType.VPRequest).find((e) => e.id === entry!.id)
+      expect(marked!.metadata).toEqual({ ...before, proofState: 'declined' })
+      const atVerifier = await eventually(
+        () => net.bob.peer.agent.proofs.getById(verifierRecord.id),
+        (found) => !!found.errorMessage,
+      )
+      expect(atVerifier.errorMessage).toMatch(/Request declined/)
+      await eventually(
+        () => net.app.proofs.getById(proofRecordId),
+        (found) => found.state === ProofState.Declined,
+      )
+    })
+
+    it('with some items unmatched: no rows there, the button stays off, "Refuse" is offered, nothing is sent', async () => {
+      const { proofRecordId } = await requestFromBob({ nick: { name: 'nickname' }, pet: { name: 'petName' } })
+      const notify = jest.spyOn(net.app.proofs, 'sendProblemReport')
+      const navigation = fakeNavigation()
+      const { redraw } = showRequest(proofRecordId, navigation)
+      const rows = await screen.findAllByTestId('presentation-credential-row')
+      expect(rows).toHaveLength(2)
+      expect(screen.getByText('Pet')).toBeTruthy()
+      fireEvent.press(rows[0])
+      expect(screen.getByRole('button', { name: 'Present Credentials' }).props.accessibilityState).toMatchObject({
+        disabled: true,
+      })
+      redraw()
+      expect(screen.getByText('Refuse')).toBeTruthy()
+      expect(notify).not.toHaveBeenCalled()
+    })
+  })
+
+  it('with no match at all: the red card, "Dismiss", and the verifier is told at once', async () => {
+    const { verifierRecord, proofRecordId } = await requestFromBob({ pet: { name: 'petName' } })
+    const navigation = fakeNavigation()
+    const { redraw } = showRequest(proofRecordId, navigation)
+    expect(
+      await screen.findByText('It looks you do not have a compatible credential in your wallet.'),
+    ).toBeTruthy()
+    redraw()
+    fireEvent.press(screen.getByText('Dismiss'))
+    expect(navigation.goBack).toHaveBeenCalled()
+    const atVerifier = await eventually(
+      () => net.bob.peer.agent.proofs.getById(verifierRecord.id),
+      (found) => found.state === ProofState.Abandoned,
+    )
+    expect(atVerifier.errorMessage).toBe('abandoned: e.req.no-compatible-credentials')
+  })
+
+  it('shows nothing for an exchange that holds no request', async () => {
+    const proposal = await net.app.proofs.proposeProof({
+      connectionId: net.bob.appConnection.id,
+      protocolVersion: 'v2',
+      proofFormats: { indy: { name: 'Mine', version: '1.0', attributes: [{ name: 'fullName' }] } },
+    })
+    showRequest(proposal.id, fakeNavigation())
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)))
+    expect(screen.queryByTestId('presentation-credential-row')).toBeNull()
+    expect(screen.queryByText(/compatible credential/)).toBeNull()
+  })
+
+  describe('the OpenID submission', () => {
+    it('titles entries by name, else by the first card, else "N/A", in requirement order', async () => {
+      const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+      try {
+        const card = getCredentialMainInfo(record)!
+        const candidate = { type: 'jwt_vc', credentialRecord: record }
+        const submission = formatW3cPresentationSubmission(
+          {
+            areRequirementsSatisfied: false,
+            purpose: 'Entry check',
+            requirements: [
+              {
+                submissionEntry: [
+                  { inputDescriptorId: 'a', name: 'Badge', purpose: 'To enter', verifiableCredentials: [candidate] },
+                  { inputDescriptorId: 'b', verifiableCredentials: [candidate] },
+                ],
+              },
+              { submissionEntry: [{ inputDescriptorId: 'c', verifiableCredentials: [] }] },
+            ],
+          } as never,
+          { id: 'verifier.test', name: 'verifier.test', logoUrl: '' },
+        )
+        expect(submission).toEqual({
+          name: 'N/A',
+          purpose: 'Entry check',
+          areAllSatisfied: false,
+          verifier: { id: 'verifier.test', name: 'verifier.test', logoUrl: '' },
+          entries: [
+            { id: 'Badge', name: 'Badge', description: 'To enter', isSatisfied: true, credentials: [card] },
+            { id: '', name: card.schemaName, description: undefined, isSatisfied: true, credentials: [card] },
+            { id: '', name: 'N/A', description: undefined, isSatisfied: false, credentials: [] },
+          ],
+        })
+      } finally {
+        await deleteCredentialRecord(net.app, record.id)
+      }
+    })
+  })
+
+  describe('proposing a stored credential', () => {
+    it.each([
+      [
+        'nested claims under their own names, without "id", "type" or flags',
+        { id: 'x', type: 'y', givenName: 'Ana', adult: true, none: null, address: { city: 'Lima' } },
+        ['givenName', 'city'],
+      ],
+      ['"name" and "image" merged into "name"', { name: 'Ana', image: 'data:image/jpeg;base64,/9j/4AAQ' }, ['name']],
+    ])('proposes %s', (_case, subject, names) => {
+      expect(proposedAttributes(subject, 'cd:1')).toEqual(
+        names.map((name) => ({ name, credentialDefinitionId: 'cd:1' })),
+      )
+    })
+
+    it('writes a proposal entry in each chosen conversation and goes back with a toast', async () => {
+      const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+      try {
+        const navigation = fakeNavigation()
+        show(
+          <PresentCredential
+            navigation={navigation as never}
+            route={{ params: { credentialRecordId: record.id } } as never}
+          />,
+          navigation,
+        )
+        await screen.findByText('Bob')
+        expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Present to' })
+        const send = () => screen.getByRole('button', { name: 'send' })
+        expect(send().props.accessibilityState).toMatchObject({ disabled: true })
+        // Chosen, chosen again (let go), then both in order.
+        // The list's row comes before the name in the bar below it.
+        const row = (name: string) => screen.getAllByText(name)[0]
+        fireEvent.press(row('Mallory'))
+        expect(screen.getAllByText('Mallory')).toHaveLength(2)
+        fireEvent.press(row('Mallory'))
+        expect(screen.getAllByText('Mallory')).toHaveLength(1)
+        fireEvent.press(row('Bob'))
+        fireEvent.press(row('Mallory'))
+        expect(screen.getByText('Bob, Mallory')).toBeTruthy()
+        fireEvent.press(send())
+        expect(navigation.goBack).toHaveBeenCalled()
+        expect(toasts).toContainEqual({ type: 'success', message: 'Credential presented' })
+
+        for (const contact of [net.bob, net.mallory]) {
+          const [entry] = await eventually(
+            () => entriesOf(net, contact, ChatEntryType.VPResponse),
+            (list) => list.length > 0,
+          )
+          expect(entry).toMatchObject({ role: 'sender', associatedRecordId: '' })
+          expect(entry.metadata!.proofState).toBe('proposal-sent')
+          expect(JSON.parse(entry.metadata!.presentedCredentials as string)).toEqual([
+            { mainInfo: JSON.parse(JSON.stringify(getCredentialMainInfo(record))) },
+          ])
+        }
+      } finally {
+        await deleteCredentialRecord(net.app, record.id)
+      }
+    })
+
+    it('does nothing for a credential without its AnonCreds credential definition', async () => {
+      const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+      record.setTag('anonCredsCredentialDefinitionId', undefined)
+      await net.app.dependencyManager.resolve(W3cCredentialRepository).update(net.app.context, record)
+      try {
+        const navigation = fakeNavigation()
+        show(
+          <PresentCredential
+            navigation={navigation as never}
+            route={{ params: { credentialRecordId: record.id } } as never}
+          />,
+          navigation,
+        )
+        fireEvent.press(await screen.findByText('Bob'))
+        fireEvent.press(screen.getByRole('button', { name: 'send' }))
+        expect(navigation.goBack).not.toHaveBeenCalled()
+        expect(toasts).toEqual([])
+      } finally {
+        await deleteCredentialRecord(net.app, record.id)
+      }
+    })
+  })
+
+  it.each([
+    ['presentation-received', false],
+    ['proposal-received', true],
+  ])('a presentation in state %s shows the notice: %p', async (proofState, notice) => {
+    const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+    try {
+      const mainInfo = JSON.parse(JSON.stringify(getCredentialMainInfo(record)))
+      show(
+        <Presentation
+          navigation={fakeNavigation() as never}
+          route={{ params: { mainInfo, attributes: { nickname: 'Ana' }, proofState } } as never}
+        />,
+        fakeNavigation(),
+      )
+      expect(await screen.findByText('Ana')).toBeTruthy()
+      expect(screen.getByText('Nickname')).toBeTruthy()
+      expect(!!screen.queryByText('Values will be revealed once the presentation proposal is accepted')).toBe(notice)
+    } finally {
+      await deleteCredentialRecord(net.app, record.id)
+    }
+  })
+})
