@@ -1,0 +1,399 @@
+import { CredentialState } from '@credo-ts/core'
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import React, { useEffect, useState } from 'react'
+import type { PropsWithChildren } from 'react'
+import { StyleSheet, Text } from 'react-native'
+
+import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
+import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
+import { ChatEntry, ChatEntryType, getChatEntryData, getChatThreadData } from '../../src/model'
+import type { ChatEntryData } from '../../src/model'
+import { nodePlatform } from '../../src/platform/node'
+import { ChatProvider } from '../../src/providers/ChatProvider'
+import { ConfigProvider } from '../../src/providers/ConfigProvider'
+import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
+import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
+import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { NavigationProvider } from '../../src/providers/NavigationProvider'
+import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
+import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
+import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { ChatEntryContent } from '../../src/screens/chatEntries'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { changeLanguage, initializeI18n } from '../../src/translations'
+import { defaultTheme } from '../../src/theme'
+import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import type { ChatNetwork } from '../chat/chatNetwork'
+import { createIssuerDid, offerFromBob } from '../credentials/credentialFixtures'
+
+// The call engine cannot run here; the screen lock only reads the call state's flags.
+jest.mock('../../src/providers/VideoCallProvider', () => {
+  const harness = jest.requireActual('../lock/lockHarness')
+  return { VideoCallProvider: harness.ControlledCallProvider, useVideoCallContext: harness.useControlledCall }
+})
+
+jest.setTimeout(120_000)
+
+type Routes = {
+  Bubble: { entryId: string }
+  DidcommCredentialOffer: { credentialRecordId: string }
+  CredentialDetails: { credentialRecordId: string }
+  Presentation: Record<string, unknown>
+}
+const Stack = createNativeStackNavigator<Routes>()
+const navigationRef = createNavigationContainerRef<Routes>()
+
+let net: ChatNetwork
+
+/** The entry as stored, redrawn whenever the database changes it. */
+function LiveBubble({ route }: NativeStackScreenProps<Routes, 'Bubble'>) {
+  const { agent } = useMobileAgent()
+  const { realm } = useLocalRealm()
+  const [entry, setEntry] = useState<ChatEntryData | undefined>(undefined)
+  useEffect(() => {
+    if (!realm) return undefined
+    const results = realm.objects(ChatEntry.type).where('id = ?', route.params.entryId).live()
+    const listener = (items: readonly ChatEntry[]) => setEntry(items[0] ? getChatEntryData(items[0]) : undefined)
+    listener(results.items)
+    results.addListener(listener)
+    return () => results.removeListener(listener)
+  }, [realm, route.params.entryId])
+  if (!entry) return null
+  return (
+    <ChatEntryContent
+      currentMessage={entry}
+      agent={agent}
+      supportsMessageReceipts
+      using24HourFormat
+      onTouchRepliedMessage={() => undefined}
+      renderCustomHeader={() => null}
+      borders={{
+        borderTopLeftRadius: 9,
+        borderTopRightRadius: 9,
+        borderBottomLeftRadius: 9,
+        borderBottomRightRadius: 9,
+      }}
+    />
+  )
+}
+
+function ShowRoute({
+  route,
+}: NativeStackScreenProps<Routes, 'DidcommCredentialOffer' | 'CredentialDetails' | 'Presentation'>) {
+  return <Text>{`route ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+}
+
+function Opened({ children }: PropsWithChildren) {
+  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
+  const { realm, openRealm } = useLocalRealm()
+  useEffect(() => {
+    if (agent && !isInitialized) void openAndInitMobileAgent()
+  }, [agent, isInitialized, openAndInitMobileAgent])
+  useEffect(() => {
+    if (!realm) void openRealm()
+  }, [realm, openRealm])
+  return isInitialized && realm ? <>{children}</> : null
+}
+
+const holder: { chat?: PersonalChatContext } = {}
+function Probe() {
+  holder.chat = useChat()
+  return null
+}
+
+function App({ entryId }: { entryId: string }) {
+  return (
+    <ConfigProvider>
+      <RealmProvider>
+        <MobileAgentProvider>
+          <ConnectionProvider>
+            <ChatProvider>
+              <UserProfileProvider>
+                <NavigationProvider>
+                  <FileUploadDownloadProvider>
+                    <VideoCallProvider>
+                      <ScreenLockProvider>
+                        <Opened>
+                          <PersonalChatProvider>
+                            <Probe />
+                            <NavigationContainer ref={navigationRef}>
+                              <Stack.Navigator initialRouteName="Bubble">
+                                <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
+                                <Stack.Screen name="DidcommCredentialOffer" component={ShowRoute} />
+                                <Stack.Screen name="CredentialDetails" component={ShowRoute} />
+                                <Stack.Screen name="Presentation" component={ShowRoute} />
+                              </Stack.Navigator>
+                            </NavigationContainer>
+                          </PersonalChatProvider>
+                        </Opened>
+                      </ScreenLockProvider>
+                    </VideoCallProvider>
+                  </FileUploadDownloadProvider>
+                </NavigationProvider>
+              </UserProfileProvider>
+            </ChatProvider>
+          </ConnectionProvider>
+        </MobileAgentProvider>
+      </RealmProvider>
+    </ConfigProvider>
+  )
+}
+
+const bobThread = () => findOrCreateChatThread(net.db, net.bob.appConnection)
+
+/** Mounts the bubble of the entry inside the conversation with Bob. */
+async function showBubble(entryId: string) {
+  holder.chat = undefined
+  render(<App entryId={entryId} />)
+  await waitFor(() => expect(holder.chat).toBeDefined(), { timeout: 30000 })
+  const thread: ChatThreadWithParticipants = {
+    data: getChatThreadData(bobThread()),
+    participants: [
+      { id: 'sender', name: 'You' },
+      { id: 'receiver', name: 'Bob' },
+    ],
+    flags: {} as ChatThreadWithParticipants['flags'],
+  }
+  act(() => holder.chat!.setChatThread(thread))
+}
+
+const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)!
+
+function storeEntry(type: string, role: string, metadata: Record<string, unknown>, associatedRecordId = 'record-x') {
+  return createChatEntry(net.db, {
+    chatThreadId: bobThread().id,
+    type,
+    role,
+    state: 'received',
+    associatedRecordId,
+    metadata,
+    createdAt: Date.now(),
+  })
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color
+
+beforeAll(async () => {
+  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
+  await initializeI18n()
+  net = await startChatNetwork()
+  AgentSingleton.instance.mobileAgent = net.app
+  AgentSingleton.instance.isSetup = true
+  RealmSingleton.instance.realm = net.db
+  RealmSingleton.instance.isOpen = true
+  nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
+})
+
+afterAll(async () => {
+  net.detach?.()
+  await net.close()
+  AgentSingleton.instance.mobileAgent = undefined
+  AgentSingleton.instance.isSetup = false
+  RealmSingleton.instance.realm = undefined
+  RealmSingleton.instance.isOpen = false
+})
+
+afterEach(async () => {
+  await changeLanguage('en')
+})
+
+describe('the question bubble', () => {
+  it('answers once: the chosen option turns green, the others grey and disabled, and the answer reaches Bob', async () => {
+    await net.bob.peer.agent.modules.questionAnswer.sendQuestion(net.bob.peerConnection.id, {
+      question: 'Tea or coffee?',
+      validResponses: [{ text: 'Tea' }, { text: 'Coffee' }],
+    })
+    const question = await eventually(() =>
+      entriesOf(net, net.bob, ChatEntryType.Question).find((e) => e.metadata?.text === 'Tea or coffee?'),
+    )
+    await showBubble(question!.id)
+    expect(await screen.findByText('Tea or coffee?', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Question')).toBeTruthy()
+    expect([colorOf('Tea'), colorOf('Coffee')]).toEqual([defaultTheme.colors.blue, defaultTheme.colors.blue])
+
+    fireEvent.press(screen.getByText('Coffee'))
+    await waitFor(() => expect(colorOf('Coffee')).toBe(defaultTheme.colors.green))
+    expect(colorOf('Tea')).toBe(defaultTheme.colors.secondaryGrey)
+    expect(screen.getAllByRole('button').every((button) => button.props.accessibilityState?.disabled)).toBe(true)
+    fireEvent.press(screen.getByText('Tea'))
+
+    const answers = entriesOf(net, net.bob, ChatEntryType.Answer).filter(
+      (e) => e.associatedRecordId === question!.associatedRecordId,
+    )
+    expect(answers.map((e) => [e.role, e.metadata?.response])).toEqual([['sender', 'Coffee']])
+    expect(stored(question!.id).metadata?.response).toBe('Coffee')
+    await eventually(
+      async () =>
+        (await net.bob.peer.agent.modules.questionAnswer.getAll()).find((r) => r.questionText === 'Tea or coffee?'),
+      (record) => record?.response === 'Coffee',
+    )
+  })
+
+  it('opens an answered question with its choice kept and every option disabled', async () => {
+    const question = storeEntry(ChatEntryType.Question, 'receiver', {
+      text: 'Ready?',
+      options: JSON.stringify([
+        { text: 'Yes', value: 'Yes' },
+        { text: 'No', value: 'No' },
+      ]),
+      response: 'No',
+    })
+    await showBubble(question.id)
+    expect(await screen.findByText('Ready?', {}, { timeout: 20000 })).toBeTruthy()
+    expect(colorOf('No')).toBe(defaultTheme.colors.green)
+    expect(colorOf('Yes')).toBe(defaultTheme.colors.secondaryGrey)
+    expect(screen.getAllByRole('button').every((button) => button.props.accessibilityState?.disabled)).toBe(true)
+  })
+
+  it.each([
+    ['one option', JSON.stringify([{ text: 'Only', value: 'Only' }]), 1],
+    ['an empty list', '[]', 0],
+    ['an unreadable list', '[{', 0],
+  ])('a question with %s shows that many buttons', async (_name, options, count) => {
+    const question = storeEntry(ChatEntryType.Question, 'receiver', { text: `Pick (${_name})`, options })
+    await showBubble(question.id)
+    expect(await screen.findByText(`Pick (${_name})`, {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryAllByRole('button')).toHaveLength(count)
+  })
+})
+
+describe('the credential offer bubble', () => {
+  it('offers from Bob with accept and refuse; the card opens the offer; refusing asks first and tells Bob', async () => {
+    const issuerDid = await createIssuerDid(net.bob.peer.agent)
+    const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
+    const offer = entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedRecordId === exchangeId)!
+    await showBubble(offer.id)
+    expect(await screen.findByText(/is offering you a credential/, {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Accept')).toBeTruthy()
+
+    fireEvent.press(screen.getByTestId('credential-card'))
+    expect(await screen.findByText(`route DidcommCredentialOffer {"credentialRecordId":"${exchangeId}"}`)).toBeTruthy()
+    act(() => navigationRef.goBack())
+
+    fireEvent.press(await screen.findByText('Refuse'))
+    expect(await screen.findByText('Are you sure you want to refuse this credential?')).toBeTruthy()
+    fireEvent.press(screen.getByText('No'))
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to refuse this credential?')).toBeNull())
+    expect((await net.app.credentials.getById(exchangeId)).state).toBe(CredentialState.OfferReceived)
+
+    fireEvent.press(screen.getByText('Refuse'))
+    fireEvent.press(await screen.findByText('Confirm'))
+    await eventually(
+      () => net.bob.peer.agent.credentials.getById(issuerRecord.id),
+      (found) => !!found.errorMessage,
+    )
+    expect(await screen.findByText('You refused the credential', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryByText('Accept')).toBeNull()
+  })
+
+  it.each([
+    ['abandoned', null],
+    ['offer-sent', null],
+    ['request-sent', 'Accepting...'],
+    ['done', 'Credential added to your Wallet'],
+  ])('in state %s shows the card and footer %s', async (credentialState, footer) => {
+    const offer = storeEntry(ChatEntryType.VCOffer, 'receiver', {
+      credentialState,
+      issuedAt: Date.now(),
+      schemaName: 'employee_badge',
+      issuerName: 'Acme Corp',
+    })
+    await showBubble(offer.id)
+    expect(await screen.findByText(/^Acme Corp is offering you/, {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Employee badge')).toBeTruthy()
+    if (footer) expect(screen.getByText(footer)).toBeTruthy()
+    expect(screen.queryByText('Accept')).toBeNull()
+  })
+
+  it('a card of an added credential whose exchange is gone says the credential is not in the wallet', async () => {
+    const toasts = recordToasts()
+    const offer = storeEntry(
+      ChatEntryType.VCOffer,
+      'receiver',
+      { credentialState: 'done', issuedAt: Date.now() },
+      'gone',
+    )
+    await showBubble(offer.id)
+    fireEvent.press(await screen.findByTestId('credential-card', {}, { timeout: 20000 }))
+    await waitFor(() => expect(toasts.toasts).toEqual([{ message: 'Credential not found in wallet', type: 'error' }]))
+    toasts.stop()
+  })
+})
+
+const mainInfo = (id: string, schemaName: string) => ({
+  id,
+  recordId: id,
+  createdAt: '2024-01-01T00:00:00.000Z',
+  schemaName,
+  issuer: { id: 'did:key:issuer', name: 'Acme', status: 'invalid' },
+})
+
+describe('the presentation bubble', () => {
+  it('a received proposal shows "Accepted" at once on accept, and its card opens the presented values', async () => {
+    const entry = storeEntry(ChatEntryType.VPResponse, 'receiver', {
+      proofState: 'proposal-received',
+      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c1', 'Badge'), attributes: { name: 'Ann' } }]),
+    })
+    await showBubble(entry.id)
+    expect(await screen.findByText('Bob is presenting you 1 credential.', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Presented on')).toBeTruthy()
+    fireEvent.press(screen.getByText('Accept'))
+    expect(await screen.findByText('Accepted')).toBeTruthy()
+    expect(stored(entry.id).metadata?.proofState).toBe('presentation-received')
+
+    fireEvent.press(screen.getByTestId('credential-card'))
+    const shown = await screen.findByText(/^route Presentation/)
+    expect(JSON.parse(String(shown.props.children).replace('route Presentation ', ''))).toEqual({
+      mainInfo: { ...mainInfo('c1', 'Badge'), dateLabel: 'Presented on' },
+      attributes: { name: 'Ann' },
+      proofState: 'presentation-received',
+    })
+  })
+
+  it('refusing a received proposal asks first and then shows "Refused" at once', async () => {
+    const entry = storeEntry(ChatEntryType.VPResponse, 'receiver', {
+      proofState: 'proposal-received',
+      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c2', 'Badge') }]),
+    })
+    await showBubble(entry.id)
+    fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
+    expect(await screen.findByText('Are you sure you want to refuse this verifiable presentation?')).toBeTruthy()
+    fireEvent.press(screen.getByText('Confirm'))
+    expect(await screen.findByText('Refused')).toBeTruthy()
+    expect(stored(entry.id).metadata?.proofState).toBe('abandoned')
+  })
+
+  it('an own presentation of two credentials counts them; a deleted credential is not found in the wallet', async () => {
+    const toasts = recordToasts()
+    const entry = storeEntry(ChatEntryType.VPResponse, 'sender', {
+      proofState: 'proposal-sent',
+      presentedCredentials: JSON.stringify([
+        { mainInfo: mainInfo('a', 'First') },
+        { mainInfo: mainInfo('b', 'Second') },
+      ]),
+    })
+    await showBubble(entry.id)
+    expect(await screen.findByText('You presented 2 credentials to Bob.', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Waiting for acceptance')).toBeTruthy()
+    expect(screen.getAllByText('Issued on')).toHaveLength(2)
+    fireEvent.press(screen.getAllByTestId('credential-card')[0])
+    await waitFor(() => expect(toasts.toasts).toEqual([{ message: 'Credential not found in wallet', type: 'error' }]))
+    toasts.stop()
+  })
+
+  it('without presented credentials shows no card and a count of 0, and reads "Aceptada" in Spanish', async () => {
+    await changeLanguage('es')
+    const entry = storeEntry(ChatEntryType.VPResponse, 'sender', { proofState: 'request-received' })
+    await showBubble(entry.id)
+    expect(await screen.findByText('Aceptada', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryByTestId('credential-card')).toBeNull()
+  })
+})
