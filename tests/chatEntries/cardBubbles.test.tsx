@@ -30,7 +30,7 @@ import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, offerFromBob } from '../credentials/credentialFixtures'
 
