@@ -5,4 +5,4 @@ export { default as Chats } from '../chats/Chats'
 export { default as SubChats } from '../chats/SubChats'
 export const Scan = createPlaceholderScreen('Scan')
 export { default as Wallet } from '../credentials/Wallet'
-export const Settings = createPlaceholderScreen('Settings')
+export { default as Settings } from '../settings/Settings'
