@@ -296,9 +296,7 @@ describe('the presentation screens, on the app agent', () => {
     const { verifierRecord, proofRecordId } = await requestFromBob({ pet: { name: 'petName' } })
     const navigation = fakeNavigation()
     const { redraw } = showRequest(proofRecordId, navigation)
-    expect(
-      await screen.findByText('It looks you do not have a compatible credential in your wallet.'),
-    ).toBeTruthy()
+    expect(await screen.findByText('It looks you do not have a compatible credential in your wallet.')).toBeTruthy()
     redraw()
     fireEvent.press(screen.getByText('Dismiss'))
     expect(navigation.goBack).toHaveBeenCalled()
