@@ -6,6 +6,8 @@ import type { AgentMessageSentEvent } from '@credo-ts/core'
 // One app stays mounted through the steps below: no cleanup after each test.
 import { act, fireEvent, render, screen } from '@testing-library/react-native/pure'
 import React from 'react'
+import { Alert } from 'react-native'
+import type { AlertButton } from 'react-native'
 
 import { ProvidersTree } from '../../src/App'
 import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
@@ -181,5 +183,26 @@ describe('profile creation and sign-up', () => {
     expect(sentTypes.some((type) => type.endsWith('/set-device-info'))).toBe(false)
     expect(toasts).toHaveLength(2)
     agent.events.off(AgentEventTypes.AgentMessageSent, onSent)
+  })
+
+  it('deletes the wallet from the Settings tab after telling the cloud agent, and shows profile creation again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined)
+    const hangup = jest.spyOn(agent.connections, 'hangup')
+    const mediatorConnection = await agent.mediationRecipient.findDefaultMediatorConnection()
+    await until(() => probe.agentState!.isConnectedToCloudAgent, 30_000)
+    act(() => navigationRef.navigate('Home', { screen: 'Settings' }))
+    await until(() => screen.queryByText('Ada Lovelace') !== null)
+
+    fireEvent.press(screen.getByText('Delete wallet'))
+    fireEvent.press(screen.getByText('Ok'))
+    const buttons = alert.mock.calls.at(-1)![2] as AlertButton[]
+    act(() => buttons.find(({ text }) => text === 'Yes, delete')!.onPress!())
+
+    await until(() => screen.queryByTestId('screen-ProfileCreation') !== null, 30_000)
+    expect(hangup).toHaveBeenCalledWith({ connectionId: mediatorConnection!.id })
+    expect(probe.agentState).toMatchObject({ isInitialized: false, isSignedUp: false, isConnectedToCloudAgent: false })
+    expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).toBeUndefined()
+    expect(toasts.filter(({ type }) => type === 'error')).toHaveLength(2)
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeDisabled()
   })
 })
