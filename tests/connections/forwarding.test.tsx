@@ -1,0 +1,114 @@
+import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
+import type { AgentContext } from '@credo-ts/core'
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
+import React from 'react'
+
+import { ChatEntry, ChatThread } from '../../src/model'
+import { ChatEntryState, ChatEntryType } from '../../src/model/enums'
+import { ForwardConnection } from '../../src/screens/connections/Forward'
+import { acceptInvitation } from '../../src/services/agent/oob'
+import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { completeConnections, recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { createPeerAgent } from '../network'
+import type { TestPeer } from '../network'
+import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
+
+jest.setTimeout(120_000)
+
+let signedUp: SignedUpApp
+let app: MobileAgent
+let bob: TestPeer
+let bobConnectionId: string
+let stopCompleting: () => void
+let service: ConnectionRecord
+
+async function save(id: string, theirLabel: string, values: Partial<ConstructorParameters<typeof ConnectionRecord>[0]> = {}, blocked = false) {
+  const record = new ConnectionRecord({
+    id,
+    role: DidExchangeRole.Requester,
+    state: DidExchangeState.Completed,
+    theirLabel,
+    did: 'did:peer:1zQmOurs',
+    theirDid: 'did:peer:1zQmTheirs',
+    ...values,
+  })
+  if (blocked) record.setTag('blocked', true)
+  await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
+  return record
+}
+
+beforeAll(async () => {
+  signedUp = await startScreensApp()
+  app = signedUp.app
+  stopCompleting = completeConnections(app)
+  bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: signedUp.mediator.invitationUrl })
+  const { outOfBandInvitation } = await bob.agent.oob.createInvitation({ label: 'Bob' })
+  const invitation = await app.oob.parseInvitation(outOfBandInvitation.toUrl({ domain: 'https://bob.example' }))
+  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
+  const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
+  bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
+  service = await save('service', 'Service', { invitationDid: 'did:web:service.example', imageUrl: 'https://service.example/logo.png' })
+  await save('carol', 'Carol')
+  await save('pending', 'Pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
+  await save('blocked', 'Blocked', {}, true)
+})
+
+afterAll(async () => {
+  stopCompleting?.()
+  await bob?.shutdown()
+  await stopScreensApp(signedUp)
+})
+
+function showForward() {
+  const Details = () => null
+  render(
+    <ScreensApp
+      screens={{ ConnectionDetails: Details, ForwardConnection }}
+      initialRoute="ConnectionDetails"
+      initialParams={{ connectionId: 'service' }}
+    />,
+  )
+}
+
+describe('forwarding a connection', () => {
+  it('lists only connections that may receive messages, without the forwarded one, and toggles the choice', async () => {
+    showForward()
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 20000 })
+    navigationRef.navigate('ForwardConnection', { connection: service })
+    await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 })
+    expect(screen.getByTestId('connection-row-carol')).toBeTruthy()
+    for (const id of ['service', 'pending', 'blocked']) expect(screen.queryByTestId(`connection-row-${id}`)).toBeNull()
+
+    expect(screen.getByTestId('forward-send').props.accessibilityState.disabled).toBe(true)
+    fireEvent.press(screen.getByTestId('connection-row-carol'))
+    fireEvent.press(screen.getByTestId(`connection-row-${bobConnectionId}`))
+    fireEvent.press(screen.getByTestId('connection-row-carol'))
+    expect(within(screen.getByTestId('forward-chosen-names')).getByText('Bob')).toBeTruthy()
+    expect(screen.getByTestId('forward-send').props.accessibilityState.disabled).toBe(false)
+
+    const toasts = recordToasts()
+    fireEvent.press(screen.getByTestId('forward-send'))
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectionDetails'))
+    toasts.stop()
+    expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'success', message: 'Connection has been forwarded' }))
+
+    // The invitation is written into Bob's conversation and sent to him by the queue.
+    const realm = RealmSingleton.instance.getRealm()!
+    await waitFor(
+      () => {
+        const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', bobConnectionId).first()
+        expect(thread).toBeDefined()
+        const entry = realm
+          .objects<ChatEntry>(ChatEntry.type)
+          .where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.Invitation)
+          .first()
+        expect(entry?.metadata).toMatchObject({ state: 'alreadyConnected', label: 'Service', did: 'did:web:service.example' })
+        expect(entry?.state).toBe(ChatEntryState.Submitted)
+      },
+      { timeout: 30000 },
+    )
+    expect(realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'carol').count()).toBe(0)
+  })
+})
