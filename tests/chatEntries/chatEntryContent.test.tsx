@@ -11,7 +11,15 @@ import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatP
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
 import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
 import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
-import { ChatEntryContent, ParsedText, RepliedMessagePreview, TicksView } from '../../src/screens/chatEntries'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import {
+  ChatEntryContent,
+  FloatingChatMessage,
+  MessageDetails,
+  ParsedText,
+  RepliedMessagePreview,
+  TicksView,
+} from '../../src/screens/chatEntries'
 import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { freshRoot, until } from '../lock/lockHarness'
@@ -321,5 +329,83 @@ describe('pieces without the conversation', () => {
     await act(async () => undefined)
     expect(open).toHaveBeenCalledWith('https://a.example')
     open.mockRestore()
+  })
+})
+
+describe('the bubble copy and the message details', () => {
+  let cleanup: () => Promise<void>
+  beforeAll(async () => {
+    await initializeI18n()
+  })
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-details-'))
+    nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
+    nodePlatform().deviceLocale.set24HourClock(true)
+    holder.chat = undefined
+  })
+  afterEach(async () => {
+    screen.unmount()
+    await cleanup()
+  })
+
+  const copy = (currentMessage: ChatEntryData, receipts = true) => (
+    <FloatingChatMessage
+      currentMessage={currentMessage}
+      supportsMessageReceipts={receipts}
+      using24HourFormat
+      onTouchRepliedMessage={() => undefined}
+      renderCustomHeader={() => null}
+    />
+  )
+  const reactions = [{ emoji: '👍', role: 'receiver' as const }]
+
+  it('always shows the time, with ticks only for own entries, and the reactions below with room for them', async () => {
+    await show(copy(entry({ role: 'sender', state: 'received', reactions })))
+    expect(screen.getByText('14:05')).toBeTruthy()
+    expect(tickIcons()).toEqual(['icon-doubleCheckMark'])
+    expect(screen.getByText('👍')).toBeTruthy()
+    expect(StyleSheet.flatten(screen.getByTestId('floating-chat-message').props.style).marginBottom).toBe(32)
+  })
+
+  it('shows no reactions for a deleted entry', async () => {
+    await show(copy(entry({ state: 'deleted', reactions })))
+    expect(screen.getByText('Message deleted')).toBeTruthy()
+    expect(screen.queryByText('👍')).toBeNull()
+  })
+
+  const details = (selectedMessage: ChatEntryData) => (
+    <MobileAgentProvider>
+      <MessageDetails
+        route={{ key: 'details', name: 'MessageDetails', params: { selectedMessage } }}
+        navigation={{} as never}
+      />
+    </MobileAgentProvider>
+  )
+
+  it('shows only the "Sent" line for an entry without receipts, and the connection as its sender', async () => {
+    await show(details(entry({ role: 'receiver', metadata: { content: 'Ping' } })))
+    expect(screen.getByText('Ping ')).toBeTruthy()
+    expect(screen.getByText('Sent')).toBeTruthy()
+    expect(screen.queryByText('Received')).toBeNull()
+    expect(screen.queryByText('Read')).toBeNull()
+    expect(screen.getByText('Sent by')).toBeTruthy()
+    expect(screen.getAllByText('Bob').length).toBeGreaterThan(0)
+  })
+
+  it('shows "Received" and "Read" for an entry with a viewed receipt', async () => {
+    const viewedAt = todayAt(15, 30)
+    const own = entry({
+      role: 'sender',
+      state: 'viewed',
+      receipts: [
+        { state: 'viewed', timestamp: viewedAt },
+        { state: 'received', timestamp: viewedAt },
+      ],
+    })
+    await show(details(own))
+    expect(screen.getByText('Received')).toBeTruthy()
+    expect(screen.getByText('Read')).toBeTruthy()
+    expect(screen.getAllByText(/Today.*15:30/)).toHaveLength(2)
+    expect(screen.getAllByText('You').length).toBeGreaterThan(0)
   })
 })

@@ -161,7 +161,10 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
           <RepliedMessagePreview
             repliedMessage={replied}
             isInputToolbarView={false}
-            style={{ borderTopLeftRadius: borders.borderTopLeftRadius, borderTopRightRadius: borders.borderTopRightRadius }}
+            style={{
+              borderTopLeftRadius: borders.borderTopLeftRadius,
+              borderTopRightRadius: borders.borderTopRightRadius,
+            }}
           />
         </TouchableOpacity>
       ) : null}

@@ -53,7 +53,10 @@ const PENDING_STATES: string[] = [CredentialState.OfferReceived, CredentialState
 const ADDED_STATES: string[] = [CredentialState.CredentialReceived, CredentialState.Done]
 
 /** The id of the wallet credential that an exchange issued, or nothing when it has none. */
-export async function issuedCredentialId(agent: MobileAgent, credentialExchangeId: string): Promise<string | undefined> {
+export async function issuedCredentialId(
+  agent: MobileAgent,
+  credentialExchangeId: string,
+): Promise<string | undefined> {
   try {
     const record = await agent.credentials.getById(credentialExchangeId)
     return record.credentials[0]?.credentialRecordId
@@ -88,7 +91,10 @@ function VCOfferChatViewBubble({ associatedRecordId, metadata, agent, sender }: 
   }
   const accept = () => {
     agent?.credentials
-      .acceptOffer({ credentialRecordId: associatedRecordId, autoAcceptCredential: AutoAcceptCredential.ContentApproved })
+      .acceptOffer({
+        credentialRecordId: associatedRecordId,
+        autoAcceptCredential: AutoAcceptCredential.ContentApproved,
+      })
       .catch((error) => logError(`Credential offer ${associatedRecordId} could not be accepted`, error))
   }
   const refuse = () => {

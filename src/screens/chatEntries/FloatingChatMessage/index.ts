@@ -1,0 +1,3 @@
+export { FloatingChatMessage } from './FloatingChatMessage'
+export type { FloatingChatMessageProps } from './FloatingChatMessage'
+export { FLOATING_BORDERS } from './styles'

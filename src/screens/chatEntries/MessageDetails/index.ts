@@ -1,0 +1,2 @@
+export { MessageDetails, default } from './MessageDetails'
+export type { MessageDetailsProps } from './MessageDetails'
