@@ -1,2 +1,0 @@
-export { ChatEntryContent, default } from './ChatEntryContent'
-export type { ChatEntryContentProps } from './ChatEntryContent'
