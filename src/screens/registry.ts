@@ -22,7 +22,7 @@ export { default as WalletBackup } from './backup/WalletBackup'
 export { default as ChangeBackupPassword } from './backup/ChangeBackupPassword'
 export { default as CredentialDetails } from './credentials/CredentialDetails'
 export { default as CredentialPresented } from './credentials/CredentialPresented'
-export const ForwardConnection = createPlaceholderScreen('ForwardConnection')
+export { ForwardConnection } from './connections/Forward'
 export { default as PresentCredential } from './credentials/PresentCredential'
 export { default as Presentation } from './credentials/Presentation'
 export { default as ParentalControl } from './settings/ParentalControl'
@@ -30,6 +30,6 @@ export { default as ParentalControl } from './settings/ParentalControl'
 // The conversation stack's screens.
 export { default as PersonalChat } from './PersonalChat'
 export const MessageDetails = createPlaceholderScreen('MessageDetails')
-export const ForwardMessages = createPlaceholderScreen('ForwardMessages')
+export { ForwardMessages } from './connections/Forward'
 export const ShareMessages = createPlaceholderScreen('ShareMessages')
 export const MRZScanner = createPlaceholderScreen('MRZScanner')
