@@ -29,7 +29,7 @@ export { default as ParentalControl } from './settings/ParentalControl'
 
 // The conversation stack's screens.
 export { default as PersonalChat } from './PersonalChat'
-export const MessageDetails = createPlaceholderScreen('MessageDetails')
+export { default as MessageDetails } from './chatEntries/MessageDetails'
 export { ForwardMessages } from './connections/Forward'
 export const ShareMessages = createPlaceholderScreen('ShareMessages')
 export const MRZScanner = createPlaceholderScreen('MRZScanner')
