@@ -1,26 +1,28 @@
 import React from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
+import type { StyleProp, TextStyle } from 'react-native'
 
 import SearchInput from '../../components/SearchInput'
 import SvgIcon from '../../components/SvgIcon'
 import type { IconName } from '../../components/SvgIcon'
+import Text from '../../components/Text'
 import type { Theme } from '../../theme'
 import { widthPercentageToDP } from '../../theme'
 import { t } from '../../translations'
 
 export function HeaderButton({
   icon,
-  label,
+  testID,
   theme,
   onPress,
 }: {
   icon: IconName
-  label: string
+  testID: string
   theme: Theme
   onPress: () => void
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.button} onPress={onPress}>
+    <Pressable accessibilityRole="button" testID={testID} hitSlop={8} style={styles.button} onPress={onPress}>
       <SvgIcon name={icon} width={24} height={24} fill={theme.colors.primaryText} />
     </Pressable>
   )
@@ -46,7 +48,7 @@ export function ChatSearchField({
       containerStyle={styles.search}
       textInputProps={{ autoFocus: true }}
       renderLeftIcon={() => (
-        <Pressable accessibilityRole="button" accessibilityLabel="back" hitSlop={8} style={styles.arrow} onPress={onLeave}>
+        <Pressable accessibilityRole="button" testID="search-back" hitSlop={8} style={styles.arrow} onPress={onLeave}>
           <SvgIcon name="arrowLeft" width={18} height={18} fill={theme.colors.primaryText} />
         </Pressable>
       )}
@@ -65,7 +67,7 @@ const styles = StyleSheet.create({
 
 export interface HeaderButtonSpec {
   icon: IconName
-  label: string
+  testID: string
   onPress: () => void
 }
 
@@ -75,7 +77,7 @@ export const headerButtons = (theme: Theme, buttons: readonly HeaderButtonSpec[]
     return (
       <View style={styles.row}>
         {buttons.map((button) => (
-          <HeaderButton key={button.label} theme={theme} {...button} />
+          <HeaderButton key={button.testID} theme={theme} {...button} />
         ))}
       </View>
     )
@@ -85,4 +87,14 @@ export const headerButtons = (theme: Theme, buttons: readonly HeaderButtonSpec[]
 export const searchTitle = (props: React.ComponentProps<typeof ChatSearchField>) =>
   function SearchTitle() {
     return <ChatSearchField {...props} />
+  }
+
+/** A plain header title. */
+export const titleText = (title: string, style: StyleProp<TextStyle>) =>
+  function TitleText() {
+    return (
+      <Text typography="EuclidCircularA-Medium" numberOfLines={1} style={style}>
+        {title}
+      </Text>
+    )
   }

@@ -14,7 +14,7 @@ import { useTheme } from '../../../theme'
 import { t } from '../../../translations'
 import ChatFilterOptions, { CHAT_FILTER_OPTIONS, filterOptionText } from '../ChatFilterOptions'
 import type { ChatFilterValue } from '../ChatFilterOptions'
-import { emptySide, headerButtons, searchTitle } from '../ChatListHeader'
+import { emptySide, headerButtons, searchTitle, titleText } from '../ChatListHeader'
 import ChatThreadRow from '../ChatThreadRow'
 import ConfirmChatDeletion from '../ConfirmChatDeletion'
 import { keyOfThread, useChatListRows, useSearch } from '../useChatListRows'
@@ -60,21 +60,20 @@ export function Chats({ navigation }: ChatsProps) {
     const option = CHAT_FILTER_OPTIONS.find(({ value }) => value === selected)
     const title = option && option.value !== 'all' ? `${t('chat.chats')} - ${filterOptionText(option)}` : t('chat.chats')
     navigation.setOptions({
-      headerLeft: headerButtons(theme, [{ icon: 'filterOutline', label: 'filter', onPress: openFilterSheet }]),
-      headerTitle: title,
-      headerTitleStyle: { fontFamily: 'EuclidCircularA-Medium', color: theme.colors.primaryText },
+      headerLeft: headerButtons(theme, [{ icon: 'filterOutline', testID: 'header-filter', onPress: openFilterSheet }]),
+      headerTitle: titleText(title, styles.title),
       headerRight: headerButtons(theme, [
-        { icon: 'search', label: 'search', onPress: () => setSearching(true) },
+        { icon: 'search', testID: 'header-search', onPress: () => setSearching(true) },
         {
           icon: 'addCircle',
-          label: 'new chat',
+          testID: 'header-new-chat',
           onPress: () => navigation.dispatch(StackActions.push('ConnectionsForNewChat')),
         },
       ]),
     })
     // The search field keeps its own text; it starts from the topic when search mode is turned on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation, searching, selected, theme, openFilterSheet, search])
+  }, [navigation, searching, selected, theme, styles, openFilterSheet, search])
 
   const chooseFilter = (value: ChatFilterValue) => {
     setFilters(filtersOfChoice(value))
@@ -107,7 +106,7 @@ export function Chats({ navigation }: ChatsProps) {
   }
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="chats-list">
       <FlatList
         data={threads}
         keyExtractor={keyOfThread}

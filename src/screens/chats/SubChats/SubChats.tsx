@@ -67,9 +67,9 @@ export function SubChats({ navigation, route }: SubChatsProps) {
     navigation.setOptions({
       headerTitleAlign: 'left',
       headerBackVisible: false,
-      headerLeft: headerButtons(theme, [{ icon: 'filterOutline', label: 'filter', onPress: openFilterSheet }]),
+      headerLeft: headerButtons(theme, [{ icon: 'filterOutline', testID: 'header-filter', onPress: openFilterSheet }]),
       headerTitle: parentTitle(styles, parent?.picture, parent?.topic),
-      headerRight: headerButtons(theme, [{ icon: 'search', label: 'search', onPress: () => setSearching(true) }]),
+      headerRight: headerButtons(theme, [{ icon: 'search', testID: 'header-search', onPress: () => setSearching(true) }]),
     })
     // The search field keeps its own text; it starts from the topic when search mode is turned on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -85,7 +85,7 @@ export function SubChats({ navigation, route }: SubChatsProps) {
   }
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="sub-chats-list">
       <FlatList
         data={threads}
         keyExtractor={keyOfThread}

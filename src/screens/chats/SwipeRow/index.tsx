@@ -22,6 +22,7 @@ export interface SwipeRowProps {
   /** The row has closed (a swipe back, a swipe too short to open, or `close`). */
   onClose: () => void
   style?: StyleProp<ViewStyle>
+  /** Of the moving content; the whole row, actions included, takes it followed by "-swipe". */
   testID?: string
   children: React.ReactNode
 }
@@ -68,7 +69,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
   useImperativeHandle(ref, () => ({ close: handle.close }), [handle])
 
   return (
-    <View style={[styles.container, style]}>
+    <View style={[styles.container, style]} testID={testID ? `${testID}-swipe` : undefined}>
       <View style={[styles.actions, { width: actionsWidth }]}>{renderActions()}</View>
       <Animated.View
         testID={testID}
