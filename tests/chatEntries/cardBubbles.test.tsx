@@ -32,7 +32,7 @@ import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { createIssuerDid, offerFromBob } from '../credentials/credentialFixtures'
+import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -294,6 +294,20 @@ describe('the credential offer bubble', () => {
     expect(screen.queryByText('Accept')).toBeNull()
   })
 
+  it('accepting an offer from Bob asks the agent and the footer follows the exchange to "Accepting..."', async () => {
+    const issuerDid = await createIssuerDid(net.bob.peer.agent)
+    const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
+    const offer = entriesOf(net, net.bob, ChatEntryType.VCOffer).find((e) => e.associatedRecordId === exchangeId)!
+    await showBubble(offer.id)
+    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    await eventually(
+      () => net.bob.peer.agent.credentials.getById(issuerRecord.id),
+      (found) => found.state === CredentialState.RequestReceived,
+    )
+    expect(await screen.findByText('Accepting...', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryByText('Accept')).toBeNull()
+  })
+
   it.each([
     ['abandoned', null],
     ['offer-sent', null],
@@ -387,6 +401,19 @@ describe('the presentation bubble', () => {
     fireEvent.press(screen.getAllByTestId('credential-card')[0])
     await waitFor(() => expect(toasts.toasts).toEqual([{ message: 'Credential not found in wallet', type: 'error' }]))
     toasts.stop()
+  })
+
+  it('the card of an own presentation opens the credential that is still in the wallet', async () => {
+    const record = await storeAnonCredsCandidate(net.app, 'did:key:issuer', { name: 'Ann' })
+    const entry = storeEntry(ChatEntryType.VPResponse, 'sender', {
+      proofState: 'presentation-sent',
+      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo(record.id, 'Badge') }]),
+    })
+    await showBubble(entry.id)
+    expect(await screen.findByText('You presented 1 credential to Bob.', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryByTestId(/^state-/)).toBeNull()
+    fireEvent.press(screen.getByTestId('credential-card'))
+    expect(await screen.findByText(`route CredentialDetails {"credentialRecordId":"${record.id}"}`)).toBeTruthy()
   })
 
   it('without presented credentials shows no card and a count of 0, and reads "Aceptada" in Spanish', async () => {
