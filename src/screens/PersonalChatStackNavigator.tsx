@@ -3,6 +3,7 @@ import React from 'react'
 import type { PropsWithChildren } from 'react'
 
 import type { PersonalChatStackParamList } from '../navigation/routes'
+import { PersonalChatProvider } from '../providers/PersonalChatProvider'
 import { getScreenOptions } from '../navigation/screenOptions'
 import { useTheme } from '../theme'
 import { ForwardMessages, MRZScanner, MessageDetails, PersonalChat, ShareMessages } from './registry'
@@ -10,11 +11,7 @@ import { ForwardMessages, MRZScanner, MessageDetails, PersonalChat, ShareMessage
 const Stack = createNativeStackNavigator<PersonalChatStackParamList>()
 
 // Each conversation stack mounts its own open-conversation state and, inside it, its own media player, so both live
-// exactly as long as the stack. Until those providers are written their places hold their children only.
-function PersonalChatProvider({ children }: PropsWithChildren) {
-  return <>{children}</>
-}
-
+// exactly as long as the stack. Until the media player is written its place holds its children only.
 function MediaPlayerProvider({ children }: PropsWithChildren) {
   return <>{children}</>
 }
