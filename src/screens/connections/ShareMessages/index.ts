@@ -1,0 +1,2 @@
+export { ShareMessages } from './ShareMessages'
+export { default } from './ShareMessages'
