@@ -31,5 +31,5 @@ export { default as ParentalControl } from './settings/ParentalControl'
 export { default as PersonalChat } from './PersonalChat'
 export { default as MessageDetails } from './chatEntries/MessageDetails'
 export { ForwardMessages } from './connections/Forward'
-export const ShareMessages = createPlaceholderScreen('ShareMessages')
+export { ShareMessages } from './connections/ShareMessages'
 export const MRZScanner = createPlaceholderScreen('MRZScanner')
