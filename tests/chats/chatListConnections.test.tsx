@@ -1,0 +1,138 @@
+import '@testing-library/react-native/build/matchers/extend-expect'
+
+import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
+import type { AgentContext } from '@credo-ts/core'
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native/pure'
+import React from 'react'
+import { Text } from 'react-native'
+
+import { ChatThread } from '../../src/model'
+import { getPlatform } from '../../src/platform'
+import { Chats } from '../../src/screens/chats'
+import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { randomUUID } from '../../src/utils/database'
+import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
+import type { ToastOptions } from '../../src/utils/toast'
+import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from '../connections/screenHarness'
+
+jest.setTimeout(120_000)
+
+function NewChat() {
+  return <Text>new chat</Text>
+}
+
+/** A finger swiping a row fully open to the left. */
+function swipeOpen(id: string) {
+  const history = (x: number) => ({
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 10,
+    touchBank: [
+      {
+        touchActive: true,
+        startPageX: 0,
+        startPageY: 0,
+        startTimeStamp: 0,
+        currentPageX: x,
+        currentPageY: 0,
+        currentTimeStamp: 10,
+        previousPageX: 0,
+        previousPageY: 0,
+        previousTimeStamp: 0,
+      },
+    ],
+  })
+  const row = () => screen.getByTestId(`chat-row-${id}`)
+  row().props.onResponderGrant({ touchHistory: history(0), nativeEvent: {} })
+  row().props.onResponderMove({ touchHistory: history(-300), nativeEvent: {} })
+  row().props.onResponderRelease({ touchHistory: history(-300), nativeEvent: {} })
+}
+
+describe('chat rows over the agent connections', () => {
+  let signedUp: SignedUpApp
+  const toasts: ToastOptions[] = []
+
+  beforeAll(async () => {
+    signedUp = await startScreensApp()
+    const record = new ConnectionRecord({
+      id: 'alice',
+      role: DidExchangeRole.Requester,
+      state: DidExchangeState.Completed,
+      theirLabel: 'Alice',
+      did: 'did:peer:1zQmOurs',
+      theirDid: 'did:peer:1zQmTheirs',
+    })
+    await signedUp.app.dependencyManager
+      .resolve(ConnectionRepository)
+      .save(signedUp.app.context as AgentContext, record)
+    getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
+    render(
+      <ScreensApp screens={{ Home: Chats, ConnectionsForNewChat: NewChat } as never} initialRoute="Home" />,
+    )
+    await waitFor(() => expect(screen.getByText('Add a connection to start chatting')).toBeTruthy())
+  })
+
+  afterAll(async () => {
+    screen.unmount()
+    await stopScreensApp(signedUp)
+  })
+
+  const realm = () => RealmSingleton.instance.getRealm()!
+
+  function thread(topic: string, connectionId: string, preview: string): string {
+    const id = randomUUID()
+    realm().write(() =>
+      realm().create(ChatThread.type, {
+        id,
+        topic,
+        connectionId,
+        preview,
+        createdAt: new Date(),
+        lastActivityAt: new Date(),
+        lastChildActivityAt: new Date(),
+        unreadCount: 0,
+      }),
+    )
+    return id
+  }
+
+  it('shows the preview of a thread whose connection is known, and the deleted text for one that is not', async () => {
+    thread('Alice', 'alice', 'See you at noon')
+    thread('Gone', 'nobody', 'Old words')
+    await waitFor(() => expect(screen.getByText('See you at noon')).toBeTruthy())
+    expect(screen.queryByText('Old words')).toBeNull()
+    expect(screen.getByText('This connection has been deleted')).toBeTruthy()
+  })
+
+  it('opens the conversation of a pressed row, even when its connection is gone', async () => {
+    const id = thread('Orphan', 'missing', 'text')
+    await waitFor(() => expect(screen.getByText('Orphan')).toBeTruthy())
+    fireEvent.press(screen.getByText('Orphan'))
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PersonalChatStack'))
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ screen: 'PersonalChat', params: { chatThreadId: id } })
+    navigationRef.goBack()
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  })
+
+  it('starts a new chat from the header', async () => {
+    fireEvent.press(screen.getByTestId('header-new-chat'))
+    await waitFor(() => expect(screen.getByText('new chat')).toBeTruthy())
+    navigationRef.goBack()
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  })
+
+  it('reports a deletion of a thread that has gone meanwhile with an error toast and keeps the list working', async () => {
+    const id = thread('Vanishing', 'alice', 'soon gone')
+    await waitFor(() => expect(screen.getByText('Vanishing')).toBeTruthy())
+    swipeOpen(id)
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy())
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }))
+    await waitFor(() => expect(screen.getByText('Delete Chat?')).toBeTruthy())
+    realm().write(() => realm().delete(ChatThread.type, id))
+    fireEvent.press(screen.getByText('Yes, delete'))
+    await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: 'An error has occurred' }]))
+    await waitFor(() => expect(screen.queryByText('Delete Chat?')).toBeNull())
+    expect(within(screen.getByTestId('chats-list')).getByText('See you at noon')).toBeTruthy()
+  })
+})
