@@ -4,6 +4,8 @@ import React from 'react'
 import { Share } from 'react-native'
 
 import { ChatThread } from '../../src/model'
+import { getPlatform } from '../../src/platform'
+import type { NodeCamera } from '../../src/platform/node/NodeCamera'
 import { ConnectionInvitation } from '../../src/screens/connections/ConnectionInvitation'
 import { Scan } from '../../src/screens/connections/Scan'
 import UserInvitation from '../../src/screens/connections/UserInvitation'
@@ -76,6 +78,29 @@ describe('the scan tab and the invitation screen', () => {
     expect(await screen.findByText('You are already connected to Bob', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByTestId('invitation-accept')).toBeNull()
     fireEvent.press(screen.getByTestId('invitation-done'))
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  })
+
+  it('reads codes with the camera: a failed code is reported anew once the camera is armed again', async () => {
+    const camera = getPlatform().camera as NodeCamera
+    const { outOfBandInvitation } = await bob.agent.oob.createInvitation({ label: 'Bob' })
+    const toasts = recordToasts()
+    render(<App initialRoute="Home" />)
+    const armed = () => waitFor(() => expect(camera.view?.isActive).toBe(true), { timeout: 20000 })
+    const errors = () => toasts.toasts.filter((toast) => toast.type === 'error').length
+    await armed()
+    act(() => camera.showCodes([{ value: 'just some text' }]))
+    await waitFor(() => expect(errors()).toBe(1))
+    await armed()
+    act(() => camera.showCodes([{ value: 'just some text' }]))
+    await waitFor(() => expect(errors()).toBe(2))
+    toasts.stop()
+
+    await armed()
+    act(() => camera.showCodes([{ value: outOfBandInvitation.toUrl({ domain: 'https://bob.example/invite' }) }]))
+    expect(await screen.findByText("You've been invited to connect to Bob", {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByTestId('invitation-refuse')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('invitation-refuse'))
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
   })
 
