@@ -1,0 +1,6 @@
+export { MessageFloatingMenu } from './MessageFloatingMenu'
+export type { MessageFloatingMenuProps } from './MessageFloatingMenu'
+export { MenuItem } from './MenuItem'
+export type { MenuItemProps } from './MenuItem'
+export { messageFloatingMenuStyles } from './styles'
+export { default } from './MessageFloatingMenu'

@@ -1,0 +1,5 @@
+export { EmojiItem, ReactionMenu, ownReactionOf } from './ReactionMenu'
+export type { EmojiItemProps, ReactionChoice, ReactionMenuProps } from './ReactionMenu'
+export { QUICK_REACTIONS } from './emojis'
+export { reactionMenuStyles } from './styles'
+export { default } from './ReactionMenu'

@@ -1,0 +1,1 @@
+export { MESSAGE_INPUT_INITIAL_HEIGHT, headerHeight } from './dimensions'
