@@ -67,9 +67,7 @@ describe('chat rows over the agent connections', () => {
       .resolve(ConnectionRepository)
       .save(signedUp.app.context as AgentContext, record)
     getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
-    render(
-      <ScreensApp screens={{ Home: Chats, ConnectionsForNewChat: NewChat } as never} initialRoute="Home" />,
-    )
+    render(<ScreensApp screens={{ Home: Chats, ConnectionsForNewChat: NewChat } as never} initialRoute="Home" />)
     await waitFor(() => expect(screen.getByText('Add a connection to start chatting')).toBeTruthy())
   })
 

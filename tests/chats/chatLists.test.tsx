@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DEBOUNCE_DELAY_MS } from '../../src/components/SearchInput'
 import { ChatThread } from '../../src/model'
+import { lightColors } from '../../src/theme'
 import type { ChatThreadValues } from '../../src/model/ChatThread'
 import { createThread, mainStack, mountHome, navigationRef } from '../ui/homeHarness'
 import type { HomeApp } from '../ui/homeHarness'
@@ -27,7 +28,14 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms))
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000)
 
 function thread(topic: string, values: Partial<ChatThreadValues> = {}): string {
-  return createThread(app.realm, { topic, active: true, archived: false, isService: false, lastActivityAt: at(1), ...values })
+  return createThread(app.realm, {
+    topic,
+    active: true,
+    archived: false,
+    isService: false,
+    lastActivityAt: at(1),
+    ...values,
+  })
 }
 
 /** The topics of the rows on screen, top first. */
@@ -121,7 +129,9 @@ describe('Chats', () => {
       expect(screen.getByText(title)).toBeTruthy()
     }
     fireEvent.press(header('filter'))
-    await waitFor(() => expect(screen.getByRole('radio', { name: choice })).toHaveProp('accessibilityState', { selected: true }))
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: choice })).toHaveProp('accessibilityState', { selected: true }),
+    )
     expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityState.selected)).toEqual(
       ['All Chats', 'People', 'Services', 'Archived'].map((name) => name === choice),
     )
@@ -158,12 +168,19 @@ describe('Chats', () => {
     await swipe(first)
     await swipe(second)
     expect(screen.getAllByRole('button', { name: 'Archive' })).toHaveLength(2)
+    // A swiped row takes the other background colour.
+    expect(screen.getByTestId(`chat-row-${second}-swipe`)).toHaveStyle({ backgroundColor: lightColors.secondary })
     fireEvent.press(buttonsOf(first).getByRole('button', { name: 'Archive' }))
     await waitFor(() => expect(listedTopics()).toEqual(['T-second']))
     expect(app.realm.objectForPrimaryKey(ChatThread.type, first)?.archived).toBe(true)
     expect(buttonsOf(second).getByRole('button', { name: 'Delete' })).toBeTruthy()
-
+    fireEvent.press(buttonsOf(second).getByRole('button', { name: 'Archive' }))
+    await waitFor(() => expect(listedTopics()).toEqual([]))
     await chooseFilter('Archived')
+    await waitFor(() => expect(listedTopics()).toEqual(['T-first', 'T-second']))
+    expect(screen.getByTestId(`chat-row-${second}-swipe`)).toHaveStyle({ backgroundColor: lightColors.primary })
+    app.realm.write(() => app.realm.update(ChatThread.type, second, { archived: false }))
+
     await waitFor(() => expect(listedTopics()).toEqual(['T-first']))
     await swipe(first)
     fireEvent.press(screen.getByRole('button', { name: 'Unarchive' }))
@@ -314,7 +331,13 @@ describe('SubChats', () => {
     thread('T-open', { parentId: parent })
     await openSubChats(parent)
     await waitFor(() => expect(listedTopics()).toEqual(['T-open']))
-    await chooseFilter('Archived')
+    fireEvent.press(header('filter'))
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(2))
+    expect(screen.getAllByRole('radio').map((radio) => within(radio).getByText(/.+/).props.children)).toEqual([
+      'All Chats',
+      'Archived',
+    ])
+    fireEvent.press(screen.getByRole('radio', { name: 'Archived' }))
     await waitFor(() => expect(listedTopics()).toEqual(['T-parent', 'T-archived']))
     app.realm.write(() => app.realm.update(ChatThread.type, parent, { active: false }))
     await waitFor(() => expect(listedTopics()).toEqual(['T-archived']))
@@ -358,7 +381,11 @@ describe('SubChats', () => {
     const child = thread('T-child', { parentId: parent })
     await openSubChats(parent)
     await waitFor(() => expect(listedTopics()).toEqual(['T-child']))
-    fireEvent.press(topList().getAllByRole('button').find((button) => within(button).queryByText('T-child'))!)
+    fireEvent.press(
+      topList()
+        .getAllByRole('button')
+        .find((button) => within(button).queryByText('T-child'))!,
+    )
     await waitFor(() => expect(mainStack().at(-1)).toMatch(/^PersonalChatStack/))
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'PersonalChat', params: { chatThreadId: child } })
     await act(() => navigationRef.goBack())

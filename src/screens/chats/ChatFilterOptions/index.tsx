@@ -37,7 +37,11 @@ export interface ChatFilterOptionsProps {
 }
 
 /** The choices of the chat filter sheet, the selected one filled pale green. */
-export function ChatFilterOptions({ options = CHAT_FILTER_OPTIONS, selectedOption, onChangeOption }: ChatFilterOptionsProps) {
+export function ChatFilterOptions({
+  options = CHAT_FILTER_OPTIONS,
+  selectedOption,
+  onChangeOption,
+}: ChatFilterOptionsProps) {
   const theme = useTheme()
   const styles = useMemo(() => getStyles(theme), [theme])
   return (

@@ -79,7 +79,13 @@ function ChatThreadRowView({
         </Text>
       </View>
       {isParent ? (
-        <SvgIcon name="chevronForward" width={16} height={16} fill={theme.colors.secondaryText} style={styles.chevron} />
+        <SvgIcon
+          name="chevronForward"
+          width={16}
+          height={16}
+          fill={theme.colors.secondaryText}
+          style={styles.chevron}
+        />
       ) : null}
       <View style={styles.right}>
         {date ? <Text style={styles.date}>{chatDateFormat(date, using24HourFormat)}</Text> : null}

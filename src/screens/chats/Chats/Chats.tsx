@@ -58,7 +58,8 @@ export function Chats({ navigation }: ChatsProps) {
       return
     }
     const option = CHAT_FILTER_OPTIONS.find(({ value }) => value === selected)
-    const title = option && option.value !== 'all' ? `${t('chat.chats')} - ${filterOptionText(option)}` : t('chat.chats')
+    const title =
+      option && option.value !== 'all' ? `${t('chat.chats')} - ${filterOptionText(option)}` : t('chat.chats')
     navigation.setOptions({
       headerLeft: headerButtons(theme, [{ icon: 'filterOutline', testID: 'header-filter', onPress: openFilterSheet }]),
       headerTitle: titleText(title, styles.title),

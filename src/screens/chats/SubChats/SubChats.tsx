@@ -69,7 +69,9 @@ export function SubChats({ navigation, route }: SubChatsProps) {
       headerBackVisible: false,
       headerLeft: headerButtons(theme, [{ icon: 'filterOutline', testID: 'header-filter', onPress: openFilterSheet }]),
       headerTitle: parentTitle(styles, parent?.picture, parent?.topic),
-      headerRight: headerButtons(theme, [{ icon: 'search', testID: 'header-search', onPress: () => setSearching(true) }]),
+      headerRight: headerButtons(theme, [
+        { icon: 'search', testID: 'header-search', onPress: () => setSearching(true) },
+      ]),
     })
     // The search field keeps its own text; it starts from the topic when search mode is turned on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
