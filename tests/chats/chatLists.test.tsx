@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DEBOUNCE_DELAY_MS } from '../../src/components/SearchInput'
 import { ChatThread } from '../../src/model'
+import { nodePlatform } from '../../src/platform/node'
 import { lightColors } from '../../src/theme'
 import type { ChatThreadValues } from '../../src/model/ChatThread'
 import { createThread, mainStack, mountHome, navigationRef } from '../ui/homeHarness'
@@ -240,6 +241,40 @@ describe('Chats', () => {
     )
     expect(shown).toEqual(icon ? [icon] : [])
     expect(within(screen.getByTestId('unread-count')).getByText('4')).toBeTruthy()
+  })
+})
+
+describe('row dates', () => {
+  const today = (hours: number, minutes: number) => new Date(2026, 11, 26, hours, minutes)
+
+  beforeEach(() => jest.setSystemTime(today(18, 0)))
+  afterEach(() => nodePlatform().deviceLocale.set24HourClock(undefined))
+
+  it.each([
+    [true, '14:05'],
+    [false, '2:05 PM'],
+  ])('with the 24-hour clock %s, a row of today shows %s', async (clock24, label) => {
+    nodePlatform().deviceLocale.set24HourClock(clock24)
+    thread('T-today', { lastActivityAt: today(14, 5) })
+    await waitFor(() => expect(listedTopics()).toEqual(['T-today']))
+    expect(topList().getByText(label)).toBeTruthy()
+  })
+
+  it('a row without activity shows its creation day; a parent row the day of its latest child activity', async () => {
+    thread('T-new', {
+      lastActivityAt: undefined,
+      createdAt: new Date(2026, 11, 25, 9, 0),
+      lastChildActivityAt: today(17, 0),
+    })
+    const parent = thread('T-parent', {
+      lastActivityAt: today(16, 0),
+      lastChildActivityAt: new Date(2026, 11, 22, 9, 0),
+    })
+    thread('T-child', { parentId: parent })
+    await waitFor(() => expect(listedTopics()).toEqual(['T-new', 'T-parent']))
+    expect(topList().getByText('Yesterday')).toBeTruthy()
+    expect(topList().getByText('Tuesday')).toBeTruthy()
+    expect(topList().queryByText(/^\d+:\d\d/)).toBeNull()
   })
 })
 
