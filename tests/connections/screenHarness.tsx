@@ -12,6 +12,12 @@ import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
+import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
+import { NavigationProvider } from '../../src/providers/NavigationProvider'
+import { PersonalChatProvider } from '../../src/providers/PersonalChatProvider'
+import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
+import { SharedDataFromOtherAppsProvider } from '../../src/providers/SharedDataFromOtherAppsProvider'
+import type { ShareReceiving } from '../../src/providers/SharedDataFromOtherAppsProvider'
 import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
@@ -44,44 +50,64 @@ function Opened({ children }: PropsWithChildren) {
 export type ScreenTable = Partial<Record<keyof RootStackParamList, ComponentType<any>>>
 
 /** The app's providers around a main stack of the given screens, plus a stand-in conversation stack. */
+/**
+ * With `conversation`, the providers that a conversation stack's screens read (lock, media transfer, shared content
+ * from `receiver`, the open conversation) stand around the stack too.
+ */
 export function ScreensApp({
   screens,
   initialRoute,
   initialParams,
+  conversation,
 }: {
   screens: ScreenTable
   initialRoute: keyof RootStackParamList
   initialParams?: object
+  conversation?: { receiver: ShareReceiving }
 }) {
+  const stack = (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={initialRoute}>
+        {Object.entries(screens).map(([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name as keyof RootStackParamList}
+            component={component!}
+            initialParams={name === initialRoute ? (initialParams as never) : undefined}
+          />
+        ))}
+        <Stack.Screen name="PersonalChatStack" component={Conversation} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  )
+  const content = conversation ? (
+    <FileUploadDownloadProvider>
+      <ScreenLockProvider>
+        <SharedDataFromOtherAppsProvider receiver={conversation.receiver}>
+          <PersonalChatProvider>{stack}</PersonalChatProvider>
+        </SharedDataFromOtherAppsProvider>
+      </ScreenLockProvider>
+    </FileUploadDownloadProvider>
+  ) : (
+    stack
+  )
   return (
     <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <VideoCallProvider>
-                  <Opened>
-                    <NavigationContainer ref={navigationRef}>
-                      <Stack.Navigator initialRouteName={initialRoute}>
-                        {Object.entries(screens).map(([name, component]) => (
-                          <Stack.Screen
-                            key={name}
-                            name={name as keyof RootStackParamList}
-                            component={component!}
-                            initialParams={name === initialRoute ? (initialParams as never) : undefined}
-                          />
-                        ))}
-                        <Stack.Screen name="PersonalChatStack" component={Conversation} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                  </Opened>
-                </VideoCallProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
+      <NavigationProvider>
+        <RealmProvider>
+          <MobileAgentProvider>
+            <ConnectionProvider>
+              <ChatProvider>
+                <UserProfileProvider>
+                  <VideoCallProvider>
+                    <Opened>{content}</Opened>
+                  </VideoCallProvider>
+                </UserProfileProvider>
+              </ChatProvider>
+            </ConnectionProvider>
+          </MobileAgentProvider>
+        </RealmProvider>
+      </NavigationProvider>
     </ConfigProvider>
   )
 }

@@ -1,0 +1,75 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import React from 'react'
+import { Text } from 'react-native'
+
+import type { ShareReceiving, SharedData } from '../../src/providers/SharedDataFromOtherAppsProvider'
+import { useSharedDataFromOtherApps } from '../../src/providers/SharedDataFromOtherAppsProvider'
+import { ShareMessages } from '../../src/screens/connections/ShareMessages'
+import { acceptInvitation } from '../../src/services/agent/oob'
+import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { completeConnections, recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { createPeerAgent, waitForBasicMessage } from '../network'
+import type { TestPeer } from '../network'
+import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
+
+jest.setTimeout(120_000)
+
+/** Stands for the phone's share-receiving module: one text was shared into the app when it started. */
+const receiver: ShareReceiving = {
+  getInitialShare: (handler) => handler({ data: [{ mimeType: 'text/plain', data: 'shared hello' }] }),
+  addNewShareListener: () => ({ remove: () => undefined }),
+}
+
+let held: SharedData | undefined
+function Home() {
+  held = useSharedDataFromOtherApps().sharedData
+  return <Text>home</Text>
+}
+
+let signedUp: SignedUpApp
+let app: MobileAgent
+let bob: TestPeer
+let bobConnectionId: string
+let stopCompleting: () => void
+
+beforeAll(async () => {
+  signedUp = await startScreensApp()
+  app = signedUp.app
+  stopCompleting = completeConnections(app)
+  bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: signedUp.mediator.invitationUrl })
+  const { outOfBandInvitation } = await bob.agent.oob.createInvitation({ label: 'Bob' })
+  const invitation = await app.oob.parseInvitation(outOfBandInvitation.toUrl({ domain: 'https://bob.example' }))
+  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
+  const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
+  bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
+})
+
+afterAll(async () => {
+  stopCompleting?.()
+  await bob?.shutdown()
+  await stopScreensApp(signedUp)
+})
+
+it('sends the shared text to the chosen connection, goes back and drops the content', async () => {
+  render(
+    <ScreensApp
+      screens={{ Home, ShareMessages: ShareMessages as never } as never}
+      initialRoute="Home"
+      conversation={{ receiver }}
+    />,
+  )
+  await screen.findByText('home', {}, { timeout: 20000 })
+  await waitFor(() => expect(held).toBeDefined())
+  ;(navigationRef.navigate as (name: string) => void)('ShareMessages')
+  fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
+  const received = waitForBasicMessage(bob.agent, { content: 'shared hello' })
+  const toasts = recordToasts()
+  fireEvent.press(screen.getByTestId('forward-send'))
+
+  await received
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  await waitFor(() => expect(toasts.toasts.some((toast) => toast.type === 'success')).toBe(true))
+  toasts.stop()
+  expect(held).toBeUndefined()
+})
