@@ -24,9 +24,33 @@ export type CameraPermissionStatus = 'granted' | 'not-determined' | 'denied' | '
 export interface CameraFormatPreference {
   fps?: number
   videoAspectRatio?: number
-  videoResolution?: 'max'
+  videoResolution?: 'max' | CameraResolution
   photoAspectRatio?: number
-  photoResolution?: 'max'
+  photoResolution?: 'max' | CameraResolution
+}
+
+export interface CameraResolution {
+  width: number
+  height: number
+}
+
+/** A region of the picture, each number a percentage of the frame's width or height. */
+export interface FrameRegion {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Reading text in the frames of a running camera. */
+export interface TextRecognitionOptions {
+  language: 'latin'
+  /** Only this part of each frame is read. */
+  region: FrameRegion
+  /** At most this many frames a second are read, whatever the camera's frame rate. */
+  framesPerSecond: number
+  /** The text of every block found in one frame, in the recogniser's order, on the interface thread. */
+  onTextRecognized: (blocks: string[]) => void
 }
 
 export type CodeType = 'qr'
@@ -47,8 +71,10 @@ export interface CameraViewProps {
   fps: number
   isActive: boolean
   onError: (error: Error) => void
-  codeScanner: CodeScannerOptions
-  enableZoomGesture: boolean
+  codeScanner?: CodeScannerOptions
+  /** Absent while no text is to be read. */
+  textRecognition?: TextRecognitionOptions
+  enableZoomGesture?: boolean
   style?: StyleProp<ViewStyle>
 }
 

@@ -32,6 +32,14 @@ function distance(format: CameraFormat, preference: CameraFormatPreference, devi
   if (preference.photoAspectRatio !== undefined) {
     return Math.abs(format.photoWidth / format.photoHeight - preference.photoAspectRatio)
   }
+  if (typeof preference.videoResolution === 'object') {
+    const { width, height } = preference.videoResolution
+    return Math.abs(format.videoWidth * format.videoHeight - width * height)
+  }
+  if (typeof preference.photoResolution === 'object') {
+    const { width, height } = preference.photoResolution
+    return Math.abs(format.photoWidth * format.photoHeight - width * height)
+  }
   if (preference.videoResolution === 'max') {
     return Math.max(...device.formats.map((f) => f.videoWidth * f.videoHeight)) - format.videoWidth * format.videoHeight
   }
@@ -95,7 +103,14 @@ export class NodeCamera implements CameraPort {
   /** Holds codes in front of the running camera: one frame; nothing happens while it is off. */
   showCodes(codes: ScannedCode[]): void {
     if (this.view?.isActive) {
-      this.view.codeScanner.onCodeScanned(codes)
+      this.view.codeScanner?.onCodeScanned(codes)
+    }
+  }
+
+  /** Holds a document in front of the running camera: the text blocks its recogniser reads in one frame. */
+  showText(blocks: string[]): void {
+    if (this.view?.isActive) {
+      this.view.textRecognition?.onTextRecognized(blocks)
     }
   }
 

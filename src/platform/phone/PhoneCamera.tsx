@@ -10,20 +10,30 @@ import type {
   CameraPort,
   CameraViewProps,
 } from '../camera'
+import { logWarn } from '../../utils/logger'
 
 // The library's devices and formats carry every field of ours; they are passed back to it as they came.
 const asVisionDevice = (device: CameraDevice) => device as unknown as VisionCameraDevice
 
-function PhoneCameraView({ device, format, codeScanner, ...props }: CameraViewProps) {
+let textRecognitionWarned = false
+
+function PhoneCameraView({ device, format, codeScanner, textRecognition, ...props }: CameraViewProps) {
+  if (textRecognition && !textRecognitionWarned) {
+    // Reading text needs a frame-processor plugin for the platform's text recogniser, which this build lacks.
+    textRecognitionWarned = true
+    logWarn('Text recognition of camera frames is not available in this build')
+  }
   return (
     <Camera
       {...props}
       device={asVisionDevice(device)}
       format={format as VisionCameraDevice['formats'][number] | undefined}
-      codeScanner={{
-        codeTypes: codeScanner.codeTypes,
-        onCodeScanned: (codes) => codeScanner.onCodeScanned(codes.map((code) => ({ value: code.value }))),
-      }}
+      codeScanner={
+        codeScanner && {
+          codeTypes: codeScanner.codeTypes,
+          onCodeScanned: (codes) => codeScanner.onCodeScanned(codes.map((code) => ({ value: code.value }))),
+        }
+      }
     />
   )
 }

@@ -1,0 +1,81 @@
+import { useNavigation, useRoute } from '@react-navigation/native'
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native'
+import React, { useCallback, useEffect, useRef, useState } from 'react'
+
+import { MrtdProblemReportReason } from '../../mrtd'
+import { getPlatform } from '../../platform'
+import { useMobileAgent } from '../../providers/MobileAgentProvider'
+import { useChat } from '../../providers/PersonalChatProvider'
+import { logError } from '../../utils/logger'
+import { findAndParseMrz } from '../../utils/mrzZone'
+import { MRZCamera } from './MRZCamera'
+
+export type MRZScannerParams = { MRZScanner: { didcommThreadId: string } }
+
+/**
+ * Reads the machine-readable zone of the user's document with the back camera and sends the first valid zone in the
+ * request's thread; or sends a refusal.
+ */
+export function MRZScanner() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>()
+  const { params } = useRoute<RouteProp<MRZScannerParams, 'MRZScanner'>>()
+  const didcommThreadId = params?.didcommThreadId
+  const { agent } = useMobileAgent()
+  const { chatThread } = useChat()
+  const [isActive, setIsActive] = useState(true)
+  const [scanSuccess, setScanSuccess] = useState(false)
+  // Frames already in flight may still bring zones after the first one: only the first is sent.
+  const taken = useRef(false)
+  const platform = getPlatform()
+
+  useEffect(() => {
+    platform.orientation.lockToPortrait()
+    return navigation.addListener('beforeRemove', () => {
+      setIsActive(false)
+      platform.orientation.unlockAllOrientations()
+    })
+  }, [navigation, platform])
+
+  const connectionId = chatThread?.data?.connectionId
+
+  const onData = useCallback(
+    (texts: string[]) => {
+      const found = findAndParseMrz(texts)
+      if (!found || taken.current) return
+      taken.current = true
+      setScanSuccess(true)
+      setIsActive(false)
+      if (!connectionId) return
+      agent?.modules.mrtd
+        .sendMrzString({ connectionId, mrzData: found.lines.join('\n'), threadId: didcommThreadId })
+        .catch((error: unknown) => logError('The scanned MRZ could not be sent', error))
+      navigation.goBack()
+    },
+    [agent, connectionId, didcommThreadId, navigation],
+  )
+
+  const skipScan = () => navigation.goBack()
+  const refuse = () => {
+    if (!connectionId) return
+    if (agent && didcommThreadId) {
+      agent.modules.mrtd
+        .sendProblemReport({ connectionId, threadId: didcommThreadId, reason: MrtdProblemReportReason.MrzRefused })
+        .catch((error: unknown) => logError('The refusal of an MRZ request could not be sent', error))
+    }
+    navigation.goBack()
+  }
+
+  const device = platform.camera.getDevices().find((d) => d.position === 'back')
+  if (!device || !isActive) return null
+  return (
+    <MRZCamera
+      cameraProps={{ device, isActive }}
+      onData={onData}
+      scanSuccess={scanSuccess}
+      skipScan={skipScan}
+      refuse={refuse}
+    />
+  )
+}
+
+export default MRZScanner
