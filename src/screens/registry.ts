@@ -32,4 +32,4 @@ export { default as PersonalChat } from './PersonalChat'
 export { default as MessageDetails } from './chatEntries/MessageDetails'
 export { ForwardMessages } from './connections/Forward'
 export { ShareMessages } from './connections/ShareMessages'
-export const MRZScanner = createPlaceholderScreen('MRZScanner')
+export { MRZScanner } from './mrz'
