@@ -1,4 +1,3 @@
-import { createPlaceholderScreen } from './placeholderScreen'
 
 // The screen registry: one screen per route of the main stack, under the route's own name.
 export { HomeMain } from './home/HomeMain'
