@@ -4,13 +4,10 @@ import { useCallback, useRef, useState } from 'react'
 import type { ChatThreadData } from '../../model'
 import { getPlatform } from '../../platform'
 import { useChats } from '../../providers/ChatProvider'
-import { useTheme } from '../../theme'
 import { t } from '../../translations'
 import { logError } from '../../utils/logger'
 import { toast } from '../../utils/toast'
-import ChatSwipeOptions, { SWIPE_OPEN_WIDTH } from './ChatSwipeOptions'
-import ChatThreadRow from './ChatThreadRow'
-import SwipeRow from './SwipeRow'
+import ChatSwipeRow from './ChatSwipeRow'
 import type { SwipeRowHandle } from './SwipeRow'
 
 export type ChatListSheet = 'filter' | 'delete'
@@ -43,7 +40,6 @@ function reportFailure(what: string, error: unknown) {
  * filter and deletion sheets. `closeRowOnDismiss` tells whether dismissing the deletion sheet closes the row.
  */
 export function useChatListRows({ closeRowOnDismiss }: { closeRowOnDismiss: boolean }) {
-  const theme = useTheme()
   const navigation = useNavigation()
   const { archiveThreads, unarchiveThreads, deleteThread } = useChats()
   const [swipedIds, setSwipedIds] = useState<string[]>([])
@@ -90,58 +86,45 @@ export function useChatListRows({ closeRowOnDismiss }: { closeRowOnDismiss: bool
     [navigation],
   )
 
-  const renderSwipeRow = (thread: ChatThreadData) => {
-    const isSwiped = swipedIds.includes(thread.id)
-    const background = isSwiped === theme.isDarkMode ? theme.colors.primary : theme.colors.secondary
-    const toggleArchive = () => {
-      closeRow(thread.id)
+  const onSwipeStart = useCallback((threadId: string) => setSwipedIds((ids) => [...ids, threadId]), [])
+  const onRowClose = useCallback((threadId: string) => setSwipedIds((ids) => ids.filter((id) => id !== threadId)), [])
+  const registerRow = useCallback((threadId: string, handle: SwipeRowHandle | null) => {
+    if (handle) rows.current.set(threadId, handle)
+    else rows.current.delete(threadId)
+  }, [])
+
+  const onToggleArchive = useCallback(
+    (threadId: string, archived: boolean) => {
+      closeRow(threadId)
       try {
-        if (thread.archived) unarchiveThreads([thread.id])
-        else archiveThreads([thread.id])
+        if (archived) unarchiveThreads([threadId])
+        else archiveThreads([threadId])
       } catch (error) {
-        reportFailure(thread.archived ? 'unarchive' : 'archive', error)
+        reportFailure(archived ? 'unarchive' : 'archive', error)
       }
-    }
-    const askDeletion = () => {
-      setThreadToDelete(thread.id)
-      setSheet('delete')
-      setSheetVisible(true)
-    }
-    return (
-      <SwipeRow
-        ref={(handle) => {
-          if (handle) rows.current.set(thread.id, handle)
-          else rows.current.delete(thread.id)
-        }}
-        testID={`chat-row-${thread.id}`}
-        actionsWidth={SWIPE_OPEN_WIDTH}
-        style={{ backgroundColor: background }}
-        onSwipeStart={() => setSwipedIds((ids) => [...ids, thread.id])}
-        onClose={() => setSwipedIds((ids) => ids.filter((id) => id !== thread.id))}
-        renderActions={() => (
-          <ChatSwipeOptions
-            isArchived={thread.archived}
-            isSwiped={isSwiped}
-            onDeleteChat={askDeletion}
-            onArchiveChat={toggleArchive}
-          />
-        )}
-      >
-        <ChatThreadRow
-          picture={thread.picture}
-          topic={thread.topic}
-          preview={thread.preview}
-          lastActivityAt={thread.lastActivityAt ?? thread.createdAt}
-          lastChildActivityAt={thread.lastChildActivityAt}
-          unreadCount={thread.unreadCount}
-          lastChatEntryState={thread.lastChatEntryState}
-          connectionId={thread.connectionId}
-          using24HourFormat={getPlatform().deviceLocale.uses24HourClock()}
-          onPressChatThread={() => openConversation(thread.id)}
-        />
-      </SwipeRow>
-    )
-  }
+    },
+    [archiveThreads, closeRow, unarchiveThreads],
+  )
+
+  const onAskDeletion = useCallback((threadId: string) => {
+    setThreadToDelete(threadId)
+    setSheet('delete')
+    setSheetVisible(true)
+  }, [])
+
+  const renderSwipeRow = (thread: ChatThreadData) => (
+    <ChatSwipeRow
+      thread={thread}
+      isSwiped={swipedIds.includes(thread.id)}
+      using24HourFormat={getPlatform().deviceLocale.uses24HourClock()}
+      onOpen={openConversation}
+      onSwipeStart={onSwipeStart}
+      onRowClose={onRowClose}
+      onToggleArchive={onToggleArchive}
+      onAskDeletion={onAskDeletion}
+      registerRow={registerRow}
+    />
+  )
 
   return {
     swipedIds,
