@@ -56,7 +56,7 @@ beforeAll(async () => {
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
   await saveConnection('pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
   await saveConnection('terminated', { theirDid: undefined })
-  await saveConnection('service', { invitationDid: 'did:web:service.example', theirLabel: 'Service' })
+  await saveConnection('service', { invitationDid: 'did:web:127.0.0.1%3A9', theirLabel: 'Service' })
   await saveConnection('managed', { theirLabel: 'Managed' }, 'service')
   await saveConnection('orphan', { theirLabel: 'Orphan' }, 'gone')
 })
@@ -125,7 +125,7 @@ describe('connection details', () => {
     expect(base).toBe('https://quorvel.local/invitation')
     expect(encoded).not.toMatch(/[=+/]/)
     const invitation = OutOfBandInvitation.fromJson(JsonEncoder.fromBase64(encoded))
-    expect(invitation.invitationDids).toEqual(['did:web:service.example'])
+    expect(invitation.invitationDids).toEqual(['did:web:127.0.0.1%3A9'])
     expect(invitation.label).toBe('Service')
   })
 

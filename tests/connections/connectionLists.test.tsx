@@ -75,7 +75,7 @@ describe('the connection list screens over the agent records', () => {
     app = signedUp.app
     await save('alice', 'Alice')
     await save('dan', 'Dan', { state: DidExchangeState.RequestSent })
-    await save('bob', 'Bob', { invitationDid: 'did:web:bob.example' })
+    await save('bob', 'Bob', { invitationDid: 'did:web:127.0.0.1%3A9:bob' })
     await save('alfred', 'Alfred', { parent: 'bob' })
     await save('carl', 'Carl', { parent: 'bob' })
   })

@@ -49,7 +49,7 @@ beforeAll(async () => {
   const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
   const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
-  service = await save('service', 'Service', { invitationDid: 'did:web:service.example', imageUrl: 'https://service.example/logo.png' })
+  service = await save('service', 'Service', { invitationDid: 'did:web:127.0.0.1%3A9', imageUrl: 'https://service.example/logo.png' })
   await save('carol', 'Carol')
   await save('pending', 'Pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
   await save('blocked', 'Blocked', {}, true)
@@ -104,7 +104,7 @@ describe('forwarding a connection', () => {
           .objects<ChatEntry>(ChatEntry.type)
           .where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.Invitation)
           .first()
-        expect(entry?.metadata).toMatchObject({ state: 'alreadyConnected', label: 'Service', did: 'did:web:service.example' })
+        expect(entry?.metadata).toMatchObject({ state: 'alreadyConnected', label: 'Service', did: 'did:web:127.0.0.1%3A9' })
         expect(entry?.state).toBe(ChatEntryState.Submitted)
       },
       { timeout: 30000 },
