@@ -36,12 +36,6 @@ export function Scan() {
     setIsCameraActive(isFocused && isAppActive)
   }, [isFocused, isAppActive])
 
-  useEffect(() => {
-    if (!isFocused) {
-      toast({ message: '' })
-    }
-  }, [isFocused])
-
   const handleCode = useCallback(
     async (code: string) => {
       if (!agent || busy.current) {
