@@ -1,7 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React from 'react'
 import { Text } from 'react-native'
 
+import type { ChatEntryData } from '../../src/model/plainCopies'
+import { ChatEntryRole, ChatEntryType } from '../../src/model/enums'
+import { useChat } from '../../src/providers/PersonalChatProvider'
+import { ForwardMessages } from '../../src/screens/connections/Forward'
 import type { ShareReceiving, SharedData } from '../../src/providers/SharedDataFromOtherAppsProvider'
 import { useSharedDataFromOtherApps } from '../../src/providers/SharedDataFromOtherAppsProvider'
 import { ShareMessages } from '../../src/screens/connections/ShareMessages'
@@ -72,4 +76,45 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
   await waitFor(() => expect(toasts.toasts.some((toast) => toast.type === 'success')).toBe(true))
   toasts.stop()
   expect(held).toBeUndefined()
+})
+
+it('forwards the selected text of a conversation to the chosen connection and ends the selection', async () => {
+  let chat: ReturnType<typeof useChat> | undefined
+  function Conversation() {
+    chat = useChat()
+    return <Text>open conversation</Text>
+  }
+  render(
+    <ScreensApp
+      screens={{ Home: Conversation, ForwardMessages: ForwardMessages as never } as never}
+      initialRoute="Home"
+      conversation={{ receiver: { getInitialShare: () => undefined, addNewShareListener: () => ({ remove: () => undefined }) } }}
+    />,
+  )
+  await screen.findByText('open conversation', {}, { timeout: 20000 })
+  const entry = {
+    id: 'entry-1',
+    associatedRecordId: 'message-1',
+    chatThreadId: 'thread-of-another',
+    createdAt: Date.now(),
+    type: ChatEntryType.TextMessage,
+    role: ChatEntryRole.Receiver,
+    state: 'received',
+    unread: false,
+    reactions: [],
+    receipts: [],
+    metadata: { content: 'forward me' },
+  } as ChatEntryData
+  act(() => {
+    chat!.setIsSelectingMessagesMode(true)
+    chat!.updateSelectedMessages(entry)
+  })
+  ;(navigationRef.navigate as (name: string) => void)('ForwardMessages')
+  fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
+  const received = waitForBasicMessage(bob.agent, { content: 'forward me' })
+  fireEvent.press(screen.getByTestId('forward-send'))
+  await received
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  expect(chat!.selectedMessages).toEqual([])
+  expect(chat!.isSelectingMessagesMode).toBe(false)
 })
