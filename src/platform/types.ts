@@ -8,6 +8,7 @@ import type { AudioWaveformPort } from './audioWaveform'
 import type { CameraPort } from './camera'
 import type { BackgroundUploaderPort } from './backgroundUploader'
 import type { CallAudioPort, ScreenOrientationPort } from './callAudio'
+import type { ScreenAwakePort } from './screenAwake'
 import type { CallMediaPort } from './callMedia'
 import type { DeviceAuthPort } from './deviceAuth'
 import type { DeviceEventsPort } from './deviceEvents'
@@ -51,6 +52,7 @@ export interface PlatformPorts {
   callMedia: CallMediaPort
   callAudio: CallAudioPort
   orientation: ScreenOrientationPort
+  screenAwake: ScreenAwakePort
 }
 
 /** Everything the app needs of its platform. */

@@ -225,6 +225,7 @@ describe('the MRZ request and its scanner', () => {
     expect(currentRoute()?.params).toEqual({ didcommThreadId: threadId })
     expect(await screen.findByText('Locate your MRZ on your ID Document')).toBeTruthy()
     expect(nodePlatform().orientation.callsOf('lockToPortrait')).toHaveLength(1)
+    expect(nodePlatform().screenAwake.active).toBe(true)
     expect(camera().view?.textRecognition).toMatchObject({
       language: 'latin',
       region: { left: 5, top: 28, width: 90, height: 24 },
@@ -244,6 +245,7 @@ describe('the MRZ request and its scanner', () => {
     expect(payload.mrzData.raw).toBe(SPECIMEN_MRZ)
     await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
     expect(nodePlatform().orientation.callsOf('unlockAllOrientations')).toHaveLength(1)
+    expect(nodePlatform().screenAwake.active).toBe(false)
     expect(await screen.findByText('Document Validated', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByText('Accept')).toBeNull()
   })
@@ -276,10 +278,24 @@ describe('the MRZ request and its scanner', () => {
     await showBubble(entryId)
     fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
     await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
+    expect(nodePlatform().screenAwake.active).toBe(true)
     fireEvent.press(screen.getByText('Cancel'))
     await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
+    expect(nodePlatform().screenAwake.active).toBe(false)
+    expect(nodePlatform().orientation.callsOf('unlockAllOrientations')).toHaveLength(1)
     expect(stored(entryId).metadata?.state).toBe('received')
     expect(screen.getByText('Accept')).toBeTruthy()
+  })
+
+  it('leaving by the system back gesture releases keep-awake and the portrait lock', async () => {
+    const { entryId } = await mrzRequestFromBob()
+    await showBubble(entryId)
+    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
+    act(() => navigationRef.goBack())
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
+    expect(nodePlatform().screenAwake.active).toBe(false)
+    expect(nodePlatform().orientation.callsOf('unlockAllOrientations')).toHaveLength(1)
   })
 
   it('does not open the scanner when the camera permission is denied', async () => {

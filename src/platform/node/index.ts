@@ -4,6 +4,7 @@ import type { PlatformPorts } from '../types'
 import { NodeAppAttestation } from './NodeAppAttestation'
 import { NodeAppState } from './NodeAppState'
 import { NodeCallAudio, NodeScreenOrientation } from './NodeCallAudio'
+import { NodeScreenAwake } from './NodeScreenAwake'
 import { NodeCallMedia } from './NodeCallMedia'
 import { NodeDeviceAuth } from './NodeDeviceAuth'
 import { NodeDeviceEvents } from './NodeDeviceEvents'
@@ -24,6 +25,7 @@ export type { NodePlatformOptions } from './config'
 export { NodeAppAttestation } from './NodeAppAttestation'
 export { NodeAppState } from './NodeAppState'
 export { NodeCallAudio, NodeScreenOrientation } from './NodeCallAudio'
+export { NodeScreenAwake } from './NodeScreenAwake'
 export { FakeStream, FakeTrack, NodeCallMedia } from './NodeCallMedia'
 export { NodeDeviceAuth } from './NodeDeviceAuth'
 export { NodeDeviceEvents } from './NodeDeviceEvents'
@@ -54,12 +56,13 @@ export interface NodePlatformPorts extends PlatformPorts {
   deviceAuth: NodeDeviceAuth
   nfc: NodeNfcReader
   jobStore: NodeJobStore
+  deviceLocale: NodeDeviceLocale
+  imageProcessing: NodeImageProcessing
   permissions: NodePermissions
   callMedia: NodeCallMedia
   callAudio: NodeCallAudio
   orientation: NodeScreenOrientation
-  deviceLocale: NodeDeviceLocale
-  imageProcessing: NodeImageProcessing
+  screenAwake: NodeScreenAwake
 }
 
 let ports: NodePlatformPorts | undefined
@@ -82,12 +85,13 @@ export function nodePlatform(): NodePlatformPorts {
       deviceAuth: new NodeDeviceAuth(),
       nfc: new NodeNfcReader(deviceEvents),
       jobStore: new NodeJobStore(),
+      deviceLocale: new NodeDeviceLocale(),
+      imageProcessing: new NodeImageProcessing(() => fileSystem.temporaryDirectory),
       permissions: new NodePermissions(),
       callMedia: new NodeCallMedia(),
       callAudio: new NodeCallAudio(),
       orientation: new NodeScreenOrientation(),
-      deviceLocale: new NodeDeviceLocale(),
-      imageProcessing: new NodeImageProcessing(() => fileSystem.temporaryDirectory),
+      screenAwake: new NodeScreenAwake(),
     }
   }
   return ports

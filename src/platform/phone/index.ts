@@ -2,6 +2,7 @@ import type { PlatformPorts } from '../types'
 import { PhoneAppAttestation } from './PhoneAppAttestation'
 import { PhoneAppState } from './PhoneAppState'
 import { PhoneCallAudio, PhoneScreenOrientation } from './PhoneCallAudio'
+import { PhoneScreenAwake } from './PhoneScreenAwake'
 import { PhoneCallMedia } from './PhoneCallMedia'
 import { PhoneDeviceAuth } from './PhoneDeviceAuth'
 import { PhoneDeviceEvents } from './PhoneDeviceEvents'
@@ -31,11 +32,12 @@ export function createPhonePorts(): PlatformPorts {
     deviceAuth: new PhoneDeviceAuth(),
     nfc: new PhoneNfcReader(),
     jobStore: new PhoneJobStore(),
+    deviceLocale: new PhoneDeviceLocale(),
+    imageProcessing: new PhoneImageProcessing(),
     permissions: new PhonePermissions(),
     callMedia: new PhoneCallMedia(),
     callAudio: new PhoneCallAudio(),
     orientation: new PhoneScreenOrientation(),
-    deviceLocale: new PhoneDeviceLocale(),
-    imageProcessing: new PhoneImageProcessing(),
+    screenAwake: new PhoneScreenAwake(),
   }
 }

@@ -29,9 +29,11 @@ export function MRZScanner() {
   const platform = getPlatform()
 
   useEffect(() => {
+    platform.screenAwake.activate()
     platform.orientation.lockToPortrait()
     return navigation.addListener('beforeRemove', () => {
       setIsActive(false)
+      platform.screenAwake.deactivate()
       platform.orientation.unlockAllOrientations()
     })
   }, [navigation, platform])
