@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React, { useEffect, useState } from 'react'
 import type { PropsWithChildren } from 'react'
-import { Alert } from 'react-native'
+import { Alert, StyleSheet } from 'react-native'
 
 import { buildFullSetFiles, toDataGroups } from '../../src/emrtd/__tests__/fixtures'
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
@@ -35,6 +35,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
+import { defaultTheme } from '../../src/theme'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
@@ -357,8 +358,10 @@ describe('the chip-read request', () => {
 
     await showBubble(chip!.id)
     expect(await screen.findByText('Document NFC Scan', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.getByText('Please NFC-scan your Passport or National ID.')).toBeTruthy()
     fireEvent.press(screen.getByText('Accept'))
     expect(await screen.findByText('Important note:')).toBeTruthy()
+    expect(StyleSheet.flatten(screen.getByText('multiple attempts').props.style).color).toBe(defaultTheme.colors.green)
 
     const received = waitForEvent<EMrtdDataReceivedEvent>(net.bob.peer.agent, MrtdEventTypes.EMrtdDataReceived)
     fireEvent.press(screen.getByText('Get started'))
