@@ -227,6 +227,8 @@ describe('the MRZ request and its scanner', () => {
     expect(await screen.findByText('Locate your MRZ on your ID Document')).toBeTruthy()
     expect(nodePlatform().orientation.callsOf('lockToPortrait')).toHaveLength(1)
     expect(nodePlatform().screenAwake.active).toBe(true)
+    // The phone-like camera offers 1280 × 720 at 60 frames a second.
+    expect([camera().view?.fps, camera().view?.format?.videoWidth]).toEqual([60, 1280])
     expect(camera().view?.textRecognition).toMatchObject({
       language: 'latin',
       region: { left: 5, top: 28, width: 90, height: 24 },
