@@ -14,6 +14,8 @@ import { useTheme } from '../../../theme'
 import { dateToString } from '../../../utils/dates'
 import { bubbleTimeFormat, mustDisplayAckAndTime } from '../../PersonalChat/MessageCustomView/bubbleLayout'
 import type { MessageBorders } from '../../PersonalChat/MessageCustomView/bubbleLayout'
+import { EMrtdReadRequestChatView } from '../EMrtdReadRequest'
+import { MrzRequestChatView } from '../MrzRequest'
 import { QuestionChatView } from '../QuestionChatView'
 import { RepliedMessagePreview, TicksView } from '../RepliedMessagePreview'
 import { UserActionChatView } from '../UserActionChatView'
@@ -49,8 +51,6 @@ const FALLBACK_TEXTS: Partial<Record<string, string>> = {
   [ChatEntryType.VPRequest]: 'preview.presentationRequest',
   [ChatEntryType.Invitation]: 'preview.invitation',
   [ChatEntryType.CallOffer]: 'preview.callOffer',
-  [ChatEntryType.MrzRequest]: 'preview.mrzRequest',
-  [ChatEntryType.EMrtdReadRequest]: 'preview.eMrtdReadRequest',
 }
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
@@ -136,6 +136,10 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
             chatEntryId={entry.id}
           />
         )
+      case ChatEntryType.MrzRequest:
+        return <MrzRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
+      case ChatEntryType.EMrtdReadRequest:
+        return <EMrtdReadRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
       default: {
         const fallback = FALLBACK_TEXTS[entry.type]
         return fallback ? (

@@ -44,7 +44,7 @@ export function MessageDetails({ route }: MessageDetailsProps) {
   )
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="screen-MessageDetails">
       <View style={styles.card}>
         <View style={styles.bubble}>
           <FloatingChatMessage
