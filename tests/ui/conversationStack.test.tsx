@@ -1,11 +1,27 @@
 import '@testing-library/react-native/build/matchers/extend-expect'
 
+import type { ChatEntryData } from '../../src/model'
 import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native/pure'
 
 import { changeLanguage } from '../../src/translations'
 import { mainStack, mountHome, navigationRef, visible } from './homeHarness'
 import type { HomeApp } from './homeHarness'
+
+/** A sent text, as the message list hands an entry to its details. */
+const SELECTED_MESSAGE: ChatEntryData = {
+  id: 'entry',
+  associatedRecordId: 'record',
+  chatThreadId: 'thread',
+  createdAt: Date.UTC(2026, 0, 1),
+  type: 'TextMessage',
+  role: 'sender',
+  state: 'sent',
+  unread: false,
+  reactions: [],
+  receipts: [],
+  metadata: { content: 'Hello' },
+}
 
 jest.setTimeout(60_000)
 
@@ -28,7 +44,8 @@ function nativeScreenOf(testID: string): Node {
 }
 
 /** The back button in the header of the screen with that test id. */
-const backOf = (testID: string) => nativeScreenOf(testID).findAll((child: Node) => child.props.testID === 'header-back')[0]
+const backOf = (testID: string) =>
+  nativeScreenOf(testID).findAll((child: Node) => child.props.testID === 'header-back')[0]
 
 /** Opens a screen inside the conversation stack on top, as the conversation screen does. */
 function openInConversation(name: 'MessageDetails' | 'ForwardMessages' | 'MRZScanner', params?: object) {
@@ -61,9 +78,9 @@ describe('the conversation stack', () => {
     expect(headerShownOver('screen-PersonalChat')).toBe(false)
     expect(navigationRef.getRootState().routes.at(-1)?.state?.routes[0].params).toEqual({ chatThreadId: 't1' })
 
-    openInConversation('MessageDetails', { selectedMessage: { id: 'entry' } })
+    openInConversation('MessageDetails', { selectedMessage: SELECTED_MESSAGE })
     await waitFor(() => expect(visible('screen-MessageDetails')).toBeVisible())
-    expect(texts('Message Details')).toBe(2)
+    expect(texts('Message Details')).toBe(1)
     expect(headerShownOver('screen-MessageDetails')).toBe(true)
     expect(visible('icon-arrowLeft')).toBeTruthy()
     fireEvent.press(backOf('screen-MessageDetails'))
@@ -74,25 +91,27 @@ describe('the conversation stack', () => {
     act(() => navigationRef.navigate('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId: 't1' } }))
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat)']))
     openInConversation('ForwardMessages')
-    await waitFor(() => expect(visible('screen-ForwardMessages')).toBeVisible())
-    // The stand-in screen shows its route's name; the header shows nothing for it.
-    expect(texts('ForwardMessages')).toBe(1)
+    await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat, ForwardMessages)']))
+    // No header title is made of the route's name.
+    expect(texts('ForwardMessages')).toBe(0)
   })
 
   it('shows the titles in Spanish once the language is switched', async () => {
     await act(() => changeLanguage('es'))
     act(() => navigationRef.navigate('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId: 't1' } }))
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat)']))
-    openInConversation('MessageDetails', { selectedMessage: { id: 'entry' } })
+    openInConversation('MessageDetails', { selectedMessage: SELECTED_MESSAGE })
     await waitFor(() => expect(visible('screen-MessageDetails')).toBeVisible())
-    expect(texts('Detalles del mensaje')).toBe(2)
+    expect(texts('Detalles del mensaje')).toBe(1)
     await act(() => changeLanguage('en'))
   })
 
   it('opens at the share screen as its first and only screen, and going back leaves the stack', async () => {
     act(() => navigationRef.navigate('PersonalChatStack', { screen: 'ShareMessages' }))
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(ShareMessages)']))
-    fireEvent.press(backOf('screen-ShareMessages'))
+    expect(visible('screen-ShareMessages')).toBeVisible()
+    // The share screen puts its own cancel button in the header's place; going back leaves the stack.
+    act(() => navigationRef.goBack())
     await waitFor(() => expect(mainStack()).toEqual([HOME]))
   })
 
@@ -111,7 +130,11 @@ describe('the conversation stack', () => {
   it('pushes a second conversation stack above the first', async () => {
     act(() => navigationRef.navigate('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId: 't1' } }))
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat)']))
-    act(() => navigationRef.dispatch(StackActions.push('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId: 't2' } })))
+    act(() =>
+      navigationRef.dispatch(
+        StackActions.push('PersonalChatStack', { screen: 'PersonalChat', params: { chatThreadId: 't2' } }),
+      ),
+    )
     await waitFor(() =>
       expect(mainStack()).toEqual([HOME, 'PersonalChatStack(PersonalChat)', 'PersonalChatStack(PersonalChat)']),
     )

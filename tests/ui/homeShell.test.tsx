@@ -1,9 +1,10 @@
 import '@testing-library/react-native/build/matchers/extend-expect'
 
+import type { ChatEntryData } from '../../src/model'
 import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native/pure'
 
-import { useState } from 'react'
+import { useSyncExternalStore } from 'react'
 
 import { ChatThread } from '../../src/model'
 import * as sharedData from '../../src/providers/SharedDataFromOtherAppsProvider'
@@ -11,6 +12,21 @@ import { nodePlatform } from '../../src/platform/node'
 import { NOTIFICATION_PRESS_DELAY_MS } from '../../src/screens/home/useHomeMain'
 import { createThread, mainStack, mountHome, navigationRef, pressNotification, visible } from './homeHarness'
 import type { HomeApp } from './homeHarness'
+
+/** A sent text, as the message list hands an entry to its details. */
+const SELECTED_MESSAGE: ChatEntryData = {
+  id: 'entry',
+  associatedRecordId: 'record',
+  chatThreadId: 'thread',
+  createdAt: Date.UTC(2026, 0, 1),
+  type: 'TextMessage',
+  role: 'sender',
+  state: 'sent',
+  unread: false,
+  reactions: [],
+  receipts: [],
+  metadata: { content: 'Hello' },
+}
 
 jest.setTimeout(60_000)
 
@@ -33,19 +49,25 @@ describe('the home shell', () => {
   it('shows four tabs, Chats first and selected, each labelled and titled by its text', async () => {
     await waitFor(() => expect(mainStack()).toEqual([HOME]))
     const tabs = screen.getAllByRole('tab')
-    expect(tabs.map((tab) => within(tab).getByText(/.+/).props.children)).toEqual(['Chats', 'Scan', 'Wallet', 'Settings'])
+    expect(tabs.map((tab) => within(tab).getByText(/.+/).props.children)).toEqual([
+      'Chats',
+      'Scan',
+      'Wallet',
+      'Settings',
+    ])
     tabs.forEach((tab) => expect(tab.props.accessibilityLabel).toBe('icon'))
     expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true })
     expect(within(tabs[0]).getByText('Chats')).toHaveStyle({ color: '#18182F', fontFamily: 'EuclidCircularA-Medium' })
     expect(within(tabs[1]).getByText('Scan')).toHaveStyle({ color: '#18182F4D' })
     expect(visible('icon-messages')).toBeTruthy()
 
-    fireEvent.press(tabs[1])
-    await waitFor(() => expect(visible('screen-Scan')).toBeVisible())
-    expect(screen.getByText('Scanner')).toBeTruthy()
     fireEvent.press(screen.getAllByRole('tab')[2])
     await waitFor(() => expect(screen.getByText('Credentials')).toBeTruthy())
-    fireEvent.press(screen.getAllByRole('tab')[0])
+    fireEvent.press(screen.getAllByRole('tab')[1])
+    await waitFor(() => expect(visible('screen-Scan')).toBeVisible())
+    expect(screen.getByText('Scanner')).toBeTruthy()
+    // Back on the Chats tab for the tests that follow.
+    act(() => navigationRef.navigate('Home', { screen: 'Chats' } as never))
   })
 
   it('badges the Chats tab with the number of unread chats, archived and child chats included, none at 0', async () => {
@@ -53,7 +75,11 @@ describe('the home shell', () => {
     expect(within(chatsTab()).queryByText(/^\d+$/)).toBeNull()
     const archived = createThread(app.realm, { unreadCount: 3, archived: true })
     await waitFor(() => expect(within(chatsTab()).getByText('1')).toBeTruthy())
-    expect(within(chatsTab()).getByText('1')).toHaveStyle({ backgroundColor: '#F90F33', borderColor: '#FFFFFF', top: -3 })
+    expect(within(chatsTab()).getByText('1')).toHaveStyle({
+      backgroundColor: '#F90F33',
+      borderColor: '#FFFFFF',
+      top: -3,
+    })
     const child = createThread(app.realm, { unreadCount: 1, parentId: archived })
     await waitFor(() => expect(within(chatsTab()).getByText('2')).toBeTruthy())
     app.realm.write(() => app.realm.update(ChatThread.type, archived, { unreadCount: 0 }))
@@ -125,7 +151,7 @@ describe('pressed notifications and shared content', () => {
     const conversationStack = navigationRef.getRootState().routes[1].state!.key!
     act(() =>
       navigationRef.dispatch({
-        ...StackActions.push('MessageDetails', { selectedMessage: {} }),
+        ...StackActions.push('MessageDetails', { selectedMessage: SELECTED_MESSAGE }),
         target: conversationStack,
       }),
     )
@@ -185,15 +211,26 @@ describe('pressed notifications and shared content', () => {
 
 describe('content shared from another app', () => {
   let app: HomeApp | undefined
-  let setDue: ((due: boolean) => void) | undefined
+  // One flag for every caller of the accessor (the home shell and the share screen), as the provider holds it.
+  const due = { value: true, listeners: new Set<() => void>() }
+  const setDue = (value: boolean) => {
+    due.value = value
+    due.listeners.forEach((listener) => listener())
+  }
+  const subscribe = (listener: () => void) => {
+    due.listeners.add(listener)
+    return () => {
+      due.listeners.delete(listener)
+    }
+  }
 
   beforeAll(() => {
     // Receiving shares from other apps is the phone's; here the provider's flag is driven by the test.
-    jest.spyOn(sharedData, 'useSharedDataFromOtherApps').mockImplementation(() => {
-      const [isShareScreenDue, setIsShareScreenDue] = useState(true)
-      setDue = setIsShareScreenDue
-      return { isShareScreenDue, sharedData: { data: [{ mimeType: 'text/plain', data: 'hi' }] }, clearSharedData: jest.fn() }
-    })
+    jest.spyOn(sharedData, 'useSharedDataFromOtherApps').mockImplementation(() => ({
+      isShareScreenDue: useSyncExternalStore(subscribe, () => due.value),
+      sharedData: { data: [{ mimeType: 'text/plain', data: 'hi' }] },
+      clearSharedData: jest.fn(),
+    }))
   })
 
   afterAll(async () => {
@@ -205,9 +242,9 @@ describe('content shared from another app', () => {
     app = await mountHome()
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(ShareMessages)']))
     act(() => navigationRef.goBack())
-    act(() => setDue!(false))
+    act(() => setDue(false))
     await waitFor(() => expect(mainStack()).toEqual([HOME]))
-    act(() => setDue!(true))
+    act(() => setDue(true))
     await waitFor(() => expect(mainStack()).toEqual([HOME, 'PersonalChatStack(ShareMessages)']))
   })
 })

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native'
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native'
 import React, { useCallback, useEffect, useRef, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
 
 import { MrtdProblemReportReason } from '../../mrtd'
 import { getPlatform } from '../../platform'
@@ -68,16 +69,21 @@ export function MRZScanner() {
   }
 
   const device = platform.camera.getDevices().find((d) => d.position === 'back')
-  if (!device || !isActive) return null
   return (
-    <MRZCamera
-      cameraProps={{ device, isActive }}
-      onData={onData}
-      scanSuccess={scanSuccess}
-      skipScan={skipScan}
-      refuse={refuse}
-    />
+    <View style={styles.screen} testID="screen-MRZScanner">
+      {device && isActive ? (
+        <MRZCamera
+          cameraProps={{ device, isActive }}
+          onData={onData}
+          scanSuccess={scanSuccess}
+          skipScan={skipScan}
+          refuse={refuse}
+        />
+      ) : null}
+    </View>
   )
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } })
 
 export default MRZScanner

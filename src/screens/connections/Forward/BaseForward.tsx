@@ -19,7 +19,10 @@ export interface ChosenConnection {
 }
 
 /** Adds a connection not chosen yet at the end, removes a chosen one. */
-export function toggleChosen(chosen: ChosenConnection[], item: Pick<ConnectionItem, 'id' | 'name'>): ChosenConnection[] {
+export function toggleChosen(
+  chosen: ChosenConnection[],
+  item: Pick<ConnectionItem, 'id' | 'name'>,
+): ChosenConnection[] {
   return chosen.some(({ id }) => id === item.id)
     ? chosen.filter(({ id }) => id !== item.id)
     : [...chosen, { id: item.id, name: item.name }]
@@ -33,13 +36,22 @@ export interface BaseForwardProps {
   title?: string
   /** In place of the header's back button on the main list. */
   defaultBackButton?: () => ReactNode
+  /** The id of the screen's root view. */
+  testID?: string
 }
 
 /**
  * A multi-select picker of the connections that may receive messages, with the chosen names and a send button
  * below. It neither sends nor navigates by itself.
  */
-export function BaseForward({ navigation, onPressSend, connectionId, title, defaultBackButton }: BaseForwardProps) {
+export function BaseForward({
+  navigation,
+  onPressSend,
+  connectionId,
+  title,
+  defaultBackButton,
+  testID,
+}: BaseForwardProps) {
   const { t } = useTranslation()
   const theme = useTheme()
   const styles = forwardStyles(theme)
@@ -57,7 +69,7 @@ export function BaseForward({ navigation, onPressSend, connectionId, title, defa
   const nothingChosen = chosen.length === 0
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID={testID}>
       <BaseConnections
         navigation={navigation}
         headerProps={headerProps}

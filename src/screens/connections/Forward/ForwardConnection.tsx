@@ -14,7 +14,10 @@ import { toast } from '../../../utils/toast'
 import { BaseForward } from './BaseForward'
 
 /** Introduces a connection to the chosen ones: each gets an invitation to it, shown in its conversation. */
-export function ForwardConnection({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ForwardConnection'>) {
+export function ForwardConnection({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ForwardConnection'>) {
   const { t } = useTranslation()
   const { connection: forwarded } = route.params
   const { agent } = useMobileAgent()

@@ -18,7 +18,14 @@ export function ForwardMessages({ navigation }: NativeStackScreenProps<PersonalC
     navigation.goBack()
   }
 
-  return <BaseForward navigation={navigation} onPressSend={send} connectionId={chatThread?.data?.connectionId} />
+  return (
+    <BaseForward
+      navigation={navigation}
+      onPressSend={send}
+      connectionId={chatThread?.data?.connectionId}
+      testID="screen-ForwardMessages"
+    />
+  )
 }
 
 export default ForwardMessages

@@ -49,7 +49,9 @@ export function Scan() {
       } catch (error) {
         setIsCameraActive(true)
         toast({
-          message: t('scan.errorProcessingCodeOrLink', { message: error instanceof Error ? error.message : String(error) }),
+          message: t('scan.errorProcessingCodeOrLink', {
+            message: error instanceof Error ? error.message : String(error),
+          }),
           type: 'error',
           duration: ERROR_TOAST_DURATION,
         })
@@ -74,7 +76,7 @@ export function Scan() {
   )
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="screen-Scan">
       <View style={styles.tabs}>
         {tabButton('scanner', t('scan.useCamera'))}
         {tabButton('link', t('scan.useLink'))}

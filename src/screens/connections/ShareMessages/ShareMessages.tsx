@@ -43,6 +43,7 @@ export function ShareMessages({ navigation }: NativeStackScreenProps<PersonalCha
       onPressSend={send}
       title={t('navigation.shareWith')}
       defaultBackButton={cancelButton}
+      testID="screen-ShareMessages"
     />
   )
 }
