@@ -236,14 +236,7 @@ export class CallEngine {
       })
       const transport = this.device.createSendTransport(transportOptions(answer))
       this.sendTransport = transport
-      transport.on('connect', ({ dtlsParameters }, callback, errback) => {
-        this.request('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
-          .then(() => callback())
-          .catch((error) => {
-            logError('Error connecting transport:', error)
-            errback(new Error(text(error)))
-          })
-      })
+      this.connectOnDemand(transport)
       transport.on('produce', ({ kind, rtpParameters, appData }, callback, errback) => {
         this.request('produce', { transportId: transport.id, kind, rtpParameters, appData })
           .then((produced) => callback({ id: produced.id as string }))
@@ -259,6 +252,18 @@ export class CallEngine {
     }
   }
 
+  /** Connects a transport to the server when the SFU client first needs it. */
+  private connectOnDemand(transport: SfuTransport): void {
+    transport.on('connect', ({ dtlsParameters }, callback, errback) => {
+      this.request('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
+        .then(() => callback())
+        .catch((error) => {
+          logError('Error connecting transport:', error)
+          errback(new Error(text(error)))
+        })
+    })
+  }
+
   private async createRecvTransport(): Promise<void> {
     try {
       if (!this.device) throw new Error('No SFU device')
@@ -270,14 +275,7 @@ export class CallEngine {
       })
       const transport = this.device.createRecvTransport(transportOptions(answer))
       this.recvTransport = transport
-      transport.on('connect', ({ dtlsParameters }, callback, errback) => {
-        this.request('connectWebRtcTransport', { transportId: transport.id, dtlsParameters })
-          .then(() => callback())
-          .catch((error) => {
-            logError('Error connecting transport:', error)
-            errback(new Error(text(error)))
-          })
-      })
+      this.connectOnDemand(transport)
     } catch (error) {
       logError('Error creating recv transport:', error)
     }
