@@ -5,6 +5,7 @@ import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
 import { NodeCamera } from './node/NodeCamera'
 import { NodeICloud } from './node/NodeICloud'
 import { NodeImagePicker } from './node/NodeImagePicker'
+import { NodeVideoPlayback } from './node/NodeVideoPlayback'
 import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
@@ -22,5 +23,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     iCloud: new NodeICloud(),
     camera: new NodeCamera(),
     imagePicker: new NodeImagePicker(),
+    videoPlayback: new NodeVideoPlayback(),
   }
 }

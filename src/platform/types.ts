@@ -18,6 +18,7 @@ import type { FileSystemPort } from './fileSystem'
 import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
 import type { ImagePickerPort } from './imagePicker'
+import type { VideoPlaybackPort } from './videoPlayback'
 import type { ImageProcessingPort } from './imageProcessing'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
@@ -77,6 +78,8 @@ export interface PlatformAdapters extends PlatformPorts {
   camera: CameraPort
   /** Single photos taken with the camera or picked from the gallery. */
   imagePicker: ImagePickerPort
+  /** Playback of video files; missing where the platform has no video player. */
+  videoPlayback?: VideoPlaybackPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -84,4 +87,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'> &
-  Pick<PlatformAdapters, 'imagePicker'>
+  Pick<PlatformAdapters, 'imagePicker'> &
+  Pick<PlatformAdapters, 'videoPlayback'>

@@ -1,0 +1,24 @@
+import React, { useImperativeHandle } from 'react'
+import { View } from 'react-native'
+
+import type { VideoPlaybackPort, VideoViewProps } from '../videoPlayback'
+
+/** The seeks of the Node video views, newest last, in the order they were asked for. */
+export const nodeVideoSeeks: number[] = []
+
+// A view that plays nothing: tests drive its load, progress, error and end reports through its props.
+function NodeVideoView({ ref, uri, paused, onLoad, onProgress, onError, onEnd, style }: VideoViewProps) {
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => void nodeVideoSeeks.push(seconds) }), [])
+  return (
+    <View
+      testID="video-view"
+      accessibilityValue={{ text: paused ? 'paused' : 'playing' }}
+      style={style}
+      {...{ uri, onLoad, onProgress, onError, onEnd }}
+    />
+  )
+}
+
+export class NodeVideoPlayback implements VideoPlaybackPort {
+  VideoView = NodeVideoView
+}
