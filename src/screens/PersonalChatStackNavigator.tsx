@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import React from 'react'
-import type { PropsWithChildren } from 'react'
 
 import type { PersonalChatStackParamList } from '../navigation/routes'
+import { MediaPlayerProvider } from '../providers/MediaPlayerProvider'
 import { PersonalChatProvider } from '../providers/PersonalChatProvider'
 import { getScreenOptions } from '../navigation/screenOptions'
 import { useTheme } from '../theme'
@@ -11,11 +11,7 @@ import { ForwardMessages, MRZScanner, MessageDetails, PersonalChat, ShareMessage
 const Stack = createNativeStackNavigator<PersonalChatStackParamList>()
 
 // Each conversation stack mounts its own open-conversation state and, inside it, its own media player, so both live
-// exactly as long as the stack. Until the media player is written its place holds its children only.
-function MediaPlayerProvider({ children }: PropsWithChildren) {
-  return <>{children}</>
-}
-
+// exactly as long as the stack.
 /**
  * The conversation stack: the conversation first, unless the route that opened the stack names another screen (the
  * share screen for content from another app), then message details, forwarding, sharing and the MRZ camera.
