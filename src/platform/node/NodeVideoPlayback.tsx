@@ -7,15 +7,10 @@ import type { VideoPlaybackPort, VideoViewProps } from '../videoPlayback'
 export const nodeVideoSeeks: number[] = []
 
 // A view that plays nothing: tests drive its load, progress, error and end reports through its props.
-function NodeVideoView({ ref, uri, paused, onLoad, onProgress, onError, onEnd, style }: VideoViewProps) {
+function NodeVideoView({ ref, style, ...shown }: VideoViewProps) {
   useImperativeHandle(ref, () => ({ seek: (seconds: number) => void nodeVideoSeeks.push(seconds) }), [])
   return (
-    <View
-      testID="video-view"
-      accessibilityValue={{ text: paused ? 'paused' : 'playing' }}
-      style={style}
-      {...{ uri, onLoad, onProgress, onError, onEnd }}
-    />
+    <View testID="video-view" style={style} {...shown} />
   )
 }
 
