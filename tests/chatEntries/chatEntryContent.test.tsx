@@ -221,9 +221,9 @@ describe('the content of a bubble', () => {
     expect(screen.queryByText('not shown')).toBeNull()
   })
 
-  it('stands in for kinds drawn elsewhere with their one-line text and keeps the time', async () => {
+  it('names the kind of a card entry and keeps the time', async () => {
     await show(bubble(entry({ type: 'CallOffer', metadata: {} })))
-    expect(screen.getByTestId('chat-entry-fallback').props.children).toBe('Call offer')
+    expect(screen.getByText('Call offer')).toBeTruthy()
     expect(screen.getByText('14:05')).toBeTruthy()
   })
 })

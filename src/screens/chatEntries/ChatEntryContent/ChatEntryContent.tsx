@@ -14,6 +14,7 @@ import { useTheme } from '../../../theme'
 import { dateToString } from '../../../utils/dates'
 import { bubbleTimeFormat, mustDisplayAckAndTime } from '../../PersonalChat/MessageCustomView/bubbleLayout'
 import type { MessageBorders } from '../../PersonalChat/MessageCustomView/bubbleLayout'
+import { CallOfferChatView } from '../CallOfferChatView'
 import { EMrtdReadRequestChatView } from '../EMrtdReadRequest'
 import { MrzRequestChatView } from '../MrzRequest'
 import { QuestionChatView } from '../QuestionChatView'
@@ -50,7 +51,6 @@ const FALLBACK_TEXTS: Partial<Record<string, string>> = {
   [ChatEntryType.Link]: 'preview.link',
   [ChatEntryType.VPRequest]: 'preview.presentationRequest',
   [ChatEntryType.Invitation]: 'preview.invitation',
-  [ChatEntryType.CallOffer]: 'preview.callOffer',
 }
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
@@ -140,6 +140,15 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
         return <MrzRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
       case ChatEntryType.EMrtdReadRequest:
         return <EMrtdReadRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
+      case ChatEntryType.CallOffer:
+        return (
+          <CallOfferChatView
+            metadata={entry.metadata}
+            didcommThreadId={entry.didcommThreadId}
+            role={entry.role}
+            agent={agent}
+          />
+        )
       default: {
         const fallback = FALLBACK_TEXTS[entry.type]
         return fallback ? (

@@ -1,0 +1,2 @@
+export { CallOfferChatView, shownCallOfferState } from './CallOfferChatView'
+export type { CallOfferChatViewProps, CallOfferShownState } from './CallOfferChatView'
