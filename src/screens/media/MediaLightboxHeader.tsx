@@ -43,7 +43,7 @@ export function MediaLightboxHeader({ fileMediaInfo, onBack, chatEntry }: MediaL
     onBack()
   }
   const onDelete = () => {
-    void deleteMessagesForMe([chatEntry])
+    deleteMessagesForMe([chatEntry]).catch((error: unknown) => logError('Could not delete the medium', error))
     onBack()
   }
 
