@@ -1,0 +1,2 @@
+export { VPRequestChatView, parseRequestedAttributes } from './VPRequestChatView'
+export type { VPRequestChatViewProps, RequestedAttributesForDisplay } from './VPRequestChatView'
