@@ -12,6 +12,7 @@ import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
 import { PhoneCamera } from './phone/PhoneCamera'
 import { PhoneICloud } from './phone/PhoneICloud'
 import { PhoneImagePicker } from './phone/PhoneImagePicker'
+import { PhoneVideoPlayback } from './phone/PhoneVideoPlayback'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import type { PlatformAdapterSet } from './types'
 
@@ -29,5 +30,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     iCloud: new PhoneICloud(),
     camera: new PhoneCamera(),
     imagePicker: new PhoneImagePicker(),
+    videoPlayback: new PhoneVideoPlayback(),
   }
 }
