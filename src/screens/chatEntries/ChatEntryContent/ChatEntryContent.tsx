@@ -16,6 +16,7 @@ import { bubbleTimeFormat, mustDisplayAckAndTime } from '../../PersonalChat/Mess
 import type { MessageBorders } from '../../PersonalChat/MessageCustomView/bubbleLayout'
 import { CallOfferChatView } from '../CallOfferChatView'
 import { EMrtdReadRequestChatView } from '../EMrtdReadRequest'
+import { InvitationChatView } from '../InvitationChatView'
 import { MrzRequestChatView } from '../MrzRequest'
 import { QuestionChatView } from '../QuestionChatView'
 import { RepliedMessagePreview, TicksView } from '../RepliedMessagePreview'
@@ -50,7 +51,6 @@ const FALLBACK_TEXTS: Partial<Record<string, string>> = {
   [ChatEntryType.Video]: 'preview.video',
   [ChatEntryType.Link]: 'preview.link',
   [ChatEntryType.VPRequest]: 'preview.presentationRequest',
-  [ChatEntryType.Invitation]: 'preview.invitation',
 }
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
@@ -140,6 +140,15 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
         return <MrzRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
       case ChatEntryType.EMrtdReadRequest:
         return <EMrtdReadRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
+      case ChatEntryType.Invitation:
+        return (
+          <InvitationChatView
+            associatedRecordId={entry.associatedRecordId}
+            metadata={entry.metadata}
+            role={entry.role}
+            agent={agent}
+          />
+        )
       case ChatEntryType.CallOffer:
         return (
           <CallOfferChatView

@@ -1,0 +1,2 @@
+export { InvitationChatView, isServiceInvitation } from './InvitationChatView'
+export type { InvitationChatViewProps } from './InvitationChatView'
