@@ -5,6 +5,7 @@ import { NodeGoogleDriveBackup } from './node/NodeGoogleDriveBackup'
 import { NodeCamera } from './node/NodeCamera'
 import { NodeICloud } from './node/NodeICloud'
 import { NodeImagePicker } from './node/NodeImagePicker'
+import { NodeVideoCompressor } from './node/NodeVideoCompressor'
 import { NodeVideoPlayback } from './node/NodeVideoPlayback'
 import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
@@ -24,5 +25,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     camera: new NodeCamera(),
     imagePicker: new NodeImagePicker(),
     videoPlayback: new NodeVideoPlayback(),
+    videoCompressor: new NodeVideoCompressor(() => nodePlatform().fileSystem),
   }
 }

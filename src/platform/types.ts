@@ -19,6 +19,7 @@ import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
 import type { ImagePickerPort } from './imagePicker'
 import type { VideoPlaybackPort } from './videoPlayback'
+import type { VideoCompressorPort } from './videoCompressor'
 import type { ImageProcessingPort } from './imageProcessing'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
@@ -80,6 +81,8 @@ export interface PlatformAdapters extends PlatformPorts {
   imagePicker: ImagePickerPort
   /** Playback of video files; missing where the platform has no video player. */
   videoPlayback?: VideoPlaybackPort
+  /** Compression of videos before they are sent; missing where the platform has no compressor. */
+  videoCompressor?: VideoCompressorPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -88,4 +91,4 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'> &
   Pick<PlatformAdapters, 'imagePicker'> &
-  Pick<PlatformAdapters, 'videoPlayback'>
+  Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor'>
