@@ -1,0 +1,2 @@
+export { CompressingVideo } from './CompressingVideo'
+export type { CompressingVideoProps } from './CompressingVideo'
