@@ -12,6 +12,7 @@ import { PhoneGoogleDriveBackup } from './phone/PhoneGoogleDriveBackup'
 import { PhoneCamera } from './phone/PhoneCamera'
 import { PhoneICloud } from './phone/PhoneICloud'
 import { PhoneImagePicker } from './phone/PhoneImagePicker'
+import { PhoneVideoCompressor } from './phone/PhoneVideoCompressor'
 import { PhoneVideoPlayback } from './phone/PhoneVideoPlayback'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import type { PlatformAdapterSet } from './types'
@@ -31,5 +32,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     camera: new PhoneCamera(),
     imagePicker: new PhoneImagePicker(),
     videoPlayback: new PhoneVideoPlayback(),
+    videoCompressor: new PhoneVideoCompressor(),
   }
 }
