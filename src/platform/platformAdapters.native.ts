@@ -15,6 +15,7 @@ import { PhoneImagePicker } from './phone/PhoneImagePicker'
 import { PhoneVideoCompressor } from './phone/PhoneVideoCompressor'
 import { PhoneVideoPlayback } from './phone/PhoneVideoPlayback'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
+import { PhoneMediaPicker } from './phone/PhoneMediaPicker'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -33,5 +34,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     imagePicker: new PhoneImagePicker(),
     videoPlayback: new PhoneVideoPlayback(),
     videoCompressor: new PhoneVideoCompressor(),
+    mediaPicker: new PhoneMediaPicker(),
   }
 }

@@ -10,6 +10,7 @@ import { NodeVideoPlayback } from './node/NodeVideoPlayback'
 import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
+import { NodeMediaPicker } from './node/NodeMediaPicker'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -26,5 +27,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     imagePicker: new NodeImagePicker(),
     videoPlayback: new NodeVideoPlayback(),
     videoCompressor: new NodeVideoCompressor(() => nodePlatform().fileSystem),
+    mediaPicker: new NodeMediaPicker(),
   }
 }

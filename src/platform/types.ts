@@ -20,6 +20,7 @@ import type { ICloudPort } from './iCloud'
 import type { ImagePickerPort } from './imagePicker'
 import type { VideoPlaybackPort } from './videoPlayback'
 import type { VideoCompressorPort } from './videoCompressor'
+import type { MediaPickerPort } from './mediaPicker'
 import type { ImageProcessingPort } from './imageProcessing'
 import type { JobStorePort } from './jobStore'
 import type { SecureKeyStore } from './keyStore'
@@ -83,6 +84,8 @@ export interface PlatformAdapters extends PlatformPorts {
   videoPlayback?: VideoPlaybackPort
   /** Compression of videos before they are sent; missing where the platform has no compressor. */
   videoCompressor?: VideoCompressorPort
+  /** Photos and videos taken with the camera or picked from the gallery, for sending. */
+  mediaPicker?: MediaPickerPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -91,4 +94,4 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'> &
   Pick<PlatformAdapters, 'imagePicker'> &
-  Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor'>
+  Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'>
