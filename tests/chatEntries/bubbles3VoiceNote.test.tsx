@@ -39,7 +39,7 @@ interface Note {
   media?: Partial<MediaAccessor>
 }
 
-function Conversation({ notes }: { notes: Note[] }) {
+function Conversation({ notes, recording = false }: { notes: Note[]; recording?: boolean }) {
   const [speed, setSpeed] = useState(1)
   const [finished, setFinished] = useState<string | undefined>(undefined)
   const player = {
@@ -67,7 +67,7 @@ function Conversation({ notes }: { notes: Note[] }) {
           isLastMessage={index === notes.length - 1}
           WaveformPlayer={FakeWaveform}
           player={player}
-          isRecordingVoiceNote={false}
+          isRecordingVoiceNote={recording}
           media={{
             isDownloaded: note.downloaded !== false,
             isDownloading: false,
@@ -146,5 +146,15 @@ describe('the voice-note bubble', () => {
     render(<Conversation notes={[{ id: 'a', metadata: { mediaUploadState: 'error-creating' } }, { id: 'b' }]} />)
     expect(screen.getByLabelText('retry')).toBeTruthy()
     expect(screen.getAllByText('00:04')).toHaveLength(2)
+  })
+
+  it('pressing another note pauses the playing one; starting a recording pauses playback', async () => {
+    const notes = [{ id: 'a' }, { id: 'b' }]
+    const view = render(<Conversation notes={notes} />)
+    await act(async () => fireEvent.press(screen.getAllByLabelText('play')[0]))
+    await act(async () => fireEvent.press(screen.getAllByLabelText('play')[0]))
+    expect([stateOf('a'), stateOf('b')]).toEqual(['paused', 'playing'])
+    await act(async () => view.rerender(<Conversation notes={notes} recording />))
+    expect(stateOf('b')).toBe('paused')
   })
 })
