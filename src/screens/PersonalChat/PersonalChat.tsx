@@ -27,6 +27,7 @@ import { toast } from '../../utils/toast'
 import { ChatMessageList, datePillStyles, dayPillLabel } from './ChatMessageList'
 import { ConversationHeader, SelectingMessagesBottomMenu, SelectingMessagesHeader } from './ConversationBars'
 import { createReportedMessageChatEntry } from './createReportedMessageChatEntry'
+import { InputToolbarView } from './InputToolbar'
 import { SystemMessage } from './SystemMessage'
 import { personalChatStyles } from './styles'
 import type { CommonMessageProps } from './types'
@@ -68,6 +69,13 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   const [showStickyDate, setShowStickyDate] = useState(false)
   const [showScrollToBottom, setShowScrollToBottom] = useState(false)
   const [showActionMenu, setShowActionMenu] = useState(false)
+  const [, setShowAttachmentOptions] = useState(false)
+  const supportsMediaSharing = flags.supportsMediaSharing
+  const showInputToolbar =
+    flags.isConnectionCompleted &&
+    !flags.isConnectionBlocked &&
+    !flags.isConnectionTerminated &&
+    !chat.isSelectingMessagesMode
   const scrolling = useRef(false)
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const firstDrawDone = useRef(false)
@@ -296,6 +304,9 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
         >
           <Text style={styles.scrollToBottomText}>↓</Text>
         </TouchableOpacity>
+      ) : null}
+      {showInputToolbar ? (
+        <InputToolbarView showMediaOptions={supportsMediaSharing} onShowMediaOptions={() => setShowAttachmentOptions(true)} />
       ) : null}
       {chat.isSelectingMessagesMode ? (
         <SelectingMessagesBottomMenu count={chat.selectedMessages.length} onForward={goToForwardMessages} />
