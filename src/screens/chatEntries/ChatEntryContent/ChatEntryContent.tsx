@@ -18,10 +18,12 @@ import { CallOfferChatView } from '../CallOfferChatView'
 import { EMrtdReadRequestChatView } from '../EMrtdReadRequest'
 import { InvitationChatView } from '../InvitationChatView'
 import { MrzRequestChatView } from '../MrzRequest'
+import { VPRequestChatView } from '../PresentationRequestChatView'
 import { QuestionChatView } from '../QuestionChatView'
 import { RepliedMessagePreview, TicksView } from '../RepliedMessagePreview'
 import { UserActionChatView } from '../UserActionChatView'
 import { VCOfferChatView } from '../VCOfferChatView'
+import { VideoChatView } from '../VideoChatView'
 import { VPChatView } from '../VPChatView'
 import { DeletedMessageView } from './DeletedMessageView'
 import { chatEntryContentStyles } from './styles'
@@ -48,9 +50,7 @@ export interface ChatEntryContentProps {
 const FALLBACK_TEXTS: Partial<Record<string, string>> = {
   [ChatEntryType.VoiceNote]: 'preview.voiceNote',
   [ChatEntryType.Image]: 'preview.image',
-  [ChatEntryType.Video]: 'preview.video',
   [ChatEntryType.Link]: 'preview.link',
-  [ChatEntryType.VPRequest]: 'preview.presentationRequest',
 }
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
@@ -133,6 +133,25 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
             role={entry.role}
             agent={agent}
             proofRecordId={entry.associatedRecordId}
+            chatEntryId={entry.id}
+          />
+        )
+      case ChatEntryType.Video:
+        return (
+          <VideoChatView
+            mediaRecordId={entry.associatedRecordId}
+            fileMediaInfo={{ sender: sender ?? {}, createdAt: new Date(entry.createdAt) }}
+            chatEntry={entry}
+            displayTimeAndTicks={displayTimeAndTicks}
+          />
+        )
+      case ChatEntryType.VPRequest:
+        return (
+          <VPRequestChatView
+            proofRecordId={entry.associatedRecordId}
+            metadata={entry.metadata}
+            agent={agent}
+            sender={sender}
             chatEntryId={entry.id}
           />
         )
