@@ -26,6 +26,7 @@ import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
 import { toast } from '../../utils/toast'
 import { ChatMessageList, datePillStyles, dayPillLabel } from './ChatMessageList'
 import { ConversationHeader, SelectingMessagesBottomMenu, SelectingMessagesHeader } from './ConversationBars'
+import { ContextualMenu } from './ActionMenuSheet'
 import { createReportedMessageChatEntry } from './createReportedMessageChatEntry'
 import { InputToolbarView } from './InputToolbar'
 import { SystemMessage } from './SystemMessage'
@@ -312,21 +313,11 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
         <SelectingMessagesBottomMenu count={chat.selectedMessages.length} onForward={goToForwardMessages} />
       ) : null}
       <ModalBottomHalf visible={showActionMenu} onClose={() => setShowActionMenu(false)}>
-        {menu ? (
-          <View testID="action-menu">
-            <Text style={styles.actionMenuTitle}>{menu.title}</Text>
-            {menu.options.map((option) => (
-              <TouchableOpacity
-                key={option.name}
-                style={styles.actionMenuOption}
-                onPress={() => onSelectOption(option.name)}
-                accessibilityRole="button"
-              >
-                <Text>{option.title}</Text>
-              </TouchableOpacity>
-            ))}
-          </View>
-        ) : null}
+        <ContextualMenu
+          menu={menu}
+          onSelectOption={onSelectOption}
+          connectionIconUrl={flags.connectionIconUrl ?? ''}
+        />
       </ModalBottomHalf>
       <ModalConfirmAction
         visible={chat.displayReportMessageConfirmation}

@@ -1,0 +1,2 @@
+export { ContextualMenu } from './ContextualMenu'
+export type { ContextualMenuContent, ContextualMenuProps } from './ContextualMenu'
