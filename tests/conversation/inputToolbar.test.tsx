@@ -26,6 +26,11 @@ jest.setTimeout(120_000)
 
 let net: ChatNetwork
 const recorder = () => getAudioRecorder() as NodeAudioRecorder
+const recordings = async () => {
+  const fileSystem = nodePlatform().fileSystem
+  if (!(await fileSystem.exists(fileSystem.cachesDirectory))) return []
+  return (await fileSystem.readDirectory(fileSystem.cachesDirectory)).filter((file) => file.name.startsWith('recording-'))
+}
 
 beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
@@ -143,6 +148,7 @@ describe('the voice-note recorder, with media sharing', () => {
     [110, 110, false],
   ])('a leftward slide of %i (and %i up) keeps the recording: %s', async (left, up, keeps) => {
     const { view } = await openConversation(net.mallory)
+    const before = (await recordings()).length
     const area = screen.getByTestId('audio-button-area')
     fireEvent(area, 'touchStart', { nativeEvent: { pageX: 300, pageY: 600 } })
     fireEvent(screen.getByTestId('audio-button'), 'longPress')
@@ -159,6 +165,8 @@ describe('the voice-note recorder, with media sharing', () => {
     }
     await waitFor(() => expect(screen.queryByTestId('recording-strip')).toBeNull())
     expect(recorder().isRecording).toBe(false)
+    // A cancelled note leaves no file behind.
+    await waitFor(async () => expect((await recordings()).length).toBe(before))
     view.unmount()
   })
 
