@@ -1,15 +1,5 @@
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
-import { ClaimFormat, DidKey, KeyType, W3cCredential, W3cCredentialSubject } from '@credo-ts/core'
-import type { KeyDidCreateOptions } from '@credo-ts/core'
-import {
-  OpenId4VcIssuerModule,
-  OpenId4VcVerificationSessionState,
-  OpenId4VcVerifierModule,
-  OpenId4VciCredentialFormatProfile,
-} from '@credo-ts/openid4vc'
-import express from 'express'
+import { ClaimFormat, DidKey } from '@credo-ts/core'
+import { OpenId4VcVerificationSessionState } from '@credo-ts/openid4vc'
 
 import { getCredentialMainInfo, getOfferedCredentialDetailsForDisplay } from '../../src/services/agent/display'
 import {
@@ -29,7 +19,8 @@ import {
 } from '../../src/services/agent/parsers'
 import { startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { createPeerAgent } from '../network'
+import { startOpenIdService } from './openIdService'
+import type { OpenIdService } from './openIdService'
 
 jest.setTimeout(120_000)
 
@@ -80,108 +71,14 @@ describe('OpenID links', () => {
 
 describe('OpenID credential offers and presentation requests, with a local issuer and verifier', () => {
   let signedUp: SignedUpApp
-  let service: Awaited<ReturnType<typeof startService>>
-
-  async function startService() {
-    const server = createServer()
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-    let issuerKid = ''
-    let issuerDid = ''
-    const peer = await createPeerAgent({
-      label: 'Acme',
-      modules: {
-        openId4VcIssuer: new OpenId4VcIssuerModule({
-          baseUrl: `${base}/oid4vci`,
-          endpoints: {
-            credential: {
-              credentialRequestToCredentialMapper: ({ holderBinding, credentialConfigurationIds }) => {
-                if (holderBinding.method !== 'did') throw new Error('did binding expected')
-                return {
-                  credentialSupportedId: credentialConfigurationIds[0],
-                  format: ClaimFormat.JwtVc,
-                  verificationMethod: issuerKid,
-                  credential: new W3cCredential({
-                    type: ['VerifiableCredential', 'EmployeeBadge'],
-                    issuer: issuerDid,
-                    issuanceDate: new Date().toISOString(),
-                    credentialSubject: new W3cCredentialSubject({
-                      id: holderBinding.didUrl.split('#')[0],
-                      claims: { givenName: 'Ana' },
-                    }),
-                  }),
-                }
-              },
-            },
-          },
-        }),
-        openId4VcVerifier: new OpenId4VcVerifierModule({ baseUrl: `${base}/siop` }),
-      },
-    })
-    const app = express()
-    app.use('/oid4vci', peer.agent.modules.openId4VcIssuer.config.router)
-    app.use('/siop', peer.agent.modules.openId4VcVerifier.config.router)
-    server.on('request', app)
-    const { didState } = await peer.agent.dids.create<KeyDidCreateOptions>({
-      method: 'key',
-      options: { keyType: KeyType.Ed25519 },
-    })
-    issuerDid = didState.did!
-    issuerKid = `${issuerDid}#${DidKey.fromDid(issuerDid).key.fingerprint}`
-    const issuer = await peer.agent.modules.openId4VcIssuer.createIssuer({
-      display: [
-        { name: 'Acme Corp', locale: 'fr-FR' },
-        { name: 'Acme', locale: 'en-US', logo: { url: 'https://acme.test/logo.png' } },
-      ],
-      credentialsSupported: [
-        {
-          id: 'EmployeeBadge',
-          format: OpenId4VciCredentialFormatProfile.JwtVcJson,
-          types: ['VerifiableCredential', 'EmployeeBadge'],
-          cryptographic_binding_methods_supported: ['did:key'],
-          display: [{ name: 'Employee badge', locale: 'en-US' }],
-        },
-      ],
-    })
-    const verifier = await peer.agent.modules.openId4VcVerifier.createVerifier()
-    return {
-      peer,
-      issuerDid,
-      issuerKid,
-      offer: async () =>
-        (
-          await peer.agent.modules.openId4VcIssuer.createCredentialOffer({
-            issuerId: issuer.issuerId,
-            offeredCredentials: ['EmployeeBadge'],
-            preAuthorizedCodeFlowConfig: { userPinRequired: false },
-          })
-        ).credentialOffer,
-      request: (descriptorIds: string[]) =>
-        peer.agent.modules.openId4VcVerifier.createAuthorizationRequest({
-          verifierId: verifier.verifierId,
-          requestSigner: { method: 'did', didUrl: issuerKid },
-          presentationExchange: {
-            definition: {
-              id: 'badge-check',
-              input_descriptors: descriptorIds.map((id) => ({
-                id,
-                constraints: {
-                  fields: [{ path: ['$.vc.type.*', '$.type'], filter: { type: 'string', const: 'EmployeeBadge' } }],
-                },
-              })),
-            },
-          },
-        }),
-      async close() {
-        await peer.shutdown()
-        await new Promise((resolve) => server.close(resolve))
-      },
-    }
-  }
+  let service: OpenIdService
 
   beforeAll(async () => {
     signedUp = await startSignedUpApp()
-    service = await startService()
+    service = await startOpenIdService([
+      { name: 'Acme Corp', locale: 'fr-FR' },
+      { name: 'Acme', locale: 'en-US', logo: { url: 'https://acme.test/logo.png' } },
+    ])
   })
   afterAll(async () => {
     await service?.close()
@@ -241,7 +138,10 @@ describe('OpenID credential offers and presentation requests, with a local issue
       agent,
       resolvedOffer: await receiveCredentialFromOpenId4VciOffer({ agent, data: await service.offer() }),
     })
-    const { authorizationRequest, verificationSession } = await service.request(['first', 'second'])
+    const { authorizationRequest, verificationSession } = await service.request([
+      { id: 'first', type: 'EmployeeBadge' },
+      { id: 'second', type: 'EmployeeBadge' },
+    ])
     const resolved = await getCredentialsForProofRequest({ agent, data: authorizationRequest })
     expect(resolved.verifierHostName).toBe('127.0.0.1')
     const entries = resolved.selectResults!.requirements.flatMap((requirement) => requirement.submissionEntry)

@@ -1,16 +1,6 @@
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
-import { ClaimFormat, DidKey, KeyType, W3cCredential, W3cCredentialSubject } from '@credo-ts/core'
-import type { KeyDidCreateOptions, W3cCredentialRecord } from '@credo-ts/core'
-import {
-  OpenId4VcIssuerModule,
-  OpenId4VcVerificationSessionState,
-  OpenId4VcVerifierModule,
-  OpenId4VciCredentialFormatProfile,
-} from '@credo-ts/openid4vc'
+import type { W3cCredentialRecord } from '@credo-ts/core'
+import { OpenId4VcVerificationSessionState } from '@credo-ts/openid4vc'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
-import express from 'express'
 import React from 'react'
 import type { PropsWithChildren, ReactNode } from 'react'
 
@@ -25,7 +15,8 @@ import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedU
 import { OpenIdPresentationRequest } from '../../src/screens/credentials/PresentationRequest'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
-import { createPeerAgent } from '../network'
+import { startOpenIdService } from './openIdService'
+import type { OpenIdService } from './openIdService'
 
 jest.setTimeout(120_000)
 
@@ -67,109 +58,15 @@ function Opened({ children }: PropsWithChildren) {
   return isInitialized ? <CredentialProvider>{children}</CredentialProvider> : null
 }
 
-/** An issuer of employee badges and a verifier that asks for them, on one local HTTP server. */
-async function startService() {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  let issuerKid = ''
-  let issuerDid = ''
-  const peer = await createPeerAgent({
-    label: 'Acme',
-    modules: {
-      openId4VcIssuer: new OpenId4VcIssuerModule({
-        baseUrl: `${base}/oid4vci`,
-        endpoints: {
-          credential: {
-            credentialRequestToCredentialMapper: ({ holderBinding, credentialConfigurationIds }) => {
-              if (holderBinding.method !== 'did') throw new Error('did binding expected')
-              return {
-                credentialSupportedId: credentialConfigurationIds[0],
-                format: ClaimFormat.JwtVc,
-                verificationMethod: issuerKid,
-                credential: new W3cCredential({
-                  type: ['VerifiableCredential', 'EmployeeBadge'],
-                  issuer: issuerDid,
-                  issuanceDate: new Date().toISOString(),
-                  credentialSubject: new W3cCredentialSubject({
-                    id: holderBinding.didUrl.split('#')[0],
-                    claims: { givenName: 'Ana' },
-                  }),
-                }),
-              }
-            },
-          },
-        },
-      }),
-      openId4VcVerifier: new OpenId4VcVerifierModule({ baseUrl: `${base}/siop` }),
-    },
-  })
-  const app = express()
-  app.use('/oid4vci', peer.agent.modules.openId4VcIssuer.config.router)
-  app.use('/siop', peer.agent.modules.openId4VcVerifier.config.router)
-  server.on('request', app)
-  const { didState } = await peer.agent.dids.create<KeyDidCreateOptions>({
-    method: 'key',
-    options: { keyType: KeyType.Ed25519 },
-  })
-  issuerDid = didState.did!
-  issuerKid = `${issuerDid}#${DidKey.fromDid(issuerDid).key.fingerprint}`
-  const issuer = await peer.agent.modules.openId4VcIssuer.createIssuer({
-    display: [{ name: 'Acme', locale: 'en-US' }],
-    credentialsSupported: [
-      {
-        id: 'EmployeeBadge',
-        format: OpenId4VciCredentialFormatProfile.JwtVcJson,
-        types: ['VerifiableCredential', 'EmployeeBadge'],
-        cryptographic_binding_methods_supported: ['did:key'],
-        display: [{ name: 'Employee badge', locale: 'en-US' }],
-      },
-    ],
-  })
-  const verifier = await peer.agent.modules.openId4VcVerifier.createVerifier()
-  return {
-    peer,
-    offer: async () =>
-      (
-        await peer.agent.modules.openId4VcIssuer.createCredentialOffer({
-          issuerId: issuer.issuerId,
-          offeredCredentials: ['EmployeeBadge'],
-          preAuthorizedCodeFlowConfig: { userPinRequired: false },
-        })
-      ).credentialOffer,
-    request: (descriptors: Array<{ id: string; type: string }>) =>
-      peer.agent.modules.openId4VcVerifier.createAuthorizationRequest({
-        verifierId: verifier.verifierId,
-        requestSigner: { method: 'did', didUrl: issuerKid },
-        presentationExchange: {
-          definition: {
-            id: 'badge-check',
-            input_descriptors: descriptors.map(({ id, type }) => ({
-              id,
-              name: `${id} badge`,
-              constraints: {
-                fields: [{ path: ['$.vc.type.*', '$.type'], filter: { type: 'string', const: type } }],
-              },
-            })),
-          },
-        },
-      }),
-    async close() {
-      await peer.shutdown()
-      await new Promise((resolve) => server.close(resolve))
-    },
-  }
-}
-
 describe('the OpenID presentation request screen, with a local verifier', () => {
   let signedUp: SignedUpApp
-  let service: Awaited<ReturnType<typeof startService>>
+  let service: OpenIdService
   let badges: W3cCredentialRecord[]
   const toasts: ToastOptions[] = []
 
   beforeAll(async () => {
     signedUp = await startSignedUpApp()
-    service = await startService()
+    service = await startOpenIdService()
     AgentSingleton.instance.mobileAgent = signedUp.app
     AgentSingleton.instance.isSetup = true
     const agent = signedUp.app
