@@ -22,7 +22,6 @@ import { newRawWalletKey } from '../network/walletSetup'
 import { WireCapture, protocolModules } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 
-
 /** A peer with the app's six protocols, questions and answers, and action menus. */
 export function peerModules() {
   return { ...protocolModules(), questionAnswer: new QuestionAnswerModule(), actionMenu: new ActionMenuModule() }
@@ -73,7 +72,7 @@ export interface ActionNetwork {
 export async function startActionNetwork(): Promise<ActionNetwork> {
   const rootDir = await mkdtemp(join(tmpdir(), 'quorvel-actions-'))
   configureNodePlatform({ rootDir })
-  const closers: Array<() => Promise<unknown>> = [() => rm(rootDir, { recursive: true, force: true })]
+  const closers: Array<() => Promise<unknown>> = [() => rm(rootDir, { recursive: true, force: true, maxRetries: 5 })]
   const close = async () => {
     for (const closer of closers.reverse()) await closer().catch(() => undefined)
   }

@@ -127,7 +127,7 @@ describe('removal of media files', () => {
     await writeFile(getFullLocalFilePath(preview), 'preview')
   })
   afterEach(async () => {
-    await fs.rm(rootDir, { recursive: true, force: true })
+    await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   const exists = () => Promise.all([existsFile(getFullLocalFilePath(file)), existsFile(getFullLocalFilePath(preview))])

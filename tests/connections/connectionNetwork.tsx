@@ -28,7 +28,6 @@ import { newRawWalletKey } from '../network/walletSetup'
 import { WireCapture, protocolModules } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 
-
 export function peerModules() {
   return { ...protocolModules(), actionMenu: new ActionMenuModule() }
 }
@@ -78,7 +77,7 @@ export async function startAppNetwork(): Promise<AppNetwork> {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   const rootDir = await mkdtemp(join(tmpdir(), 'quorvel-connections-'))
   configureNodePlatform({ rootDir })
-  const closers: Array<() => Promise<unknown>> = [() => rm(rootDir, { recursive: true, force: true })]
+  const closers: Array<() => Promise<unknown>> = [() => rm(rootDir, { recursive: true, force: true, maxRetries: 5 })]
   const mounted: Array<{ unmount(): void }> = []
   const close = async () => {
     mounted.forEach((hook) => hook.unmount())

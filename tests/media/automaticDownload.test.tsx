@@ -95,7 +95,7 @@ describe('the stored automatic-download choices', () => {
     rootDir = await mkdtemp(join(tmpdir(), 'quorvel-download-choices-'))
     configureNodePlatform({ rootDir })
   })
-  afterAll(() => rm(rootDir, { recursive: true, force: true }))
+  afterAll(() => rm(rootDir, { recursive: true, force: true, maxRetries: 5 }))
 
   const defaults = { audio: 'wifiAndMobileData', images: 'wifiAndMobileData', videos: 'wifiAndMobileData' }
 

@@ -67,7 +67,7 @@ describe('media ciphering and chunking on the Node modules', () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvel-media-files-'))
     configureNodePlatform({ rootDir: dir })
   })
-  afterAll(() => rm(dir, { recursive: true, force: true }))
+  afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }))
   afterEach(() => resetPlatform())
 
   it('enciphers with a fresh key and iv each time and deciphers back to the same bytes', async () => {
@@ -201,7 +201,7 @@ describe('video properties and Google sign-in on Node', () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvel-video-'))
     configureNodePlatform({ rootDir: dir })
   })
-  afterAll(() => rm(dir, { recursive: true, force: true }))
+  afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }))
 
   it('reads the duration and picture size of an MP4 file, from a path or a file URI', async () => {
     const audioTrack = box('trak', trackHeader(0, 0))
@@ -274,7 +274,7 @@ describe('voice-note waveforms on Node', () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvel-waveform-'))
     configureNodePlatform({ rootDir: dir })
   })
-  afterAll(() => rm(dir, { recursive: true, force: true }))
+  afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }))
 
   it('gives the peak of each part per channel, as the transfer asks for it', async () => {
     const file = join(dir, 'note.wav')

@@ -7,7 +7,7 @@ import { getMediaFileSharingData } from '../../src/services/media/captureSharedC
 describe('describing content shared from another app', () => {
   let dir: string
   beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shared-'))))
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 }))
 
   it('a video whose properties cannot be read has duration, width and height 0', async () => {
     const file = path.join(dir, 'clip.mov')

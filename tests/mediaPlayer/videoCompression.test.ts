@@ -27,7 +27,7 @@ describe('video compression before sending', () => {
       preview: 'data:image/jpeg;base64,AA',
     }
   })
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 }))
 
   it('gives an mp4 record with the compressed size, keeps the rest and deletes the source', async () => {
     const progress: number[] = []

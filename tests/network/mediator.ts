@@ -173,7 +173,7 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
       await shutdown()
       if (ownsWalletDir) {
         forgetOnExit(walletDir)
-        await rm(walletDir, { recursive: true, force: true })
+        await rm(walletDir, { recursive: true, force: true, maxRetries: 5 })
       }
     },
     async restart() {

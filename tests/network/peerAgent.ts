@@ -105,7 +105,7 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
       await agent.shutdown()
     } finally {
       await inbound?.stop()
-      await rm(baseDir, { recursive: true, force: true })
+      await rm(baseDir, { recursive: true, force: true, maxRetries: 5 })
       forgetOnExit(baseDir)
     }
   }

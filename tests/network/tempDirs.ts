@@ -10,7 +10,7 @@ export function removeOnExit(dir: string) {
     hooked = true
     process.once('exit', () => {
       for (const path of pending) {
-        rmSync(path, { recursive: true, force: true })
+        rmSync(path, { recursive: true, force: true, maxRetries: 5 })
       }
     })
   }

@@ -25,7 +25,7 @@ import { deleteDir, makeDirectory, mediaDirectoryPath, walletDirectoryPath } fro
 export async function freshAppRoot(): Promise<{ rootDir: string; cleanup: () => Promise<void> }> {
   const rootDir = await mkdtemp(join(tmpdir(), 'quorvel-app-'))
   configureNodePlatform({ rootDir })
-  return { rootDir, cleanup: () => rm(rootDir, { recursive: true, force: true }) }
+  return { rootDir, cleanup: () => rm(rootDir, { recursive: true, force: true, maxRetries: 5 }) }
 }
 
 /** The app's providers in their order in the root, as far as the agent needs them. */

@@ -19,7 +19,7 @@ beforeEach(async () => {
   configureNodePlatform({ rootDir })
 })
 afterEach(async () => {
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 async function parentalControl(enabled?: string, birthday?: string) {

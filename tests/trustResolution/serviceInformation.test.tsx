@@ -44,7 +44,7 @@ describe('the service information view', () => {
     AgentSingleton.instance.mobileAgent = undefined
     AgentSingleton.instance.isSetup = false
     await world?.stop()
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
   afterEach(() => setNetworkConnected(true))
 

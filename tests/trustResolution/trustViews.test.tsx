@@ -62,7 +62,7 @@ afterEach(async () => {
   jest.restoreAllMocks()
   toastSubscription.remove()
   toasts.length = 0
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 describe('ServiceMainInfo', () => {

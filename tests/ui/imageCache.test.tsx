@@ -64,7 +64,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks()
   RealmSingleton.instance.closeRealm()
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 describe('Avatar initials and sizes', () => {

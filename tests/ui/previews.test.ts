@@ -39,7 +39,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   jest.restoreAllMocks()
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 describe('createResizedImage', () => {

@@ -48,7 +48,7 @@ describe('ChatDatabase', () => {
 
   afterEach(() => {
     open.splice(0).forEach((db) => db.close())
-    fs.rmSync(dir, { recursive: true, force: true })
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('keeps the file unreadable without its key', () => {

@@ -26,7 +26,7 @@ describe('getChatEntryByDidcommThreadId', () => {
 
   afterAll(async () => {
     db.close()
-    fs.rmSync(dir, { recursive: true, force: true })
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     await alice?.shutdown()
     await bob?.shutdown()
   })

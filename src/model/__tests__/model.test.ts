@@ -95,7 +95,7 @@ describe('chat data model', () => {
       expect(copy.metadata).toEqual({ content: 'x' })
     } finally {
       db.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     }
   })
 

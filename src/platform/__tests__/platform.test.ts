@@ -55,7 +55,7 @@ describe('configureNodePlatform', () => {
       expect(await fs.readdir(rootDir)).toEqual(expect.arrayContaining(['keystore.json', 'settings.json', 'jobs.json']))
       expect(platform.fileSystem.documentsDirectory).toBe(path.join(rootDir, 'documents'))
     } finally {
-      await fs.rm(rootDir, { recursive: true, force: true })
+      await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
     }
   })
 })

@@ -44,7 +44,7 @@ describe('ConfigProvider', () => {
   })
   afterEach(async () => {
     resetBuildSettings()
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('fails outside its provider', () => {

@@ -26,7 +26,7 @@ describe('MobileAgentProvider', () => {
   })
   afterAll(async () => {
     jest.restoreAllMocks()
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('fails outside its provider', () => {

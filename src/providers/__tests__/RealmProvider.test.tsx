@@ -23,7 +23,7 @@ describe('RealmProvider', () => {
   })
   afterEach(async () => {
     RealmSingleton.instance.closeRealm()
-    await fs.rm(rootDir, { recursive: true, force: true })
+    await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('fails outside its provider', () => {

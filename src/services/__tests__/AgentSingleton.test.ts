@@ -20,7 +20,7 @@ describe('AgentSingleton', () => {
   afterAll(async () => {
     resetBuildSettings()
     jest.restoreAllMocks()
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('builds one agent for two set-ups that come in the same moment, with the stored proxy URL', async () => {

@@ -30,7 +30,7 @@ describe('RealmSingleton', () => {
   afterEach(async () => {
     singleton.closeRealm()
     jest.restoreAllMocks()
-    await fs.rm(rootDir, { recursive: true, force: true })
+    await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('creates the key and the file on first start, and opens once', async () => {

@@ -30,7 +30,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 describe('aes256KeyFromSeed', () => {

@@ -32,7 +32,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  await fs.rm(rootDir, { recursive: true, force: true })
+  await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
 describe('directory layout', () => {

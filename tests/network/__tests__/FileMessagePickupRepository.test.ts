@@ -16,7 +16,7 @@ describe('FileMessagePickupRepository', () => {
   })
 
   afterEach(async () => {
-    await rm(dir, { recursive: true, force: true })
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('hands out pending messages per connection and recipient, once until acknowledged', () => {

@@ -30,7 +30,7 @@ describe('mediator restarts', () => {
     await alice?.shutdown()
     await bob?.shutdown()
     await mediator?.stop()
-    await rm(walletDir, { recursive: true, force: true })
+    await rm(walletDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('keeps messages queued for an offline recipient across a restart and delivers them on reconnection', async () => {

@@ -76,7 +76,7 @@ describe('the app agent', () => {
   })
   afterAll(async () => {
     await agent?.shutdown().catch(() => undefined)
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('carries every module of the set under its key, the own protocols among them', () => {

@@ -28,7 +28,7 @@ describe('duplicatedMessagesMiddleware', () => {
     configureNodePlatform({ rootDir })
     getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options) => toasts.push(options))
   })
-  afterAll(() => rmSync(rootDir, { recursive: true, force: true }))
+  afterAll(() => rmSync(rootDir, { recursive: true, force: true, maxRetries: 5 }))
   beforeEach(() => {
     cache = new InMemoryLruCache({ limit: 500 })
     inbound = contextFor(cache)

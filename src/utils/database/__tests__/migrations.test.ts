@@ -25,7 +25,7 @@ describe('chat database migration', () => {
   afterEach(() => {
     db?.close()
     db = undefined
-    fs.rmSync(dir, { recursive: true, force: true })
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   const migrate = (version: number, threads: LegacyThread[], entries: LegacyEntry[]) => {

@@ -20,7 +20,7 @@ describe('NodeAgentFileSystem', () => {
   })
 
   afterEach(async () => {
-    await rm(baseDir, { recursive: true, force: true })
+    await rm(baseDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('lays out its directories under the base directory', () => {

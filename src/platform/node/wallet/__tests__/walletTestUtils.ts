@@ -11,7 +11,7 @@ import { NodeWalletModuleConfig } from '../NodeWalletModuleConfig'
 
 export function makeTempDir(prefix: string): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), `${prefix}-`))
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }) }
 }
 
 /** A wallet outside any agent, with its files under `baseDir`. */

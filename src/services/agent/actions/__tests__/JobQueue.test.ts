@@ -35,7 +35,7 @@ describe('JobQueue', () => {
 
   afterEach(async () => {
     await Promise.all(queues.splice(0).map((queue) => queue.stop()))
-    await fs.rm(dir, { recursive: true, force: true })
+    await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('runs nothing until started, then one job at a time, oldest first, and removes each from the store', async () => {

@@ -46,7 +46,7 @@ describe('the AnonCreds registries of the app agent', () => {
   afterAll(async () => {
     await agent?.shutdown().catch(() => undefined)
     await host?.stop()
-    await rm(rootDir, { recursive: true, force: true })
+    await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it('are did:web, did:webvh and the ledger proxy, in this order, each picked by its identifiers', () => {

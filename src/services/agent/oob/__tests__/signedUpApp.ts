@@ -53,7 +53,10 @@ export async function givePublicDidWithServices(agent: Agent, endpoints: string[
   }
   agent.events.on<ConnectionStateChangedEvent>(ConnectionEventTypes.ConnectionStateChanged, ({ payload }) => {
     const { connectionRecord } = payload
-    if (connectionRecord.state === DidExchangeState.RequestReceived && connectionRecord.autoAcceptConnection === false) {
+    if (
+      connectionRecord.state === DidExchangeState.RequestReceived &&
+      connectionRecord.autoAcceptConnection === false
+    ) {
       agent.connections.acceptRequest(connectionRecord.id).catch(() => undefined)
     }
   })
@@ -158,7 +161,7 @@ export async function startSignedUpApp(): Promise<SignedUpApp> {
     cleanup: async () => {
       await app.shutdown().catch(() => undefined)
       await mediator.destroy()
-      await rm(rootDir, { recursive: true, force: true })
+      await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }

@@ -23,7 +23,7 @@ export function openTestDatabase(): TestDatabase {
     db,
     cleanup: () => {
       db.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }
