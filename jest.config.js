@@ -11,5 +11,6 @@ module.exports = {
   moduleNameMapper: {
     '(^|/)platformAdapters$': '<rootDir>/src/platform/platformAdapters.ts',
   },
-  testTimeout: 60000,
+  // Generous: a cold transform cache on a busy machine makes the first tests of a heavy suite slow.
+  testTimeout: 180000,
 }

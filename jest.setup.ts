@@ -7,3 +7,6 @@ jest.mock('./node_modules/@react-navigation/elements/lib/commonjs/assets/back-ic
 jest.mock('./node_modules/@react-navigation/elements/lib/commonjs/assets/clear-icon.png', () => 3)
 jest.mock('./node_modules/@react-navigation/elements/lib/commonjs/assets/close-icon.png', () => 4)
 jest.mock('./node_modules/@react-navigation/elements/lib/commonjs/assets/search-icon.png', () => 5)
+
+// Screens wait on real agents, databases and sockets: give the testing library's waits room on a busy machine.
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 10_000 })

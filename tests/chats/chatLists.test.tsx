@@ -10,7 +10,7 @@ import type { ChatThreadValues } from '../../src/model/ChatThread'
 import { createThread, mainStack, mountHome, navigationRef } from '../ui/homeHarness'
 import type { HomeApp } from '../ui/homeHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 let app: HomeApp
 

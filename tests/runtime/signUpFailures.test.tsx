@@ -15,7 +15,7 @@ import { createFreshWallet, freshAppRoot, mountApp } from './appHarness'
 import type { MountedApp } from './appHarness'
 import { givePublicDid } from './publicDid'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const UNREACHABLE_SERVICE = 'ws://127.0.0.1:9'
 

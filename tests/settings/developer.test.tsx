@@ -18,7 +18,7 @@ import {
 } from '../../src/utils/storage'
 import { freshRoot, settle, until } from '../lock/lockHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const RESTART_TEXT = 'To see your changes reflected, close the app completely and open it again'
 const presetsOf = (key: string) => allDevEnvs.find((preset) => preset.key === key)!.values

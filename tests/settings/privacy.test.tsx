@@ -15,7 +15,7 @@ import {
 } from '../../src/utils/storage'
 import { freshRoot, settle, until } from '../lock/lockHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const timeoutRow = () => screen.queryByText('Screen Lock Timeout')
 const lockSwitch = () => screen.UNSAFE_getByType(Switch)

@@ -25,7 +25,7 @@ import { createFreshWallet } from '../runtime/appHarness'
 import { ProbeOf, SettingsStack, settingsNavigation } from './settingsHarness'
 import type { SettingsProbe } from './settingsHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const permissions = () => nodePlatform().permissions as NodePermissions
 

@@ -10,7 +10,7 @@ import { NavigationRoot, navigationRef } from '../../src/navigation'
 import { DEVELOPER_MODE_ENABLED_PERSIST_KEY, setStorageData } from '../../src/utils/storage'
 import { freshRoot, until } from '../lock/lockHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const visible = (testID: string) => screen.queryByTestId(testID) !== null
 

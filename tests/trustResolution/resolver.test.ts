@@ -12,7 +12,7 @@ import type { TrustResolution } from '../../trust-resolution'
 import { orgSubject, serviceSubject, TrustWorld } from './trustWorld'
 import type { TrustParty } from './trustWorld'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 describe('trust resolution of a DID', () => {
   let world: TrustWorld

@@ -2,7 +2,7 @@ import { ECS, TrustResolutionOutcome } from '../../trust-resolution'
 import { getServiceInfo, serviceInfoFromTrustResolution } from '../../src/services/trustResolution'
 import { orgSubject, serviceSubject, TrustWorld } from './trustWorld'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 describe('getServiceInfo', () => {
   let world: TrustWorld

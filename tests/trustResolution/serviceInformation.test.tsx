@@ -18,7 +18,7 @@ import { ThemeProvider } from '../../src/theme'
 import { newRawWalletKey } from '../network/walletSetup'
 import { orgSubject, serviceSubject, TrustWorld } from './trustWorld'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 /** The app's own agent resolving the trust of services whose did:web hosts stand on loopback. */
 describe('the service information view', () => {

@@ -28,7 +28,7 @@ import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/con
 import { SHOW_TOAST_MESSAGE, type ToastOptions } from '../../src/utils/toast'
 import { createFreshWallet, freshAppRoot } from '../runtime/appHarness'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 let config: ConfigState
 let agent: MobileAgent

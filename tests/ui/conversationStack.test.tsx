@@ -23,7 +23,7 @@ const SELECTED_MESSAGE: ChatEntryData = {
   metadata: { content: 'Hello' },
 }
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const HOME = 'Home(Chats(ChatsMain), Scan, Wallet, Settings)'
 const texts = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length

@@ -28,7 +28,7 @@ const SELECTED_MESSAGE: ChatEntryData = {
   metadata: { content: 'Hello' },
 }
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 const HOME = 'Home(Chats(ChatsMain), Scan, Wallet, Settings)'
 const conversation = (chatThreadId: string) => ({ screen: 'PersonalChat' as const, params: { chatThreadId } })

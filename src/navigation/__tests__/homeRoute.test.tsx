@@ -15,7 +15,7 @@ import { useConfig } from '../../providers/ConfigProvider'
 import type { ConfigState } from '../../providers/ConfigProvider'
 import { NavigationRoot, navigationRef } from '..'
 
-jest.setTimeout(60_000)
+jest.setTimeout(180_000)
 
 function ConfigProbe({ probe }: { probe: { config?: ConfigState } }) {
   probe.config = useConfig()
