@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React, { useEffect, useState } from 'react'
-import type { PropsWithChildren } from 'react'
 import { Text } from 'react-native'
 
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
@@ -12,18 +11,11 @@ import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import { ChatEntry, getChatEntryData, getChatThreadData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { ChatProvider, useChats } from '../../src/providers/ChatProvider'
-import { ConfigProvider } from '../../src/providers/ConfigProvider'
-import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
-import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import { useChats } from '../../src/providers/ChatProvider'
+import { useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
@@ -31,6 +23,7 @@ import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
+import { ConversationProviders } from '../conversation/conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -87,20 +80,9 @@ function ShowRoute({
   route,
 }: NativeStackScreenProps<Routes, 'ConnectionInvitation' | 'ConnectionDetails' | 'PersonalChatStack'>) {
   const params = route.params as Record<string, unknown> | undefined
-  const shown = route.name === 'ConnectionInvitation' ? { id: (params?.outOfBandRecord as { id?: string })?.id } : params
+  const shown =
+    route.name === 'ConnectionInvitation' ? { id: (params?.outOfBandRecord as { id?: string })?.id } : params
   return <Text>{`route ${route.name} ${JSON.stringify(shown ?? {})}`}</Text>
-}
-
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  useEffect(() => {
-    if (agent && !isInitialized) void openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  useEffect(() => {
-    if (!realm) void openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
 }
 
 const holder: { chat?: PersonalChatContext; chats?: ReturnType<typeof useChats> } = {}
@@ -112,39 +94,17 @@ function Probe() {
 
 function App({ entryId }: { entryId: string }) {
   return (
-    <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <NavigationProvider>
-                  <FileUploadDownloadProvider>
-                    <VideoCallProvider>
-                      <ScreenLockProvider>
-                        <Opened>
-                          <PersonalChatProvider>
-                            <Probe />
-                            <NavigationContainer ref={navigationRef}>
-                              <Stack.Navigator initialRouteName="Bubble">
-                                <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
-                                <Stack.Screen name="ConnectionInvitation" component={ShowRoute} />
-                                <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
-                                <Stack.Screen name="PersonalChatStack" component={ShowRoute} />
-                              </Stack.Navigator>
-                            </NavigationContainer>
-                          </PersonalChatProvider>
-                        </Opened>
-                      </ScreenLockProvider>
-                    </VideoCallProvider>
-                  </FileUploadDownloadProvider>
-                </NavigationProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
-    </ConfigProvider>
+    <ConversationProviders>
+      <Probe />
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Bubble">
+          <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
+          <Stack.Screen name="ConnectionInvitation" component={ShowRoute} />
+          <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
+          <Stack.Screen name="PersonalChatStack" component={ShowRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConversationProviders>
   )
 }
 

@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React, { useEffect, useState } from 'react'
-import type { PropsWithChildren } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
@@ -12,18 +11,10 @@ import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import { ChatEntry, ChatEntryType, getChatEntryData, getChatThreadData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { ChatProvider } from '../../src/providers/ChatProvider'
-import { ConfigProvider } from '../../src/providers/ConfigProvider'
-import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
-import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import { useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
@@ -33,6 +24,7 @@ import { defaultTheme } from '../../src/theme'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
+import { ConversationProviders } from '../conversation/conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -91,18 +83,6 @@ function ShowRoute({
   return <Text>{`route ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
 }
 
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  useEffect(() => {
-    if (agent && !isInitialized) void openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  useEffect(() => {
-    if (!realm) void openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
-
 const holder: { chat?: PersonalChatContext } = {}
 function Probe() {
   holder.chat = useChat()
@@ -111,39 +91,17 @@ function Probe() {
 
 function App({ entryId }: { entryId: string }) {
   return (
-    <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <NavigationProvider>
-                  <FileUploadDownloadProvider>
-                    <VideoCallProvider>
-                      <ScreenLockProvider>
-                        <Opened>
-                          <PersonalChatProvider>
-                            <Probe />
-                            <NavigationContainer ref={navigationRef}>
-                              <Stack.Navigator initialRouteName="Bubble">
-                                <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
-                                <Stack.Screen name="DidcommCredentialOffer" component={ShowRoute} />
-                                <Stack.Screen name="CredentialDetails" component={ShowRoute} />
-                                <Stack.Screen name="Presentation" component={ShowRoute} />
-                              </Stack.Navigator>
-                            </NavigationContainer>
-                          </PersonalChatProvider>
-                        </Opened>
-                      </ScreenLockProvider>
-                    </VideoCallProvider>
-                  </FileUploadDownloadProvider>
-                </NavigationProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
-    </ConfigProvider>
+    <ConversationProviders>
+      <Probe />
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Bubble">
+          <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
+          <Stack.Screen name="DidcommCredentialOffer" component={ShowRoute} />
+          <Stack.Screen name="CredentialDetails" component={ShowRoute} />
+          <Stack.Screen name="Presentation" component={ShowRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConversationProviders>
   )
 }
 

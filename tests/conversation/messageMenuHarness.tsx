@@ -3,23 +3,14 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useEffect } from 'react'
-import type { PropsWithChildren, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 
 import { useChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
-import { ChatProvider } from '../../src/providers/ChatProvider'
-import { ConfigProvider } from '../../src/providers/ConfigProvider'
-import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
-import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { ConversationProviders } from './conversationProviders'
 
 /** What a view under test gets: the open conversation's state and the stack's navigation. */
 export interface ViewInputs {
@@ -40,19 +31,9 @@ export const viewNavigationRef = createNavigationContainerRef<Routes>()
 /** Hands the conversation state to the test. */
 export const viewProbe: { chat?: PersonalChatContext } = {}
 
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  useEffect(() => {
-    if (agent && !isInitialized) void openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  useEffect(() => {
-    if (!realm) void openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
-
-function ShowRoute({ route }: NativeStackScreenProps<Routes, 'ForwardMessages' | 'MessageDetails' | 'ConnectionDetails'>) {
+function ShowRoute({
+  route,
+}: NativeStackScreenProps<Routes, 'ForwardMessages' | 'MessageDetails' | 'ConnectionDetails'>) {
   return <Text>{`route ${route.name}`}</Text>
 }
 
@@ -80,42 +61,20 @@ export function ViewApp({
     return <>{renderView({ chat, thread, navigation: navigation as unknown as NavigationProp<ParamListBase> })}</>
   }
   return (
-    <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <NavigationProvider>
-                  <FileUploadDownloadProvider>
-                    <VideoCallProvider>
-                      <ScreenLockProvider>
-                        <Opened>
-                          <PersonalChatProvider>
-                            <NavigationContainer ref={viewNavigationRef}>
-                              <Stack.Navigator initialRouteName="Conversation">
-                                <Stack.Screen
-                                  name="Conversation"
-                                  component={Conversation}
-                                  initialParams={{ chatThreadId }}
-                                  options={{ headerShown: false }}
-                                />
-                                <Stack.Screen name="ForwardMessages" component={ShowRoute} />
-                                <Stack.Screen name="MessageDetails" component={ShowRoute} />
-                                <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
-                              </Stack.Navigator>
-                            </NavigationContainer>
-                          </PersonalChatProvider>
-                        </Opened>
-                      </ScreenLockProvider>
-                    </VideoCallProvider>
-                  </FileUploadDownloadProvider>
-                </NavigationProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
-    </ConfigProvider>
+    <ConversationProviders>
+      <NavigationContainer ref={viewNavigationRef}>
+        <Stack.Navigator initialRouteName="Conversation">
+          <Stack.Screen
+            name="Conversation"
+            component={Conversation}
+            initialParams={{ chatThreadId }}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen name="ForwardMessages" component={ShowRoute} />
+          <Stack.Screen name="MessageDetails" component={ShowRoute} />
+          <Stack.Screen name="ConnectionDetails" component={ShowRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConversationProviders>
   )
 }

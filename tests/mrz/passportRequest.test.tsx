@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React, { useEffect, useState } from 'react'
-import type { PropsWithChildren } from 'react'
 import { Alert, StyleSheet } from 'react-native'
 
 import { buildFullSetFiles, toDataGroups } from '../../src/emrtd/__tests__/fixtures'
@@ -16,18 +15,10 @@ import type { EMrtdDataReceivedEvent, MrtdProblemReportEvent, MrzDataReceivedEve
 import { getPlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
 import type { NodeCamera } from '../../src/platform/node/NodeCamera'
-import { ChatProvider } from '../../src/providers/ChatProvider'
-import { ConfigProvider } from '../../src/providers/ConfigProvider'
-import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
-import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { ScreenLockProvider, useScreenLock } from '../../src/providers/ScreenLockProvider'
-import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { useLocalRealm } from '../../src/providers/RealmProvider'
+import { useScreenLock } from '../../src/providers/ScreenLockProvider'
 import { EMrtdReadRequestChatView } from '../../src/screens/chatEntries/EMrtdReadRequest'
 import { MrzRequestChatView } from '../../src/screens/chatEntries/MrzRequest'
 import { MRZScanner } from '../../src/screens/mrz'
@@ -39,6 +30,7 @@ import { defaultTheme } from '../../src/theme'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
+import { ConversationProviders } from '../conversation/conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -81,18 +73,6 @@ function LiveBubble({ route }: NativeStackScreenProps<Routes, 'Bubble'>) {
   )
 }
 
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  useEffect(() => {
-    if (agent && !isInitialized) void openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  useEffect(() => {
-    if (!realm) void openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
-
 const holder: { chat?: PersonalChatContext; lockHeldOff: boolean[] } = { lockHeldOff: [] }
 function Probe() {
   holder.chat = useChat()
@@ -105,41 +85,19 @@ function Probe() {
 
 function App({ entryId }: { entryId: string }) {
   return (
-    <ConfigProvider>
-      <RealmProvider>
-        <MobileAgentProvider>
-          <ConnectionProvider>
-            <ChatProvider>
-              <UserProfileProvider>
-                <NavigationProvider>
-                  <FileUploadDownloadProvider>
-                    <VideoCallProvider>
-                      <ScreenLockProvider>
-                        <Opened>
-                          <PersonalChatProvider>
-                            <Probe />
-                            <NavigationContainer ref={navigationRef}>
-                              <Stack.Navigator initialRouteName="Bubble">
-                                <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
-                                <Stack.Screen
-                                  name="MRZScanner"
-                                  component={MRZScanner}
-                                  options={{ presentation: 'modal', headerShown: false }}
-                                />
-                              </Stack.Navigator>
-                            </NavigationContainer>
-                          </PersonalChatProvider>
-                        </Opened>
-                      </ScreenLockProvider>
-                    </VideoCallProvider>
-                  </FileUploadDownloadProvider>
-                </NavigationProvider>
-              </UserProfileProvider>
-            </ChatProvider>
-          </ConnectionProvider>
-        </MobileAgentProvider>
-      </RealmProvider>
-    </ConfigProvider>
+    <ConversationProviders>
+      <Probe />
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Bubble">
+          <Stack.Screen name="Bubble" component={LiveBubble} initialParams={{ entryId }} />
+          <Stack.Screen
+            name="MRZScanner"
+            component={MRZScanner}
+            options={{ presentation: 'modal', headerShown: false }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConversationProviders>
   )
 }
 
@@ -356,7 +314,11 @@ describe('the chip-read request', () => {
       entriesOf(net, net.bob, ChatEntryType.EMrtdReadRequest).find((e) => e.didcommThreadId === chipThreadId),
     )
     const dataGroups = toDataGroups(buildFullSetFiles())
-    Object.assign(nfc(), { supported: true, enabled: true, readingResult: { status: 'OK', dataGroupsBase64: dataGroups } })
+    Object.assign(nfc(), {
+      supported: true,
+      enabled: true,
+      readingResult: { status: 'OK', dataGroupsBase64: dataGroups },
+    })
 
     await showBubble(chip!.id)
     expect(await screen.findByText('Document NFC Scan', {}, { timeout: 20000 })).toBeTruthy()

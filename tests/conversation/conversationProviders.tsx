@@ -1,0 +1,56 @@
+import React, { useEffect } from 'react'
+import type { PropsWithChildren } from 'react'
+
+import { ChatProvider } from '../../src/providers/ChatProvider'
+import { ConfigProvider } from '../../src/providers/ConfigProvider'
+import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
+import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
+import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
+import { NavigationProvider } from '../../src/providers/NavigationProvider'
+import { PersonalChatProvider } from '../../src/providers/PersonalChatProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
+import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
+import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+
+/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
+function Opened({ children }: PropsWithChildren) {
+  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
+  const { realm, openRealm } = useLocalRealm()
+  useEffect(() => {
+    if (agent && !isInitialized) void openAndInitMobileAgent()
+  }, [agent, isInitialized, openAndInitMobileAgent])
+  useEffect(() => {
+    if (!realm) void openRealm()
+  }, [realm, openRealm])
+  return isInitialized && realm ? <>{children}</> : null
+}
+
+/** The app's providers around one open conversation, as a conversation stack has them. */
+export function ConversationProviders({ children }: PropsWithChildren) {
+  return (
+    <ConfigProvider>
+      <RealmProvider>
+        <MobileAgentProvider>
+          <ConnectionProvider>
+            <ChatProvider>
+              <UserProfileProvider>
+                <NavigationProvider>
+                  <FileUploadDownloadProvider>
+                    <VideoCallProvider>
+                      <ScreenLockProvider>
+                        <Opened>
+                          <PersonalChatProvider>{children}</PersonalChatProvider>
+                        </Opened>
+                      </ScreenLockProvider>
+                    </VideoCallProvider>
+                  </FileUploadDownloadProvider>
+                </NavigationProvider>
+              </UserProfileProvider>
+            </ChatProvider>
+          </ConnectionProvider>
+        </MobileAgentProvider>
+      </RealmProvider>
+    </ConfigProvider>
+  )
+}
