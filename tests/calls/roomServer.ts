@@ -79,6 +79,8 @@ export class TestRoomServer {
     })
     this.http.on('upgrade', (request, socket, head) => {
       if (!this.acceptingConnections) {
+        // The client may reset the refused socket first; that is no error of the server's.
+        socket.on('error', () => undefined)
         socket.end('HTTP/1.1 503 Service Unavailable\r\n\r\n')
         return
       }
