@@ -13,4 +13,8 @@ module.exports = {
   },
   // Generous: a cold transform cache on a busy machine makes the first tests of a heavy suite slow.
   testTimeout: 180000,
+  // A worker is replaced after any file that leaves its heap above this, which in practice is nearly every file.
+  // The agent suites' native memory (the key stretching's WebAssembly memory, SQLite's caches) is not part of the
+  // heap and is only given back when the worker exits: kept for the whole run, it grew past 20 GB with 7 workers.
+  workerIdleMemoryLimit: '200MB',
 }
