@@ -67,6 +67,8 @@ describe('the agent action executer with the app agent, a peer and the chat data
   })
 
   type Case = {
+    /** The action's type when the case's name is not it. */
+    type?: AgentActionType
     parameters: () => Promise<Record<string, unknown>>
     messageType: string
     recipient?: () => WireCapture
@@ -74,7 +76,7 @@ describe('the agent action executer with the app agent, a peer and the chat data
     check?: (wire: Record<string, unknown>, parameters: Record<string, unknown>) => void
   }
 
-  const cases: Array<[AgentActionType, Case]> = [
+  const cases: Array<[string, Case]> = [
     [
       AgentActionType.SendTextMessage,
       {
@@ -244,9 +246,19 @@ describe('the agent action executer with the app agent, a peer and the chat data
         check: (wire) => expect((wire['~thread'] as { thid: string }).thid).toBe('call-thread-1'),
       },
     ],
+    [
+      `${AgentActionType.HangupCall} before the offer went out`,
+      {
+        type: AgentActionType.HangupCall,
+        parameters: async () => ({ connectionId: net.appToBob.id }),
+        messageType: didcomm('calls/1.0/call-end'),
+        check: (wire) => expect((wire['~thread'] as { thid?: string } | undefined)?.thid).toBeUndefined(),
+      },
+    ],
   ]
 
-  it.each(cases)('%s sends its message and moves the entry from "created" to "submitted"', async (type, kind) => {
+  it.each(cases)('%s sends its message and moves the entry from "created" to "submitted"', async (name, kind) => {
+    const type = kind.type ?? (name as AgentActionType)
     const parameters = await kind.parameters()
     const entry = net.newEntry()
     const wire = (kind.recipient ?? (() => net.bobWire))()

@@ -137,9 +137,10 @@ function operations(action: AgentAction): Partial<Record<string, ActionCallback>
       return { messageType: type('calls/1.0', 'call-offer') }
     },
     [AgentActionType.HangupCall]: async (agent) => {
+      // A hang-up before the caller's offer went out has no thread yet: the call-end then starts its own.
       await agent.modules.calls.hangup({
         connectionId: parameters.text('connectionId'),
-        threadId: parameters.text('threadId'),
+        threadId: parameters.optionalText('threadId'),
       })
       return { messageType: type('calls/1.0', 'call-end') }
     },
