@@ -1,10 +1,16 @@
+import { compressVideo } from '../../../../services/media/captureCompression'
+import { getMediaFileSharingData } from '../../../../services/media/captureSharedContent'
 import type { ChatActionsServices } from './types'
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
 
+/**
+ * The services of this build: shared content and video compression run on the platform's file system and video
+ * compressor (the phone's, or the Node adapters in tests); the gallery and the share sheet have no adapter yet.
+ */
 const DEFAULT_SERVICES: ChatActionsServices = {
-  getMediaFileSharingData: unavailable('Reading shared media'),
-  compressVideo: unavailable('Video compression'),
+  getMediaFileSharingData: (pathOrUri, mimeType) => getMediaFileSharingData(pathOrUri, mimeType),
+  compressVideo: (data, onProgress) => compressVideo(data, onProgress),
   saveToGallery: unavailable('Saving to the photo gallery'),
   openShareSheet: unavailable('The share sheet'),
 }
@@ -12,14 +18,14 @@ const DEFAULT_SERVICES: ChatActionsServices = {
 let services: ChatActionsServices = DEFAULT_SERVICES
 
 /**
- * Supplies the media and phone services of the chat actions (the media transfer and the platform layer call this
- * once when they load); services not given keep their current implementation.
+ * Replaces some of the media and phone services of the chat actions (a test, or a platform layer that brings its
+ * own); services not given keep their current implementation.
  */
 export function configureChatActionsServices(changes: Partial<ChatActionsServices>): void {
   services = { ...services, ...changes }
 }
 
-/** Back to the services of a build that supplies none: each of them fails with a text that names it. */
+/** Back to the services of this build. */
 export function resetChatActionsServices(): void {
   services = DEFAULT_SERVICES
 }

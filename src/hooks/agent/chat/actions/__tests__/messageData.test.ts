@@ -1,7 +1,6 @@
 import { ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../../model'
 import type { ChatEntryData } from '../../../../../model'
 import { extractDataFromMessage, replyTargetOf } from '../messageData'
-import { getChatActionsServices, resetChatActionsServices } from '../services'
 
 const entry = (
   type: string,
@@ -69,19 +68,5 @@ describe('the display data of an entry', () => {
       didcommThreadId: 'th-1',
       thumbnail: undefined,
     })
-  })
-})
-
-describe('the services of a build that supplies none', () => {
-  afterEach(() => resetChatActionsServices())
-
-  it.each([
-    ['saveToGallery', 'Saving to the photo gallery is not available in this build'],
-    ['compressVideo', 'Video compression is not available in this build'],
-    ['openShareSheet', 'The share sheet is not available in this build'],
-    ['getMediaFileSharingData', 'Reading shared media is not available in this build'],
-  ] as const)('%s fails with a text that names it', async (name, message) => {
-    const service = getChatActionsServices()[name] as (...args: unknown[]) => Promise<unknown>
-    await expect(service()).rejects.toThrow(message)
   })
 })
