@@ -62,7 +62,7 @@ const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)!
 async function openConversation(contact: ChatContact) {
   const thread = threadOf(net, contact)!
   render(<ConversationApp chatThreadId={thread.id} />)
-  await screen.findByTestId('conversation-header', {}, { timeout: 30000 })
+  await screen.findByTestId('custom-chat-header', {}, { timeout: 30000 })
   return thread
 }
 
@@ -183,7 +183,7 @@ describe('the conversation screen, on the app agent', () => {
     fireEvent(screen.getByTestId(`message-content-${first.id}`), 'longPress')
     expect(probe.chat?.showMessageFloatingMenu).toBe(false)
 
-    fireEvent.press(screen.getByText('Forward'))
+    fireEvent.press(screen.getByTestId('selection-forward'))
     expect(await screen.findByText('route ForwardMessages {}')).toBeTruthy()
     expect(navigationRef.getCurrentRoute()?.name).toBe('ForwardMessages')
 
@@ -219,7 +219,9 @@ describe('the conversation screen, on the app agent', () => {
     expect(entriesOf(net, net.mallory, 'ReportMessage')).toHaveLength(0)
     expect(stored(entry.id).metadata?.isReported).toBeUndefined()
     // Without a connection the header's name leads nowhere.
-    expect(screen.getByText(thread.topic!).props.accessibilityRole).toBe('header')
+    expect(screen.getByTestId('header-topic').props.accessibilityState).toMatchObject({ disabled: true })
+    fireEvent.press(screen.getByText(thread.topic!))
+    expect(navigationRef.getCurrentRoute()?.name).toBe('PersonalChat')
   })
 
   it('shows the scroll button past 200 and the sticky date past 100, hiding the date after the scroll ends', async () => {
@@ -328,13 +330,13 @@ describe('the conversation screen, on the app agent', () => {
     fireEvent(bubble, 'longPress')
     // The test's probe sits outside, so it sees nothing of the screen's own state.
     expect(probe.chat).toBeUndefined()
-    expect(screen.getByTestId('conversation-header')).toBeTruthy()
+    expect(screen.getByTestId('custom-chat-header')).toBeTruthy()
   })
 
   it('draws nothing for a thread that does not exist', async () => {
     render(<ConversationApp chatThreadId="no-such-thread" />)
     await waitFor(() => expect(probe.chat).toBeDefined(), { timeout: 30000 })
-    expect(screen.queryByTestId('conversation-header')).toBeNull()
+    expect(screen.queryByTestId('custom-chat-header')).toBeNull()
     expect(screen.queryByTestId('chat-message-list')).toBeNull()
   })
 

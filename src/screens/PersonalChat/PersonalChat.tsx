@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native'
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { FlatList, KeyboardAvoidingView, Platform, TouchableOpacity, View } from 'react-native'
+import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native'
 import type { NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native'
 
 import ModalBottomHalf from '../../components/ModalBottomHalf'
@@ -24,13 +24,16 @@ import { getSystemMessage } from '../../utils/chatUtils'
 import { logError } from '../../utils/logger'
 import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
 import { toast } from '../../utils/toast'
-import { ChatMessageList, datePillStyles, dayPillLabel } from './ChatMessageList'
-import { ConversationHeader, SelectingMessagesBottomMenu, SelectingMessagesHeader } from './ConversationBars'
+import { CustomChatHeader, SelectingMessagesHeader } from '../conversation/ConversationHeader'
+import { headerHeight } from '../conversation/dimensions'
+import { MessageFloatingMenu } from '../conversation/MessageFloatingMenu'
+import { SystemMessage, personalChatStyles } from '../conversation/Notices'
+import { ScrollToBottom } from '../conversation/ScrollToBottomButton'
+import { SelectingMessagesBottomMenu } from '../conversation/SelectionBar'
+import { ChatMessageList, dayPillLabel } from './ChatMessageList'
 import { ContextualMenu } from './ActionMenuSheet'
 import { createReportedMessageChatEntry } from './createReportedMessageChatEntry'
 import { InputToolbarView } from './InputToolbar'
-import { SystemMessage } from './SystemMessage'
-import { personalChatStyles } from './styles'
 import type { CommonMessageProps } from './types'
 
 /** Offsets from the newest end, in layout units, past which the scroll button and the sticky date show. */
@@ -54,7 +57,6 @@ type ListHandle = FlatList<ChatEntryData>
 export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMessages }: PersonalChatProps) {
   const theme = useTheme()
   const styles = useMemo(() => personalChatStyles(theme), [theme])
-  const pillStyles = useMemo(() => datePillStyles(theme), [theme])
   const { agent } = useMobileAgent()
   const { realm } = useLocalRealm()
   const { setActiveChatThreadId, markThreadAsRead } = useChats()
@@ -191,17 +193,31 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   }, [])
 
   const using24HourFormat = getPlatform().deviceLocale.uses24HourClock()
+  const showMenuIcon =
+    !!menu &&
+    flags.isConnectionCompleted &&
+    !flags.isConnectionBlocked &&
+    !flags.isConnectionTerminated &&
+    !flags.isConnectionDeleted
+  const isConnectionDeleted = flags.isConnectionDeleted
+  const onGoToConnectionDetails = useCallback(() => {
+    const id = latest.current.chatThread.data?.connectionId
+    if (id) navigation.navigate('ConnectionDetails', { connectionId: id })
+  }, [navigation])
+  const onShowContextMenu = useCallback(() => setShowActionMenu(true), [])
   const renderCustomHeader = useCallback(
     (extra?: Record<string, unknown>) => (
-      <Header
+      <CustomChatHeader
         {...extra}
-        chatThread={latest.current.chatThread}
         navigation={navigation}
-        menuAvailable={!!menu}
-        onShowContextMenu={() => setShowActionMenu(true)}
+        chatThread={data}
+        showMenuIcon={showMenuIcon}
+        isConnectionDeleted={isConnectionDeleted}
+        onShowContextMenu={onShowContextMenu}
+        onGoToConnectionDetails={onGoToConnectionDetails}
       />
     ),
-    [navigation, menu],
+    [navigation, showMenuIcon, isConnectionDeleted, onShowContextMenu, onGoToConnectionDetails, data],
   )
   const commonMessageProps = useMemo<CommonMessageProps>(
     () => ({
@@ -250,7 +266,10 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
     const entry = chat.selectedMessage
     if (!entry) return
     chat.closeModalConfirmMessageDeletion()
-    void (forEveryone ? deleteMessagesForEveryone([entry]) : deleteMessagesForMe([entry]))
+    // The chat actions show the outcome; a failure is only logged here.
+    ;(forEveryone ? deleteMessagesForEveryone([entry]) : deleteMessagesForMe([entry])).catch((error) =>
+      logError('Error deleting a message: ', error),
+    )
   }
   const canDeleteForEveryone =
     !!chat.selectedMessage &&
@@ -264,6 +283,9 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   }
 
   const goToForwardMessages = useCallback(() => navigation.navigate('ForwardMessages'), [navigation])
+  const { setIsSelectingMessagesMode } = chat
+  const startSelectingMessagesMode = useCallback(() => setIsSelectingMessagesMode(true), [setIsSelectingMessagesMode])
+  const scrollToBottom = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), [])
 
   const listViewProps = {
     ref: listRef,
@@ -282,36 +304,36 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      {chat.isSelectingMessagesMode ? (
-        <SelectingMessagesHeader count={chat.selectedMessages.length} onClose={chat.stopSelectingMessagesMode} />
-      ) : (
-        renderCustomHeader()
-      )}
-      {showStickyDate ? (
-        <View style={styles.stickyDate} pointerEvents="none" testID="sticky-date">
-          <View style={pillStyles.pill}>
-            <Text style={pillStyles.text}>{stickyDate === undefined ? '' : dayPillLabel(stickyDate)}</Text>
+    <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View style={styles.subContainer}>
+        {chat.isSelectingMessagesMode ? (
+          <SelectingMessagesHeader navigation={navigation} stopSelectingMessagesMode={chat.stopSelectingMessagesMode} />
+        ) : (
+          renderCustomHeader()
+        )}
+        {showStickyDate ? (
+          <View style={[styles.containerStickyDate, { top: headerHeight }]} pointerEvents="none" testID="sticky-date">
+            <Text style={styles.stickyDateText}>{stickyDate === undefined ? '' : dayPillLabel(stickyDate)}</Text>
           </View>
-        </View>
-      ) : null}
-      <ChatMessageList messages={chatEntries} commonMessageProps={commonMessageProps} listViewProps={listViewProps} />
-      {showScrollToBottom ? (
-        <TouchableOpacity
-          style={styles.scrollToBottom}
-          onPress={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
-          testID="scroll-to-bottom"
-          accessibilityRole="button"
-        >
-          <Text style={styles.scrollToBottomText}>↓</Text>
-        </TouchableOpacity>
-      ) : null}
-      {showInputToolbar ? (
-        <InputToolbarView showMediaOptions={supportsMediaSharing} onShowMediaOptions={() => setShowAttachmentOptions(true)} />
-      ) : null}
-      {chat.isSelectingMessagesMode ? (
-        <SelectingMessagesBottomMenu count={chat.selectedMessages.length} onForward={goToForwardMessages} />
-      ) : null}
+        ) : null}
+        <ChatMessageList messages={chatEntries} commonMessageProps={commonMessageProps} listViewProps={listViewProps} />
+        {showInputToolbar ? (
+          <InputToolbarView
+            showMediaOptions={supportsMediaSharing}
+            onShowMediaOptions={() => setShowAttachmentOptions(true)}
+          />
+        ) : null}
+        {showScrollToBottom ? <ScrollToBottom onScrollToBottom={scrollToBottom} /> : null}
+        {chat.isSelectingMessagesMode ? (
+          <SelectingMessagesBottomMenu
+            selectedMessages={chat.selectedMessages}
+            deleteMessagesForMe={deleteMessagesForMe}
+            deleteMessagesForEveryone={deleteMessagesForEveryone}
+            stopSelectingMessagesMode={chat.stopSelectingMessagesMode}
+            goToForwardMessages={goToForwardMessages}
+          />
+        ) : null}
+      </View>
       <ModalBottomHalf visible={showActionMenu} onClose={() => setShowActionMenu(false)}>
         <ContextualMenu
           menu={menu}
@@ -319,6 +341,23 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
           connectionIconUrl={flags.connectionIconUrl ?? ''}
         />
       </ModalBottomHalf>
+      <MessageFloatingMenu
+        navigation={navigation}
+        agent={agent}
+        showMessageFloatingMenu={chat.showMessageFloatingMenu}
+        selectedMessage={chat.selectedMessage}
+        messageActions={chat.messageActions.current}
+        supportsMessageReceipts={flags.supportsMessageReceipts}
+        supportsMessageReactions={flags.supportsMessageReactions}
+        using24HourFormat={using24HourFormat}
+        closeMessageFloatingMenu={chat.closeMessageFloatingMenu}
+        setRepliedMessage={chat.setRepliedMessage}
+        showReportMessageConfirmation={chat.showReportMessageConfirmation}
+        showDeleteMessageConfirmation={chat.showDeleteMessageConfirmation}
+        startSelectingMessagesMode={startSelectingMessagesMode}
+        updateSelectedMessages={chat.updateSelectedMessages}
+        goToForwardMessages={goToForwardMessages}
+      />
       <ModalConfirmAction
         visible={chat.displayReportMessageConfirmation}
         onClose={() => chat.setDisplayReportMessageConfirmation(false)}
@@ -343,44 +382,6 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
         onCancel={chat.closeModalConfirmMessageDeletion}
       />
     </KeyboardAvoidingView>
-  )
-}
-
-interface HeaderProps {
-  chatThread: ChatThreadWithParticipants
-  navigation: NavigationProp<ParamListBase>
-  menuAvailable: boolean
-  onShowContextMenu: () => void
-  onSomeActionDispatched?: () => void
-}
-
-/** The conversation header with what the screen knows of its connection. */
-function Header({ chatThread, navigation, menuAvailable, onShowContextMenu, onSomeActionDispatched }: HeaderProps) {
-  const { data, flags } = chatThread
-  const showMenuIcon =
-    menuAvailable &&
-    flags.isConnectionCompleted &&
-    !flags.isConnectionBlocked &&
-    !flags.isConnectionTerminated &&
-    !flags.isConnectionDeleted
-  const connectionId = data?.connectionId
-  const onGoToConnectionDetails =
-    connectionId && !flags.isConnectionDeleted
-      ? () => {
-          onSomeActionDispatched?.()
-          navigation.navigate('ConnectionDetails', { connectionId })
-        }
-      : undefined
-  return (
-    <ConversationHeader
-      title={data?.topic ?? ''}
-      onGoToConnectionDetails={onGoToConnectionDetails}
-      showMenuIcon={showMenuIcon}
-      onShowContextMenu={() => {
-        onSomeActionDispatched?.()
-        onShowContextMenu()
-      }}
-    />
   )
 }
 

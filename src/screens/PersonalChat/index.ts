@@ -10,4 +10,4 @@ export { createReportedMessageChatEntry } from './createReportedMessageChatEntry
 export { inputsChanged } from './PersonalChatContainer'
 export type { PersonalChatProps } from './PersonalChat'
 export type { CommonMessageProps, MessageRowProps } from './types'
-export { headerHeight } from './ConversationBars'
+export { headerHeight } from '../conversation/dimensions'

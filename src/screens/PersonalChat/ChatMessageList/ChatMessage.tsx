@@ -4,7 +4,7 @@ import { View } from 'react-native'
 import { ChatEntryType } from '../../../model'
 import { t } from '../../../translations'
 import { MessageCustomView } from '../MessageCustomView'
-import { BaseSystemMessageView, SystemMessage } from '../SystemMessage'
+import { BaseSystemMessageView, SystemMessage } from '../../conversation/Notices'
 import type { MessageRowProps } from '../types'
 import { DateByTimeRangeView } from './DateByTimeRangeView'
 

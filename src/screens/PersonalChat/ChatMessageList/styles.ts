@@ -1,21 +1,20 @@
 import { StyleSheet } from 'react-native'
 
 import type { Theme } from '../../../theme'
-import { cardShadowStyles } from '../../../theme'
+import { noticeColors } from '../../conversation/Notices/styles'
 
-/** The conversation's date pill, shared by the day separators and the sticky date. */
+/** The day separator's pill, in the colours of the conversation's notices and of the sticky date. */
 export function datePillStyles(theme: Theme) {
-  const { colors, fontSize } = theme
+  const notice = noticeColors(theme)
   return StyleSheet.create({
     container: { alignItems: 'center', marginVertical: 8 },
     pill: {
-      ...cardShadowStyles(colors),
-      backgroundColor: colors.primary,
-      borderRadius: 12,
-      paddingHorizontal: 12,
+      backgroundColor: notice.background,
+      borderRadius: 9,
+      paddingHorizontal: 10,
       paddingVertical: 4,
     },
-    text: { color: colors.primaryText, fontSize: fontSize.sm },
+    text: { color: notice.text, fontSize: theme.fontSize.sm },
   })
 }
 

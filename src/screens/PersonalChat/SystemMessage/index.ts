@@ -1,2 +1,0 @@
-export { BaseSystemMessageView, SystemMessage, default } from './SystemMessage'
-export type { BaseSystemMessageViewProps, SystemMessageProps } from './SystemMessage'
