@@ -72,7 +72,7 @@ async function receive(content: string): Promise<{ entry: ChatEntryData; threadI
   )
   return {
     entry: getChatEntryData(entries.find((entry) => entry.metadata?.content === content)!),
-    threadId: message.threadId,
+    threadId: message.threadId ?? message.id,
   }
 }
 
