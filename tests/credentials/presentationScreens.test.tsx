@@ -1,5 +1,6 @@
 import { CacheModuleConfig, ProofState, W3cCredentialRepository } from '@credo-ts/core'
 import type { W3cCredentialRecord } from '@credo-ts/core'
+import { HeaderHeightContext } from '@react-navigation/elements'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
 import React from 'react'
 import type { PropsWithChildren, ReactNode } from 'react'
@@ -95,8 +96,10 @@ function show(element: ReactNode, navigation: FakeNavigation) {
   mockNavigation.current = navigation
   const tree = () => (
     <Providers>
-      <Header navigation={navigation} />
-      {element}
+      <HeaderHeightContext.Provider value={56}>
+        <Header navigation={navigation} />
+        {element}
+      </HeaderHeightContext.Provider>
     </Providers>
   )
   render(tree())
@@ -384,8 +387,8 @@ describe('the presentation screens, on the app agent', () => {
           navigation,
         )
         await screen.findByText('Bob')
-        expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Present to' })
-        const send = () => screen.getByRole('button', { name: 'send' })
+        expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Present to' }))
+        const send = () => screen.getByTestId('forward-send')
         expect(send().props.accessibilityState).toMatchObject({ disabled: true })
         // Chosen, chosen again (let go), then both in order.
         // The list's row comes before the name in the bar below it.
@@ -431,7 +434,7 @@ describe('the presentation screens, on the app agent', () => {
           navigation,
         )
         fireEvent.press(await screen.findByText('Bob'))
-        fireEvent.press(screen.getByRole('button', { name: 'send' }))
+        fireEvent.press(screen.getByTestId('forward-send'))
         expect(navigation.goBack).not.toHaveBeenCalled()
         expect(toasts).toEqual([])
       } finally {

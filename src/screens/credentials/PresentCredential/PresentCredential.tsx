@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
-import React, { useLayoutEffect } from 'react'
+import React from 'react'
 import { useTranslation } from 'react-i18next'
 
 import { createChatEntry } from '../../../hooks/agent/chat/services'
@@ -14,8 +14,8 @@ import { getCredentialDetailsForDisplay, getCredentialMainInfo } from '../../../
 import '../../../translations'
 import { logError } from '../../../utils/logger'
 import { toast } from '../../../utils/toast'
+import { BaseForward } from '../../connections/Forward/BaseForward'
 import { formatCredentialSubject } from '../CredentialDetailsView'
-import { ConnectionPicker } from './ConnectionPicker'
 
 export type PresentCredentialProps = NativeStackScreenProps<RootStackParamList, 'PresentCredential'>
 
@@ -40,10 +40,6 @@ export function PresentCredential({ navigation, route }: PresentCredentialProps)
   const { realm } = useLocalRealm()
   const { findOrCreateThread, addAgentActionToQueue } = useChats()
   const credential = useCredentialById(route.params.credentialRecordId)
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: t('navigation.PresentCredential') })
-  }, [navigation, t])
 
   const send = (connectionIds: string[]) => {
     if (!agent || !realm || !credential) return
@@ -81,7 +77,14 @@ export function PresentCredential({ navigation, route }: PresentCredentialProps)
     navigation.goBack()
   }
 
-  return <ConnectionPicker onPressSend={send} />
+  return (
+    <BaseForward
+      navigation={navigation}
+      title={t('navigation.PresentCredential')}
+      onPressSend={send}
+      testID="present-credential"
+    />
+  )
 }
 
 export default PresentCredential

@@ -1,4 +1,2 @@
 export { CREDENTIAL_DEFINITION_TAG, PresentCredential, proposedAttributes, default } from './PresentCredential'
 export type { PresentCredentialProps, ProposedAttribute } from './PresentCredential'
-export { ConnectionPicker } from './ConnectionPicker'
-export type { ConnectionPickerProps } from './ConnectionPicker'
