@@ -17,7 +17,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { cancelVideoCompression } from '../../src/services/media/captureCompression'
-import { AttachmentOptions } from '../../src/screens/conversation/AttachmentOptions'
+import { AttachmentOptions, sharingDataOf } from '../../src/screens/conversation/AttachmentOptions'
 import { initializeI18n } from '../../src/translations'
 import { temporaryDirectoryPath } from '../../src/utils/fileUtils'
 import { eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
@@ -137,6 +137,23 @@ function openSheet(onCancellationId: (id: string) => void = () => undefined) {
   return { view, progress, ids }
 }
 
+describe('what is sent of a picked file', () => {
+  it.each([
+    ['unknown', { width: undefined, height: undefined, duration: null }, {}],
+    ['zero', { width: 0, height: 0, duration: 0 }, {}],
+    ['known', { width: 640, height: 360, duration: 1500 }, { width: 640, height: 360, duration: 1500 }],
+  ])('%s dimensions and duration', (_, given, sent) => {
+    const picked = { path: '/tmp/clip.mp4', mime: 'video/mp4', size: 10, data: 'AAAA', preview: 'data:x', ...given }
+    expect(sharingDataOf(picked)).toEqual({
+      path: '/tmp/clip.mp4',
+      mime: 'video/mp4',
+      size: 10,
+      preview: 'data:x',
+      ...sent,
+    })
+  })
+})
+
 describe('the attachment sheet', () => {
   it('shows the three options in order with their translated labels', async () => {
     const { view } = openSheet()
@@ -152,21 +169,31 @@ describe('the attachment sheet', () => {
     view.unmount()
   })
 
-  it('sends a taken photo to the peer with its width, height and preview, and closes', async () => {
-    const before = await receivedByBob()
-    picker().queue('camera', await photo(64, 48))
-    const { view, progress } = openSheet()
-    fireEvent.press(await screen.findByText('Take photo', {}, { timeout: 30_000 }))
-    await screen.findByText('sheet closed')
-    expect(picker().calls.at(-1)).toMatchObject({ source: 'camera', options: { mediaType: 'photo' } })
+  it.each([
+    ['Take photo', 'camera', 'photo'],
+    ['Photo & video library', 'gallery', 'any'],
+  ] as const)(
+    '"%s" sends the photo to the peer with its width, height and preview, and closes',
+    async (label, source, mediaType) => {
+      const before = await receivedByBob()
+      picker().queue(source, await photo(64, 48))
+      const { view, progress } = openSheet()
+      fireEvent.press(await screen.findByText(label, {}, { timeout: 30_000 }))
+      await screen.findByText('sheet closed')
+      expect(picker().calls.at(-1)).toMatchObject({ source, options: { mediaType } })
 
-    const [item] = await nextSharesToBob(before)
-    expect(item.mimeType).toBe('image/jpeg')
-    expect(item.metadata).toMatchObject({ width: 64, height: 48, preview: expect.stringMatching(/^data:image\/jpeg;base64,/) })
-    expect(item.metadata).not.toHaveProperty('duration')
-    expect(progress).toEqual([])
-    view.unmount()
-  })
+      const [item] = await nextSharesToBob(before)
+      expect(item.mimeType).toBe('image/jpeg')
+      expect(item.metadata).toMatchObject({
+        width: 64,
+        height: 48,
+        preview: expect.stringMatching(/^data:image\/jpeg;base64,/),
+      })
+      expect(item.metadata).not.toHaveProperty('duration')
+      expect(progress).toEqual([])
+      view.unmount()
+    },
+  )
 
   it('sends a library video without a known duration without one', async () => {
     const before = await receivedByBob()
