@@ -1,4 +1,5 @@
 import { ConnectionRepository } from '@credo-ts/core'
+import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
 import { FlatList } from 'react-native'
@@ -8,7 +9,9 @@ import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntrySe
 import { ChatEntry, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
+import type { AudioPlayerState } from '../../src/providers/MediaPlayerProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { resetActivePlayer, startNote } from '../../src/screens/chatEntries/VoiceNoteChatView'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
@@ -272,5 +275,36 @@ describe('the scroll-to-bottom button', () => {
     // The list reports its way back to the newest end, and the button goes.
     scrollTo(0)
     await waitFor(() => expect(screen.queryByTestId('scroll-to-bottom')).toBeNull())
+  })
+})
+
+describe('leaving the conversation', () => {
+  afterEach(() => {
+    resetActivePlayer()
+    screen.unmount()
+  })
+
+  it('stops the voice note that plays when the screen leaves the stack', async () => {
+    await receive(net.bob, 'Listen to this')
+    await openConversation(net.bob)
+    let state: AudioPlayerState = 'stopped'
+    const note = {
+      key: 'note',
+      getState: () => state,
+      start: jest.fn(async () => {
+        state = 'playing'
+      }),
+      pause: jest.fn(async () => {
+        state = 'paused'
+      }),
+      resume: jest.fn(async () => undefined),
+    }
+    await startNote(note)
+    expect(state).toBe('playing')
+
+    act(() => navigationRef.dispatch(StackActions.replace('ForwardMessages')))
+    expect(await screen.findByText('route ForwardMessages {}')).toBeTruthy()
+    expect(note.pause).toHaveBeenCalledTimes(1)
+    expect(state).toBe('paused')
   })
 })

@@ -24,6 +24,7 @@ import { getSystemMessage } from '../../utils/chatUtils'
 import { logError } from '../../utils/logger'
 import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
 import { toast } from '../../utils/toast'
+import { pauseActivePlayer } from '../chatEntries/VoiceNoteChatView'
 import { CustomChatHeader, SelectingMessagesHeader } from '../conversation/ConversationHeader'
 import { headerHeight } from '../conversation/dimensions'
 import { MessageFloatingMenu } from '../conversation/MessageFloatingMenu'
@@ -137,6 +138,15 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   }, [isAppActive, activate, setActiveChatThreadId])
 
   useEffect(() => () => clearTimeout(hideTimer.current), [])
+
+  // A voice note does not play on once its conversation has left the stack.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        pauseActivePlayer().catch((error) => logError('Error stopping the voice-note playback: ', error))
+      }),
+    [navigation],
+  )
 
   const notice = useMemo(
     () =>
