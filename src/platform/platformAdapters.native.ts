@@ -16,6 +16,8 @@ import { PhoneVideoCompressor } from './phone/PhoneVideoCompressor'
 import { PhoneVideoPlayback } from './phone/PhoneVideoPlayback'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import { PhoneMediaPicker } from './phone/PhoneMediaPicker'
+import { PhoneOrientationLock } from './phone/PhoneOrientationLock'
+import { PhoneWebViewAdapter } from './phone/PhoneWebView'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -35,5 +37,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     videoPlayback: new PhoneVideoPlayback(),
     videoCompressor: new PhoneVideoCompressor(),
     mediaPicker: new PhoneMediaPicker(),
+    webView: new PhoneWebViewAdapter(),
+    orientationLock: new PhoneOrientationLock(),
   }
 }

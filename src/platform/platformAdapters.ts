@@ -11,6 +11,8 @@ import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
 import { NodeMediaPicker } from './node/NodeMediaPicker'
+import { NodeOrientationLock } from './node/NodeOrientationLock'
+import { NodeWebViewAdapter } from './node/NodeWebView'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -28,5 +30,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     videoPlayback: new NodeVideoPlayback(),
     videoCompressor: new NodeVideoCompressor(() => nodePlatform().fileSystem),
     mediaPicker: new NodeMediaPicker(),
+    webView: new NodeWebViewAdapter(),
+    orientationLock: new NodeOrientationLock(),
   }
 }

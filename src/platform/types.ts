@@ -19,6 +19,8 @@ import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
 import type { ImagePickerPort } from './imagePicker'
 import type { VideoPlaybackPort } from './videoPlayback'
+import type { WebViewPort } from './webView'
+import type { OrientationLockPort } from './orientationLock'
 import type { VideoCompressorPort } from './videoCompressor'
 import type { MediaPickerPort } from './mediaPicker'
 import type { ImageProcessingPort } from './imageProcessing'
@@ -86,6 +88,10 @@ export interface PlatformAdapters extends PlatformPorts {
   videoCompressor?: VideoCompressorPort
   /** Photos and videos taken with the camera or picked from the gallery, for sending. */
   mediaPicker?: MediaPickerPort
+  /** Web pages inside the app, for link bubbles. */
+  webView: WebViewPort
+  /** Holding the screen in one orientation while a web page asks for it. */
+  orientationLock: OrientationLockPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -94,4 +100,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'> &
   Pick<PlatformAdapters, 'imagePicker'> &
-  Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'>
+  Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'> &
+  Pick<PlatformAdapters, 'webView' | 'orientationLock'>
