@@ -1,3 +1,5 @@
+import { getPlatform } from './registry'
+
 /** Settings of a voice-note recording. */
 export interface AudioRecordingSettings {
   sampleRate: number
@@ -18,17 +20,14 @@ export interface AudioRecorderPort {
   onProgress(listener: (elapsedMs: number) => void): () => void
 }
 
-let recorder: AudioRecorderPort | undefined
+let override: AudioRecorderPort | undefined
 
-/** The recorder in use; the Node one until a platform sets its own. */
+/** The platform's recorder, unless one was set for a run. */
 export function getAudioRecorder(): AudioRecorderPort {
-  if (!recorder) {
-    const { NodeAudioRecorder } = require('./node/NodeAudioRecorder') as typeof import('./node/NodeAudioRecorder')
-    recorder = new NodeAudioRecorder()
-  }
-  return recorder
+  return override ?? getPlatform().audioRecorder
 }
 
+/** Sets the recorder in place of the platform's (for a test); `undefined` goes back to the platform's. */
 export function setAudioRecorder(next: AudioRecorderPort | undefined): void {
-  recorder = next
+  override = next
 }

@@ -16,6 +16,8 @@ import { PhoneVideoCompressor } from './phone/PhoneVideoCompressor'
 import { PhoneVideoPlayback } from './phone/PhoneVideoPlayback'
 import { createPhoneMediaNativeModules } from './phone/PhoneMediaNativeModules'
 import { PhoneMediaPicker } from './phone/PhoneMediaPicker'
+import { PhoneAudioRecorder } from './phone/PhoneAudioRecorder'
+import { PhoneWaveformPlayer } from './phone/PhoneWaveformPlayer'
 import { PhoneOrientationLock } from './phone/PhoneOrientationLock'
 import { PhoneWebViewAdapter } from './phone/PhoneWebView'
 import type { PlatformAdapterSet } from './types'
@@ -37,6 +39,8 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     videoPlayback: new PhoneVideoPlayback(),
     videoCompressor: new PhoneVideoCompressor(),
     mediaPicker: new PhoneMediaPicker(),
+    audioRecorder: new PhoneAudioRecorder(),
+    waveformPlayer: new PhoneWaveformPlayer(),
     webView: new PhoneWebViewAdapter(),
     orientationLock: new PhoneOrientationLock(),
   }

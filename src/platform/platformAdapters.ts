@@ -11,6 +11,8 @@ import { nodeAgentDependencies } from './node/agent'
 import { nodeMediaPlatform } from './node/mediaPlatform'
 import { NodeWalletModule } from './node/wallet'
 import { NodeMediaPicker } from './node/NodeMediaPicker'
+import { NodeAudioRecorder } from './node/NodeAudioRecorder'
+import { NodeWaveformPlayer } from './node/NodeWaveformPlayer'
 import { NodeOrientationLock } from './node/NodeOrientationLock'
 import { NodeWebViewAdapter } from './node/NodeWebView'
 import type { PlatformAdapterSet } from './types'
@@ -30,6 +32,8 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     videoPlayback: new NodeVideoPlayback(),
     videoCompressor: new NodeVideoCompressor(() => nodePlatform().fileSystem),
     mediaPicker: new NodeMediaPicker(),
+    audioRecorder: new NodeAudioRecorder(),
+    waveformPlayer: new NodeWaveformPlayer(),
     webView: new NodeWebViewAdapter(),
     orientationLock: new NodeOrientationLock(),
   }

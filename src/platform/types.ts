@@ -4,6 +4,7 @@ import type { SqlDriverFactory } from '../db/types'
 
 import type { AppAttestationPort } from './appAttestation'
 import type { AppStatePort } from './appState'
+import type { AudioRecorderPort } from './audioRecorder'
 import type { AudioWaveformPort } from './audioWaveform'
 import type { CameraPort } from './camera'
 import type { BackgroundUploaderPort } from './backgroundUploader'
@@ -33,6 +34,7 @@ import type { NfcReaderPort } from './nfcReader'
 import type { PermissionsPort } from './permissions'
 import type { PushMessagingPort } from './pushMessaging'
 import type { SettingsStore } from './settingsStore'
+import type { WaveformPlayerPort } from './waveformPlayer'
 
 /** Gives the agent modules that provide the wallet and its record storage on this platform. */
 export type WalletModulesFactory = () => ModulesMap
@@ -92,6 +94,10 @@ export interface PlatformAdapters extends PlatformPorts {
   webView: WebViewPort
   /** Holding the screen in one orientation while a web page asks for it. */
   orientationLock: OrientationLockPort
+  /** The microphone, for voice notes. */
+  audioRecorder: AudioRecorderPort
+  /** Playback of voice notes on their waveform. */
+  waveformPlayer: WaveformPlayerPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -101,4 +107,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'camera'> &
   Pick<PlatformAdapters, 'imagePicker'> &
   Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'> &
+  Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
   Pick<PlatformAdapters, 'webView' | 'orientationLock'>

@@ -1,5 +1,5 @@
 import React, { memo, useEffect, useMemo, useRef, useState } from 'react'
-import type { ComponentType, ReactNode, RefAttributes } from 'react'
+import type { ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native'
 import type { StyleProp, ViewStyle } from 'react-native'
 
@@ -9,6 +9,7 @@ import { useMedia } from '../../../hooks/media/useMedia'
 import type { MediaAccessor } from '../../../hooks/media/useMedia'
 import { MediaUploadState } from '../../../model'
 import type { EntryMetadata } from '../../../model'
+import type { WaveformPlayerHandle, WaveformPlayerView, WaveformPlayerViewProps } from '../../../platform/waveformPlayer'
 import { useMediaPlayer } from '../../../providers/MediaPlayerProvider'
 import type { AudioPlayerState, MediaPlayerContext } from '../../../providers/MediaPlayerProvider'
 import { useChat } from '../../../providers/PersonalChatProvider'
@@ -22,24 +23,7 @@ import { getFileSize } from '../../../utils/textUtils'
 import { getActivePlayer, pauseActivePlayer, playOrPause } from './activePlayer'
 import type { VoiceNotePlayer } from './activePlayer'
 
-/** The controls of the platform waveform player. */
-export interface WaveformPlayerHandle {
-  start(): Promise<void>
-  pause(): Promise<void>
-  resume(): Promise<void>
-}
-
-export interface WaveformPlayerViewProps {
-  path: string
-  samples: number[]
-  playbackSpeed: number
-  onStateChange: (state: AudioPlayerState) => void
-  onProgress: (milliseconds: number) => void
-  onError: (error: unknown) => void
-}
-
-/** The platform waveform view in static mode, handed in by whoever mounts the bubble. */
-export type WaveformPlayerView = ComponentType<WaveformPlayerViewProps & RefAttributes<WaveformPlayerHandle>>
+export type { WaveformPlayerHandle, WaveformPlayerView, WaveformPlayerViewProps }
 
 export interface VoiceNoteChatViewProps {
   mediaRecordId: string
@@ -186,6 +170,8 @@ export function VoiceNoteBubbleContent(props: VoiceNoteBubbleContentProps) {
             path={fullPath}
             samples={samples}
             playbackSpeed={player.audioPlaybackSpeed}
+            waveColor={theme.colors.secondaryGrey}
+            scrubColor={theme.colors.blue}
             onStateChange={onStateChange}
             onProgress={(milliseconds) => milliseconds !== 0 && setElapsed(getMinutesAndSeconds(milliseconds))}
             onError={logPlayError}
