@@ -1,4 +1,4 @@
-import { ConnectionRepository } from '@credo-ts/core'
+import { ConnectionRepository, DidExchangeState } from '@credo-ts/core'
 import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
@@ -91,7 +91,10 @@ async function selectFromMenu(text: string) {
 const selectedIds = () => probe.chat?.selectedMessages.map((entry) => entry.id)
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true
 
-async function updateConnection(contact: ChatContact, change: (record: { theirDid?: string }) => void) {
+async function updateConnection(
+  contact: ChatContact,
+  change: (record: { theirDid?: string; state: DidExchangeState }) => void,
+) {
   const repository = net.app.dependencyManager.resolve(ConnectionRepository)
   const record = await repository.getById(net.app.context, contact.appConnection.id)
   change(record)
@@ -219,6 +222,24 @@ describe('the conversation screen with a connection that cannot be written to', 
     }
     expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByText('This connection has been terminated')).toBeNull()
+  })
+
+  it('a connection that is not ready yet shows the waiting notice with the topic, and no input bar', async () => {
+    await receive(net.bob, 'Almost there')
+    const thread = await openConversation(net.bob)
+    await updateConnection(net.bob, (record) => {
+      record.state = DidExchangeState.RequestSent
+    })
+    try {
+      const waiting = `Waiting for ${thread.topic} to accept invitation`
+      expect(await screen.findByText(waiting, {}, { timeout: 20000 })).toBeTruthy()
+      expect(screen.queryByTestId('input-toolbar')).toBeNull()
+    } finally {
+      await updateConnection(net.bob, (record) => {
+        record.state = DidExchangeState.Completed
+      })
+    }
+    expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
   })
 
   it('a blocked connection shows the blocked notice without input bar; a tap unblocks and the bar returns', async () => {
