@@ -1,0 +1,8 @@
+export { ImageBubbleContent, ImageChatView } from './ImageChatView'
+export type { ImageBubbleContentProps, ImageChatViewProps } from './ImageChatView'
+export { ImageLightboxPreview } from './ImageLightboxPreview'
+export type { ImageLightboxPreviewProps } from './ImageLightboxPreview'
+export { RetryMediaUploadView } from './RetryMediaUploadView'
+export type { RetryMediaUploadViewProps } from './RetryMediaUploadView'
+export { getImageStyle } from './imageStyle'
+export type { ImageBoxStyle } from './imageStyle'
