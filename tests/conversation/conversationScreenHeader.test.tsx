@@ -14,7 +14,9 @@ import { entriesOf, eventually, peerModules, startChatNetwork, threadOf } from '
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { connectAgents, createPeerAgent } from '../network'
 import type { TestPeer } from '../network'
+import { CustomChatHeader } from '../../src/screens/conversation/ConversationHeader'
 import { ConversationApp, probe } from './conversationHarness'
+import { ViewApp } from './messageMenuHarness'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -144,5 +146,30 @@ describe('the conversation header', () => {
       await unblockConnection(net.app, await net.app.connections.getById(net.bob.appConnection.id))
       await setStorageData(DEVELOPER_MODE_ENABLED_PERSIST_KEY, false)
     }
+  })
+
+  it('over a web page opened from a bubble, every header action also lets the page close', async () => {
+    const thread = threadOf(net, net.bob)!
+    const calls: string[] = []
+    render(
+      <ViewApp
+        chatThreadId={thread.id}
+        render={({ thread: held, navigation }) => (
+          <CustomChatHeader
+            navigation={{ ...navigation, goBack: () => calls.push('goBack') } as typeof navigation}
+            chatThread={held.data}
+            showMenuIcon
+            isConnectionDeleted={false}
+            onShowContextMenu={() => calls.push('menu')}
+            onGoToConnectionDetails={() => calls.push('details')}
+            onSomeActionDispatched={() => calls.push('close page')}
+          />
+        )}
+      />,
+    )
+    fireEvent.press(await screen.findByTestId('header-topic', {}, { timeout: 30000 }))
+    fireEvent.press(screen.getByTestId('header-menu'))
+    fireEvent.press(screen.getByTestId('header-back'))
+    expect(calls).toEqual(['close page', 'details', 'close page', 'menu', 'goBack', 'close page'])
   })
 })

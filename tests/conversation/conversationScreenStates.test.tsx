@@ -11,6 +11,7 @@ import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import type { AudioPlayerState } from '../../src/providers/MediaPlayerProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { resetActivePlayer, startNote } from '../../src/screens/chatEntries/VoiceNoteChatView'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
@@ -253,6 +254,28 @@ describe('the conversation screen with a connection that cannot be written to', 
     expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByText('You blocked this connection. Tap to unblock.')).toBeNull()
     expect((await net.app.connections.getById(net.bob.appConnection.id)).getTag('blocked')).toBe(false)
+  })
+
+  it('a failing unblock shows the error and the blocked notice again', async () => {
+    await receive(net.bob, 'Still blocked?')
+    await openConversation(net.bob)
+    await blockConnection(net.app, await net.app.connections.getById(net.bob.appConnection.id))
+    const blockedText = 'You blocked this connection. Tap to unblock.'
+    const toasts = recordToasts()
+    const getById = jest.spyOn(net.app.connections, 'getById').mockRejectedValueOnce(new Error('Wallet is locked'))
+    try {
+      fireEvent.press(await screen.findByText(blockedText, {}, { timeout: 20000 }))
+      await eventually(() => toasts.toasts.length > 0)
+      expect(toasts.toasts[0]).toMatchObject({ type: 'error', message: 'Wallet is locked' })
+      expect(await screen.findByText(blockedText)).toBeTruthy()
+      expect(screen.queryByTestId('input-toolbar')).toBeNull()
+    } finally {
+      getById.mockRestore()
+      toasts.stop()
+    }
+    // A second tap goes through.
+    fireEvent.press(screen.getByText(blockedText))
+    expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
   })
 
   it('a deleted connection shows its notice, no input bar, and a name that leads nowhere', async () => {
