@@ -20,6 +20,8 @@ import { PhoneAudioRecorder } from './phone/PhoneAudioRecorder'
 import { PhoneWaveformPlayer } from './phone/PhoneWaveformPlayer'
 import { PhoneOrientationLock } from './phone/PhoneOrientationLock'
 import { PhoneWebViewAdapter } from './phone/PhoneWebView'
+import { PhoneGallery } from './phone/PhoneGallery'
+import { PhoneShareSheet } from './phone/PhoneShareSheet'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -43,5 +45,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     waveformPlayer: new PhoneWaveformPlayer(),
     webView: new PhoneWebViewAdapter(),
     orientationLock: new PhoneOrientationLock(),
+    gallery: new PhoneGallery(),
+    shareSheet: new PhoneShareSheet(),
   }
 }

@@ -15,6 +15,8 @@ import { NodeAudioRecorder } from './node/NodeAudioRecorder'
 import { NodeWaveformPlayer } from './node/NodeWaveformPlayer'
 import { NodeOrientationLock } from './node/NodeOrientationLock'
 import { NodeWebViewAdapter } from './node/NodeWebView'
+import { NodeGallery } from './node/NodeGallery'
+import { NodeShareSheet } from './node/NodeShareSheet'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -36,5 +38,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     waveformPlayer: new NodeWaveformPlayer(),
     webView: new NodeWebViewAdapter(),
     orientationLock: new NodeOrientationLock(),
+    gallery: new NodeGallery(() => nodePlatform().fileSystem),
+    shareSheet: new NodeShareSheet(),
   }
 }

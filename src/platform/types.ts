@@ -16,6 +16,7 @@ import type { DeviceEventsPort } from './deviceEvents'
 import type { DeviceLocalePort } from './deviceLocale'
 import type { FileDownloaderPort } from './fileDownloader'
 import type { FileSystemPort } from './fileSystem'
+import type { GalleryPort } from './gallery'
 import type { GoogleDriveBackupPort } from './googleDriveBackup'
 import type { ICloudPort } from './iCloud'
 import type { ImagePickerPort } from './imagePicker'
@@ -34,6 +35,7 @@ import type { NfcReaderPort } from './nfcReader'
 import type { PermissionsPort } from './permissions'
 import type { PushMessagingPort } from './pushMessaging'
 import type { SettingsStore } from './settingsStore'
+import type { ShareSheetPort } from './shareSheet'
 import type { WaveformPlayerPort } from './waveformPlayer'
 
 /** Gives the agent modules that provide the wallet and its record storage on this platform. */
@@ -98,6 +100,10 @@ export interface PlatformAdapters extends PlatformPorts {
   audioRecorder: AudioRecorderPort
   /** Playback of voice notes on their waveform. */
   waveformPlayer: WaveformPlayerPort
+  /** The phone's photo library, for saving received and sent media. */
+  gallery: GalleryPort
+  /** The system share sheet, for handing files and links to other apps. */
+  shareSheet: ShareSheetPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -108,4 +114,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'imagePicker'> &
   Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'> &
   Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
-  Pick<PlatformAdapters, 'webView' | 'orientationLock'>
+  Pick<PlatformAdapters, 'webView' | 'orientationLock'> &
+  Pick<PlatformAdapters, 'gallery' | 'shareSheet'>
