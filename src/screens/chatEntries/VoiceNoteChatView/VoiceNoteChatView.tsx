@@ -10,7 +10,7 @@ import type { MediaAccessor } from '../../../hooks/media/useMedia'
 import { MediaUploadState } from '../../../model'
 import type { EntryMetadata } from '../../../model'
 import type { WaveformPlayerHandle, WaveformPlayerView, WaveformPlayerViewProps } from '../../../platform/waveformPlayer'
-import { useMediaPlayer } from '../../../providers/MediaPlayerProvider'
+import { MediaPlayerProvider, useMediaPlayer } from '../../../providers/MediaPlayerProvider'
 import type { AudioPlayerState, MediaPlayerContext } from '../../../providers/MediaPlayerProvider'
 import { useChat } from '../../../providers/PersonalChatProvider'
 import { t } from '../../../translations'
@@ -215,7 +215,7 @@ function voiceNoteStyles(theme: Theme) {
   })
 }
 
-function VoiceNoteChatViewBubble(props: VoiceNoteChatViewProps) {
+function ConnectedVoiceNote(props: VoiceNoteChatViewProps) {
   const media = useMedia({
     mediaRecordId: props.mediaRecordId,
     localFilePath: text(props.metadata?.localFilePath),
@@ -226,6 +226,26 @@ function VoiceNoteChatViewBubble(props: VoiceNoteChatViewProps) {
   const player = useMediaPlayer()
   const { isRecordingVoiceNote } = useChat()
   return <VoiceNoteBubbleContent {...props} media={media} player={player} isRecordingVoiceNote={isRecordingVoiceNote} />
+}
+
+/** The conversation's media player, or none where the note is drawn outside a conversation stack. */
+function useConversationPlayer(): MediaPlayerContext | undefined {
+  try {
+    return useMediaPlayer()
+  } catch {
+    return undefined
+  }
+}
+
+function VoiceNoteChatViewBubble(props: VoiceNoteChatViewProps) {
+  // A copy of a note outside the conversation stack (such as the one above the message menu) plays on a player of its own.
+  return useConversationPlayer() ? (
+    <ConnectedVoiceNote {...props} />
+  ) : (
+    <MediaPlayerProvider>
+      <ConnectedVoiceNote {...props} />
+    </MediaPlayerProvider>
+  )
 }
 
 /** A voice note of the conversation: download, retry, and play on its waveform, one note at a time. */
