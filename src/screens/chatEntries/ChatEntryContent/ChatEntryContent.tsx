@@ -8,6 +8,7 @@ import type { ChatParticipant } from '../../../hooks/useChatThreads'
 import { ChatEntryState, ChatEntryType } from '../../../model'
 import type { ChatEntryData } from '../../../model'
 import { useChat } from '../../../providers/PersonalChatProvider'
+import { getPlatform } from '../../../platform'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
@@ -25,6 +26,7 @@ import { UserActionChatView } from '../UserActionChatView'
 import { VCOfferChatView } from '../VCOfferChatView'
 import { VideoChatView } from '../VideoChatView'
 import { VPChatView } from '../VPChatView'
+import { VoiceNoteChatView } from '../VoiceNoteChatView'
 import { DeletedMessageView } from './DeletedMessageView'
 import { chatEntryContentStyles } from './styles'
 import { TextMessageChatView } from './TextMessageChatView'
@@ -48,7 +50,6 @@ export interface ChatEntryContentProps {
  * what the entry is.
  */
 const FALLBACK_TEXTS: Partial<Record<string, string>> = {
-  [ChatEntryType.VoiceNote]: 'preview.voiceNote',
   [ChatEntryType.Image]: 'preview.image',
   [ChatEntryType.Link]: 'preview.link',
 }
@@ -145,6 +146,19 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
             displayTimeAndTicks={displayTimeAndTicks}
           />
         )
+      case ChatEntryType.VoiceNote:
+        return (
+          <VoiceNoteChatView
+            mediaRecordId={entry.associatedRecordId}
+            metadata={entry.metadata}
+            renderTimeAndTicks={renderTimeAndTicks}
+            role={entry.role}
+            chatEntryId={entry.id}
+            previousMessageId={props.previousMessage?.id}
+            isLastMessage={!nextMessage}
+            WaveformPlayer={getPlatform().waveformPlayer.WaveformPlayer}
+          />
+        )
       case ChatEntryType.VPRequest:
         return (
           <VPRequestChatView
@@ -189,7 +203,7 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
   }
 
   const replied = entry.relatedEntryProps
-  const handsOverRow = entry.type === ChatEntryType.TextMessage
+  const handsOverRow = entry.type === ChatEntryType.TextMessage || entry.type === ChatEntryType.VoiceNote
 
   return (
     <View>
