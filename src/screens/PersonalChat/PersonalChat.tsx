@@ -54,7 +54,10 @@ export interface PersonalChatProps {
 
 type ListHandle = FlatList<ChatEntryData>
 
-/** One conversation: its entries, the notice about its connection, its header and the confirmations on entries. */
+/**
+ * One conversation: its header, its entries under the notice about its connection, the input bar or the selection
+ * bar, and the layers above them: the action-menu sheet, the message menu with its reactions, and the confirmations.
+ */
 export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMessages }: PersonalChatProps) {
   const theme = useTheme()
   const styles = useMemo(() => personalChatStyles(theme), [theme])
