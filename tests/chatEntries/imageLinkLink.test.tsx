@@ -13,6 +13,7 @@ import { HtmlChatView, isSameOrigin, isValidLinkAddress } from '../../src/screen
 import type { CustomHeaderOptions } from '../../src/screens/chatEntries/HtmlChatView'
 import { defaultTheme, heightPercentageToDP as hp, widthPercentageToDP as wp } from '../../src/theme'
 import { initializeI18n } from '../../src/translations'
+import * as logger from '../../src/utils/logger'
 
 /** A page address that runs a script. */
 const SCRIPT_ADDRESS = ['javascript', 'alert(1)'].join(':')
@@ -189,6 +190,17 @@ describe('the web view in a modal', () => {
     fireEvent.press(screen.getByTestId('conversation-header'))
     expect(screen.queryByTestId('web-view')).toBeNull()
     expect(openButton()).toBeTruthy()
+  })
+
+  it('logs a page that cannot load and keeps the web view open', () => {
+    const logged = jest.spyOn(logger, 'logError')
+    webViews().holdLoads = true
+    showLink({ uri: 'https://unreachable.example' })
+    fireEvent.press(openButton())
+    act(() => webViews().page('https://unreachable.example')!.failLoad('net::ERR_NAME_NOT_RESOLVED'))
+    expect(logged).toHaveBeenCalledWith('error loading web view', 'net::ERR_NAME_NOT_RESOLVED')
+    expect(screen.getByTestId('web-view')).toBeTruthy()
+    logged.mockRestore()
   })
 
   it('a message that the page posts closes the web view', () => {
