@@ -207,7 +207,7 @@ export const en = {
     termsAndConditions: 'Terms and conditions',
     privacyPolicy: 'Privacy policy.',
     ageRestrictions: 'Age restrictions:',
-    noAgeRestrictions: 'None',
+    noAgeRestrictions: 'No restrictions',
     serviceNotVerifiable: 'This service is not verifiable.',
     connectionRefusedByAge: "Hey there {{ name }}! You're just <bold>{{ age }}</bold> years old! You'll need to wait a few more years before you can connect to this service.",
   },

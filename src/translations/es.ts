@@ -207,7 +207,7 @@ export const es = {
     termsAndConditions: 'Términos y condiciones',
     privacyPolicy: 'Política de privacidad.',
     ageRestrictions: 'Restricciones de edad:',
-    noAgeRestrictions: 'Ninguna',
+    noAgeRestrictions: 'Sin restricciones',
     serviceNotVerifiable: 'Este servicio no es verificable.',
     connectionRefusedByAge: 'Holaa {{ name }}! Solamente tienes <bold>{{ age }}</bold> años. Tendrás que esperar unos años más para poder conectarte a este servicio.',
   },
