@@ -1,18 +1,22 @@
+import { getPlatform } from '../../../../platform'
 import { compressVideo } from '../../../../services/media/captureCompression'
 import { getMediaFileSharingData } from '../../../../services/media/captureSharedContent'
 import type { ChatActionsServices } from './types'
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-
 /**
- * The services of this build: shared content and video compression run on the platform's file system and video
- * compressor (the phone's, or the Node adapters in tests); the gallery and the share sheet have no adapter yet.
+ * The services of this build, on the platform's adapters (the phone's, or the Node adapters in tests): shared
+ * content and video compression on its file system and video compressor, saving on its photo gallery, sharing on
+ * its share sheet. The share sheet's outcome is not reported: a share the user cancels is no failure.
  */
 const DEFAULT_SERVICES: ChatActionsServices = {
   getMediaFileSharingData: (pathOrUri, mimeType) => getMediaFileSharingData(pathOrUri, mimeType),
   compressVideo: (data, onProgress) => compressVideo(data, onProgress),
-  saveToGallery: unavailable('Saving to the photo gallery'),
-  openShareSheet: unavailable('The share sheet'),
+  saveToGallery: async (fileUri) => {
+    await getPlatform().gallery.saveToGallery(fileUri)
+  },
+  openShareSheet: async (options) => {
+    await getPlatform().shareSheet.open(options)
+  },
 }
 
 let services: ChatActionsServices = DEFAULT_SERVICES

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
+import { overridePlatform, resetPlatform } from '../../../../../platform'
 import {
   configureChatActionsServices,
   currentChatActionsServices,
@@ -16,6 +17,7 @@ describe('the media and phone services of the chat actions', () => {
   })
   afterEach(() => {
     resetChatActionsServices()
+    resetPlatform()
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
   })
 
@@ -45,12 +47,23 @@ describe('the media and phone services of the chat actions', () => {
     ).rejects.toThrow()
   })
 
-  it.each([
-    ['saveToGallery', 'Saving to the photo gallery is not available in this build'],
-    ['openShareSheet', 'The share sheet is not available in this build'],
-  ] as const)('%s, which has no adapter yet, fails with a text that names it', async (name, message) => {
-    const service = getChatActionsServices()[name] as (...args: unknown[]) => Promise<unknown>
-    await expect(service()).rejects.toThrow(message)
+  it("save and share on the platform's photo gallery and share sheet, giving no outcome back", async () => {
+    const saveToGallery = jest.fn(async () => 'ph://1')
+    const open = jest.fn(async () => ({ outcome: 'dismissed' as const }))
+    overridePlatform({ gallery: { saveToGallery }, shareSheet: { open } })
+    const options = {
+      url: 'file:///x.jpg',
+      title: 'Share Image',
+      subject: 'Share Image',
+      type: 'image/jpeg',
+      message: 'Image from Quorvel',
+      filename: 'Image.jpeg',
+      failOnCancel: false,
+    }
+    await expect(getChatActionsServices().saveToGallery('file:///x.jpg')).resolves.toBeUndefined()
+    await expect(getChatActionsServices().openShareSheet(options)).resolves.toBeUndefined()
+    expect(saveToGallery).toHaveBeenCalledWith('file:///x.jpg')
+    expect(open).toHaveBeenCalledWith(options)
   })
 
   it('a replaced service is used by actions made before the change, until the services are reset', async () => {
@@ -59,7 +72,7 @@ describe('the media and phone services of the chat actions', () => {
     await currentChatActionsServices.saveToGallery('file:///x.jpg')
     expect(saveToGallery).toHaveBeenCalledWith('file:///x.jpg')
     resetChatActionsServices()
-    await expect(currentChatActionsServices.saveToGallery('file:///x.jpg')).rejects.toThrow('not available')
+    await expect(currentChatActionsServices.saveToGallery('file:///x.jpg')).rejects.toThrow('does not exist')
     expect(saveToGallery).toHaveBeenCalledTimes(1)
   })
 })
