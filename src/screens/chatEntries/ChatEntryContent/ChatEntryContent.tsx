@@ -17,6 +17,8 @@ import { bubbleTimeFormat, mustDisplayAckAndTime } from '../../PersonalChat/Mess
 import type { MessageBorders } from '../../PersonalChat/MessageCustomView/bubbleLayout'
 import { CallOfferChatView } from '../CallOfferChatView'
 import { EMrtdReadRequestChatView } from '../EMrtdReadRequest'
+import { HtmlChatView } from '../HtmlChatView'
+import { ImageChatView } from '../ImageChatView'
 import { InvitationChatView } from '../InvitationChatView'
 import { MrzRequestChatView } from '../MrzRequest'
 import { VPRequestChatView } from '../PresentationRequestChatView'
@@ -50,8 +52,6 @@ export interface ChatEntryContentProps {
  * what the entry is.
  */
 const FALLBACK_TEXTS: Partial<Record<string, string>> = {
-  [ChatEntryType.Image]: 'preview.image',
-  [ChatEntryType.Link]: 'preview.link',
 }
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
@@ -137,6 +137,17 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
             chatEntryId={entry.id}
           />
         )
+      case ChatEntryType.Image:
+        return (
+          <ImageChatView
+            mediaRecordId={entry.associatedRecordId}
+            fileMediaInfo={{ sender: sender ?? {}, createdAt: new Date(entry.createdAt) }}
+            chatEntry={entry}
+            displayTimeAndTicks={displayTimeAndTicks}
+          />
+        )
+      case ChatEntryType.Link:
+        return <HtmlChatView {...entry} renderCustomHeader={props.renderCustomHeader} />
       case ChatEntryType.Video:
         return (
           <VideoChatView
