@@ -3,7 +3,7 @@ import { join } from 'node:path'
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React, { useEffect, useState } from 'react'
-import { Modal } from 'react-native'
+import { Modal, Text } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
@@ -14,7 +14,7 @@ import type { ChatEntryData } from '../../src/model'
 import { DownloadOptions, useFileUploadDownload } from '../../src/providers/FileUploadDownloadProvider'
 import type { FileUploadDownloadContext } from '../../src/providers/FileUploadDownloadProvider'
 import { useLocalRealm } from '../../src/providers/RealmProvider'
-import { ImageChatView } from '../../src/screens/chatEntries/ImageChatView'
+import { ChatEntryContent } from '../../src/screens/chatEntries/ChatEntryContent'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
@@ -22,6 +22,9 @@ import { MediaUploads, defaultMediaFileProcessing } from '../../src/services/med
 import { initializeI18n } from '../../src/translations'
 import { temporaryDirectoryPath } from '../../src/utils/fileUtils'
 import { getFileSize } from '../../src/utils/textUtils'
+import { getPlatform } from '../../src/platform'
+import type { NodeOrientationLock } from '../../src/platform/node/NodeOrientationLock'
+import type { NodeWebViewAdapter } from '../../src/platform/node/NodeWebView'
 import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { viewProbe, ViewApp } from '../conversation/messageMenuHarness'
@@ -37,6 +40,9 @@ jest.mock('../../src/providers/VideoCallProvider', () => {
 
 jest.setTimeout(180_000)
 
+const webViews = () => getPlatform().webView as NodeWebViewAdapter
+const orientation = () => getPlatform().orientationLock as NodeOrientationLock
+
 let net: ChatNetwork
 let store: TestDataStore
 let bobDatabase: TestDatabase
@@ -48,7 +54,7 @@ const metrics = { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets: { top
 
 const shown: { show?: (entryId: string) => void } = {}
 
-/** The picture bubble of the entry the test shows, redrawn whenever the database changes the entry. */
+/** The bubble of the entry the test shows, redrawn whenever the database changes the entry. */
 function LiveImage() {
   transfer.current = useFileUploadDownload()
   const { realm } = useLocalRealm()
@@ -65,11 +71,22 @@ function LiveImage() {
   }, [realm, entryId])
   if (!entry) return null
   return (
-    <ImageChatView
-      mediaRecordId={entry.associatedRecordId}
-      fileMediaInfo={{ sender: { name: 'Bob' }, createdAt: new Date(entry.createdAt) }}
-      chatEntry={entry}
-      displayTimeAndTicks
+    <ChatEntryContent
+      currentMessage={entry}
+      supportsMessageReceipts
+      using24HourFormat
+      onTouchRepliedMessage={() => undefined}
+      renderCustomHeader={(extra) => (
+        <Text testID="conversation-header" onPress={extra?.onSomeActionDispatched as () => void}>
+          Bob
+        </Text>
+      )}
+      borders={{
+        borderTopLeftRadius: 9,
+        borderTopRightRadius: 9,
+        borderBottomLeftRadius: 9,
+        borderBottomRightRadius: 9,
+      }}
     />
   )
 }
@@ -236,6 +253,39 @@ describe('a picture the user sends', () => {
     store.release(0)
     await waitFor(() => expect(screen.queryByTestId('progress-bar')).toBeNull(), { timeout: 30_000 })
     expect(screen.getByTestId('image-open')).toBeTruthy()
+    view.unmount()
+  })
+})
+
+describe('a web link from Bob', () => {
+  it('shows its card; an embedded landscape page turns the screen at once and its message closes it', async () => {
+    const { view, show } = await openConversation()
+    const before = entriesOf(net, net.bob, ChatEntryType.Link).length
+    const bob = net.bob.peer.agent.modules.media
+    const record = await bob.create({
+      connectionId: net.bob.peerConnection.id,
+      items: [
+        {
+          uri: 'https://www.example.org/player',
+          mimeType: 'text/html',
+          metadata: { title: 'The player', openingMode: 'embedded', screenOrientation: 'landscape' },
+        },
+      ],
+    })
+    await bob.share({ recordId: record.id })
+    const entry = await eventually(
+      () => entriesOf(net, net.bob, ChatEntryType.Link)[before],
+      (found) => !!found,
+    )
+
+    show(entry.id)
+    expect(await screen.findByText('The player', {}, { timeout: 30_000 })).toBeTruthy()
+    expect(screen.getByTestId('link-domain').props.children).toBe('example.org')
+    expect(orientation().locked).toBe('landscape-left')
+    fireEvent.press(screen.getByText('Open'))
+    act(() => webViews().page('https://www.example.org/player')!.postMessage('close'))
+    expect(orientation().locked).toBeUndefined()
+    expect(screen.getByText('Open')).toBeTruthy()
     view.unmount()
   })
 })
