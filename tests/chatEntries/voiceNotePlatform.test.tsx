@@ -1,0 +1,238 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import React from 'react'
+
+import { ConnectionRepository } from '@credo-ts/core'
+
+import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
+import { ChatEntryRole, ChatEntryState, ChatEntryType, MediaDownloadState } from '../../src/model'
+import { nodePlatform } from '../../src/platform/node'
+import { NODE_WAVEFORM_UPDATE_MS } from '../../src/platform/node/NodeWaveformPlayer'
+import { MediaPlayerProvider } from '../../src/providers/MediaPlayerProvider'
+import PersonalChatScreen from '../../src/screens/PersonalChat'
+import { resetActivePlayer } from '../../src/screens/chatEntries/VoiceNoteChatView'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { initializeI18n } from '../../src/translations'
+import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
+import { DOCUMENTS_DIRECTORY_PATH } from '../../src/utils/fileUtils'
+import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import type { ChatNetwork } from '../chat/chatNetwork'
+import { until } from '../lock/lockHarness'
+import { ViewApp, viewProbe } from '../conversation/messageMenuHarness'
+
+// The call engine cannot run here; the screen lock and the media player only read the call state's flags.
+jest.mock('../../src/providers/VideoCallProvider', () => {
+  const harness = jest.requireActual('../lock/lockHarness')
+  return { VideoCallProvider: harness.ControlledCallProvider, useVideoCallContext: harness.useControlledCall }
+})
+
+jest.setTimeout(120_000)
+
+/** A silent 8-bit mono WAVE file of 8000 samples a second. */
+function waveFile(durationMs: number): Buffer {
+  const samples = (8000 * durationMs) / 1000
+  const bytes = Buffer.alloc(44 + samples, 128)
+  bytes.write('RIFF', 0, 'ascii')
+  bytes.writeUInt32LE(36 + samples, 4)
+  bytes.write('WAVEfmt ', 8, 'ascii')
+  bytes.writeUInt32LE(16, 16)
+  bytes.writeUInt16LE(1, 20)
+  bytes.writeUInt16LE(1, 22)
+  bytes.writeUInt32LE(8000, 24)
+  bytes.writeUInt32LE(8000, 28)
+  bytes.writeUInt16LE(1, 32)
+  bytes.writeUInt16LE(8, 34)
+  bytes.write('data', 36, 'ascii')
+  bytes.writeUInt32LE(samples, 40)
+  return bytes
+}
+
+type Bubble = ReturnType<typeof screen.getByTestId>
+
+let net: ChatNetwork
+let threadId: string
+/** The three notes, oldest first, by their length. */
+const NOTES = [
+  { name: 'first', durationMs: 1000, shown: '00:01' },
+  { name: 'second', durationMs: 2000, shown: '00:02' },
+  { name: 'third', durationMs: 3000, shown: '00:03' },
+]
+
+beforeAll(async () => {
+  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
+  await initializeI18n()
+  net = await startChatNetwork()
+  AgentSingleton.instance.mobileAgent = net.app
+  AgentSingleton.instance.isSetup = true
+  RealmSingleton.instance.realm = net.db
+  RealmSingleton.instance.isOpen = true
+  // Mallory's side discloses media sharing, so the conversation offers the microphone.
+  const mallory = await net.app.connections.getById(net.mallory.appConnection.id)
+  mallory.metadata.set(FEATURES_PROTOCOL_METADATA_KEY, { [ProtocolIds.MediaSharing]: {} })
+  await net.app.dependencyManager.resolve(ConnectionRepository).update(net.app.context, mallory)
+  await net.mallory.peer.agent.basicMessages.sendMessage(net.mallory.peerConnection.id, 'listen to these')
+  threadId = (await eventually(() => threadOf(net, net.mallory)))!.id
+
+  // Three received notes whose files the download has already written into the media directory.
+  await mkdir(`${DOCUMENTS_DIRECTORY_PATH}/media`, { recursive: true })
+  for (const note of NOTES) {
+    const file = waveFile(note.durationMs)
+    await writeFile(`${DOCUMENTS_DIRECTORY_PATH}/media/${note.name}.wav`, file)
+    createChatEntry(net.db, {
+      chatThreadId: threadId,
+      associatedRecordId: `media-${note.name}`,
+      type: ChatEntryType.VoiceNote,
+      role: ChatEntryRole.Receiver,
+      state: ChatEntryState.Received,
+      metadata: {
+        localFilePath: `media/${note.name}.wav`,
+        duration: note.durationMs,
+        byteCount: file.length,
+        mediaDownloadState: MediaDownloadState.Done,
+        waveform: JSON.stringify([0.1, 0.6, 0.3]),
+      },
+    })
+  }
+  await net.mallory.peer.agent.basicMessages.sendMessage(net.mallory.peerConnection.id, 'after the notes')
+  await eventually(
+    () => entriesOf(net, net.mallory, ChatEntryType.TextMessage),
+    (texts) => texts.some((entry) => entry.metadata?.content === 'after the notes'),
+  )
+})
+
+afterAll(async () => {
+  net.detach?.()
+  await net.close()
+  AgentSingleton.instance.mobileAgent = undefined
+  AgentSingleton.instance.isSetup = false
+  RealmSingleton.instance.realm = undefined
+  RealmSingleton.instance.isOpen = false
+})
+
+beforeEach(() => {
+  resetActivePlayer()
+  nodePlatform().permissions.statuses.microphone = 'granted'
+})
+
+afterEach(() => {
+  jest.useRealTimers()
+})
+
+/** The open conversation as its stack has it, with the media player; its bubbles by note, oldest first. */
+async function openConversation() {
+  render(
+    <ViewApp
+      chatThreadId={threadId}
+      render={({ navigation }) => (
+        <MediaPlayerProvider>
+          <PersonalChatScreen
+            navigation={navigation as never}
+            route={{ key: 'conversation', name: 'PersonalChat', params: { chatThreadId: threadId } } as never}
+          />
+        </MediaPlayerProvider>
+      )}
+    />,
+  )
+  await screen.findByText('after the notes', {}, { timeout: 30000 })
+  const bubbles = screen.getAllByTestId('voice-note-bubble')
+  const byNote = NOTES.map((note) => bubbles.find((bubble) => within(bubble).queryByText(note.shown))!)
+  expect(byNote.every(Boolean)).toBe(true)
+  // The player's clock is Jest's from here on; file reads and other I/O still run.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] })
+  return byNote
+}
+
+const isPlaying = (bubble: Bubble) => within(bubble).queryByLabelText('pause') !== null
+const playing = (bubbles: Bubble[]) => bubbles.map(isPlaying)
+const counterOf = (bubble: Bubble) => within(bubble).getByText(/^\d\d:\d\d$/).props.children
+const press = (bubble: Bubble) => fireEvent.press(within(bubble).getByLabelText(isPlaying(bubble) ? 'pause' : 'play'))
+const clock = (ms: number) => act(() => jest.advanceTimersByTime(ms))
+
+describe('voice notes in a conversation, on the platform player', () => {
+  it('three downloaded notes play on from the oldest to the newest, each to its length', async () => {
+    const [first, second, third] = await openConversation()
+    press(first)
+    await until(() => isPlaying(first))
+    clock(500 + NODE_WAVEFORM_UPDATE_MS)
+    expect(counterOf(first)).toBe('00:00')
+    clock(300)
+    expect(playing([first, second, third])).toEqual([true, false, false])
+    clock(100)
+    await until(() => isPlaying(second))
+    expect(playing([first, second, third])).toEqual([false, true, false])
+    expect(counterOf(first)).toBe('00:01')
+    clock(1900)
+    expect(isPlaying(second)).toBe(true)
+    clock(100)
+    await until(() => isPlaying(third))
+    expect(playing([first, second, third])).toEqual([false, false, true])
+    clock(3000)
+    await until(() => !isPlaying(third))
+    expect(playing([first, second, third])).toEqual([false, false, false])
+    expect(NOTES.map((note, index) => counterOf([first, second, third][index]) === note.shown)).toEqual([
+      true,
+      true,
+      true,
+    ])
+    expect(screen.getByText('after the notes')).toBeTruthy()
+  })
+
+  it('pressing another note pauses the playing one where it is; pressed again, it goes on from there', async () => {
+    const [first, second, third] = await openConversation()
+    press(second)
+    await until(() => isPlaying(second))
+    clock(1000)
+    expect(counterOf(second)).toBe('00:01')
+    press(first)
+    await until(() => isPlaying(first))
+    expect(playing([first, second, third])).toEqual([true, false, false])
+    expect(counterOf(second)).toBe('00:01')
+    clock(300)
+    press(second)
+    await until(() => isPlaying(second))
+    expect(playing([first, second, third])).toEqual([false, true, false])
+    clock(900)
+    expect(isPlaying(second)).toBe(true)
+    // Resumed at one second, the two-second note ends one second later and the next note plays on.
+    clock(100)
+    await until(() => isPlaying(third))
+    expect(playing([first, second, third])).toEqual([false, false, true])
+    expect(counterOf(first)).toBe('00:00')
+    press(third)
+    await until(() => !isPlaying(third))
+  })
+
+  it('the speed chosen on the playing note holds for every note of the conversation', async () => {
+    const [first, second] = await openConversation()
+    press(first)
+    await until(() => isPlaying(first))
+    fireEvent.press(screen.getByLabelText('speed'))
+    fireEvent.press(screen.getByLabelText('speed'))
+    expect(screen.getByText('2x')).toBeTruthy()
+    clock(400)
+    expect(isPlaying(first)).toBe(true)
+    clock(100)
+    await until(() => isPlaying(second))
+    expect(screen.getByText('2x')).toBeTruthy()
+    clock(900)
+    expect(isPlaying(second)).toBe(true)
+    clock(100)
+    await until(() => !isPlaying(second))
+  })
+
+  it('starting to record a voice note pauses the note that plays', async () => {
+    const [first] = await openConversation()
+    press(first)
+    await until(() => isPlaying(first))
+    clock(300)
+    fireEvent(screen.getByTestId('audio-button'), 'longPress')
+    await until(() => screen.queryByTestId('recording-strip') !== null && !isPlaying(first))
+    expect(viewProbe.chat?.isRecordingVoiceNote).toBe(true)
+    expect(isPlaying(first)).toBe(false)
+    clock(2000)
+    expect(counterOf(first)).toBe('00:00')
+    expect(within(first).getByLabelText('play')).toBeTruthy()
+  })
+})
