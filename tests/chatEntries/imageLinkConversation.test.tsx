@@ -266,6 +266,7 @@ describe('a web link from Bob', () => {
       connectionId: net.bob.peerConnection.id,
       items: [
         {
+          id: 'player-link',
           uri: 'https://www.example.org/player',
           mimeType: 'text/html',
           metadata: { title: 'The player', openingMode: 'embedded', screenOrientation: 'landscape' },
