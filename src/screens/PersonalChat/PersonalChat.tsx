@@ -23,10 +23,13 @@ import { useTheme } from '../../theme'
 import { getSystemMessage } from '../../utils/chatUtils'
 import { logError } from '../../utils/logger'
 import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
+import { cancelVideoCompression } from '../../services/media/captureCompression'
 import { toast } from '../../utils/toast'
+import { CompressingVideo } from '../chatEntries/VideoCompressionOverlay'
 import { pauseActivePlayer } from '../chatEntries/VoiceNoteChatView'
 import { CustomChatHeader, SelectingMessagesHeader } from '../conversation/ConversationHeader'
 import { headerHeight } from '../conversation/dimensions'
+import { AttachmentOptions } from '../conversation/AttachmentOptions'
 import { MessageFloatingMenu } from '../conversation/MessageFloatingMenu'
 import { SystemMessage, personalChatStyles } from '../conversation/Notices'
 import { ScrollToBottom } from '../conversation/ScrollToBottomButton'
@@ -76,7 +79,10 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
   const [showStickyDate, setShowStickyDate] = useState(false)
   const [showScrollToBottom, setShowScrollToBottom] = useState(false)
   const [showActionMenu, setShowActionMenu] = useState(false)
-  const [, setShowAttachmentOptions] = useState(false)
+  const [showAttachmentOptions, setShowAttachmentOptions] = useState(false)
+  // 0 while no compression runs; the overlay shows above 0.
+  const [videoCompressionProgress, setVideoCompressionProgress] = useState(0)
+  const videoCompressionCancellationId = useRef('')
   const supportsMediaSharing = flags.supportsMediaSharing
   const showInputToolbar =
     flags.isConnectionCompleted &&
@@ -347,11 +353,26 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
           />
         ) : null}
       </View>
+      {videoCompressionProgress > 0 ? (
+        <CompressingVideo
+          progress={videoCompressionProgress}
+          cancelCompression={() => cancelVideoCompression(videoCompressionCancellationId.current)}
+        />
+      ) : null}
       <ModalBottomHalf visible={showActionMenu} onClose={() => setShowActionMenu(false)}>
         <ContextualMenu
           menu={menu}
           onSelectOption={onSelectOption}
           connectionIconUrl={flags.connectionIconUrl ?? ''}
+        />
+      </ModalBottomHalf>
+      <ModalBottomHalf visible={showAttachmentOptions} onClose={() => setShowAttachmentOptions(false)}>
+        <AttachmentOptions
+          closeAttachmentOptions={() => setShowAttachmentOptions(false)}
+          onCompressingVideoProgress={setVideoCompressionProgress}
+          getVideoCompressionCancellationId={(id) => {
+            videoCompressionCancellationId.current = id
+          }}
         />
       </ModalBottomHalf>
       <MessageFloatingMenu
