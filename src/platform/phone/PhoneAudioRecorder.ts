@@ -6,6 +6,11 @@ import type { AudioRecorderPort, AudioRecordingSettings, StoppedRecording } from
 
 /** The library's event of a running recording (its loudness), sent at its update frequency. */
 const RECORDING_EVENT = 'onCurrentRecordingWaveformData'
+/**
+ * Android refuses to stop a recording younger than 500 ms ("SHORT_RECORDING") and leaves the microphone on; such a stop
+ * is tried again once the recording is this old.
+ */
+export const SHORTEST_STOPPABLE_MS = 600
 
 /** iOS names the recording by its file URL; the file system takes plain paths. */
 export function recordingPath(location: string): string {
@@ -43,7 +48,16 @@ export class PhoneAudioRecorder implements AudioRecorderPort {
   async stop(): Promise<StoppedRecording> {
     this.subscription?.remove()
     this.subscription = undefined
-    const [location, duration] = (await AudioWaveform.stopRecording()) ?? []
+    let stopped: string[] | undefined
+    try {
+      stopped = await AudioWaveform.stopRecording()
+    } catch (error) {
+      if ((error as { code?: unknown } | undefined)?.code !== 'SHORT_RECORDING') throw error
+      const wait = this.startedAt + SHORTEST_STOPPABLE_MS - Date.now()
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)))
+      stopped = await AudioWaveform.stopRecording()
+    }
+    const [location, duration] = stopped ?? []
     if (!location) throw new Error('The recorder gave no recording')
     return { path: recordingPath(location), durationMs: duration ?? 0 }
   }

@@ -1,10 +1,15 @@
 import { FinishMode, Waveform } from '@simform_solutions/react-native-audio-waveform'
 import type { IWaveformRef, PlaybackSpeedType } from '@simform_solutions/react-native-audio-waveform'
-import React, { useImperativeHandle, useRef } from 'react'
+import React, { useImperativeHandle, useMemo, useRef } from 'react'
 import type { Ref } from 'react'
 import { StyleSheet } from 'react-native'
 
-import type { WaveformPlayerHandle, WaveformPlayerPort, WaveformPlayerViewProps } from '../waveformPlayer'
+import type {
+  WaveformPlayerHandle,
+  WaveformPlayerPort,
+  WaveformPlayerState,
+  WaveformPlayerViewProps,
+} from '../waveformPlayer'
 
 /** The library's view in static mode; it reads the waveform of the file itself, so the stored samples are not used. */
 function PhoneWaveformPlayerView({
@@ -18,6 +23,17 @@ function PhoneWaveformPlayerView({
   onError,
 }: WaveformPlayerViewProps & { ref?: Ref<WaveformPlayerHandle> }) {
   const waveform = useRef<IWaveformRef>(null)
+  // The library reports the progress again whenever its callback changes: it gets callbacks that keep their identity.
+  const latest = useRef({ onStateChange, onProgress, onError })
+  latest.current = { onStateChange, onProgress, onError }
+  const reports = useMemo(
+    () => ({
+      state: (state: WaveformPlayerState) => latest.current.onStateChange(state),
+      progress: (progress: number) => latest.current.onProgress(progress),
+      error: (error: Error) => latest.current.onError(error),
+    }),
+    [],
+  )
   useImperativeHandle(ref, () => {
     const mounted = (): IWaveformRef => {
       if (!waveform.current) throw new Error('The waveform player is not mounted')
@@ -48,9 +64,9 @@ function PhoneWaveformPlayerView({
       containerStyle={styles.container}
       waveColor={waveColor}
       scrubColor={scrubColor}
-      onPlayerStateChange={(state) => onStateChange(state)}
-      onCurrentProgressChange={(progress) => onProgress(progress)}
-      onError={onError}
+      onPlayerStateChange={reports.state}
+      onCurrentProgressChange={reports.progress}
+      onError={reports.error}
     />
   )
 }

@@ -3,7 +3,7 @@ import React, { createRef } from 'react'
 import { DeviceEventEmitter, NativeModules } from 'react-native'
 
 import type { WaveformPlayerHandle, WaveformPlayerViewProps } from '../../waveformPlayer'
-import { PhoneAudioRecorder, recordingPath } from '../PhoneAudioRecorder'
+import { PhoneAudioRecorder, SHORTEST_STOPPABLE_MS, recordingPath } from '../PhoneAudioRecorder'
 import { PhoneWaveformPlayer } from '../PhoneWaveformPlayer'
 
 interface LibraryWaveform {
@@ -79,8 +79,11 @@ describe('the phone waveform player', () => {
       waveColor: '#999999',
       scrubColor: '#052B38',
     })
-    view.rerender(<WaveformPlayer {...props} playbackSpeed={2} />)
+    const reported = mockLibrary.waveform!.props.onCurrentProgressChange
+    view.rerender(<WaveformPlayer {...props} playbackSpeed={2} onProgress={() => undefined} />)
     expect(mockLibrary.waveform!.props.playbackSpeed).toBe(2)
+    // A new callback of the bubble is not a new one for the library, which would report the progress again.
+    expect(mockLibrary.waveform!.props.onCurrentProgressChange).toBe(reported)
   })
 
   it('starts with the finish mode "stop", pauses and resumes through the library', async () => {
@@ -157,6 +160,34 @@ describe('the phone audio recorder', () => {
     await recorder.start({ sampleRate: 11025, bitRate: 32000 })
     tick(500)
     expect(elapsed).toEqual([3000, 500])
+  })
+
+  it('stops a recording that Android finds too young to stop once it is old enough, so the microphone goes off', async () => {
+    mockNative.startRecording.mockResolvedValue(true)
+    mockNative.stopRecording
+      .mockRejectedValueOnce(Object.assign(new Error('Recording is too short'), { code: 'SHORT_RECORDING' }))
+      .mockResolvedValueOnce(['/a.m4a', '600'])
+    const recorder = new PhoneAudioRecorder()
+    await recorder.start({ sampleRate: 11025, bitRate: 32000 })
+    jest.advanceTimersByTime(200)
+    let stopped: unknown
+    void recorder.stop().then((result) => (stopped = result))
+    await jest.advanceTimersByTimeAsync(SHORTEST_STOPPABLE_MS - 201)
+    expect([mockNative.stopRecording.mock.calls.length, stopped]).toEqual([1, undefined])
+    await jest.advanceTimersByTimeAsync(1)
+    expect(stopped).toEqual({ path: '/a.m4a', durationMs: '600' })
+    expect(mockNative.stopRecording).toHaveBeenCalledTimes(2)
+  })
+
+  it('passes on any other failure to stop', async () => {
+    mockNative.startRecording.mockResolvedValue(true)
+    mockNative.stopRecording.mockRejectedValueOnce(
+      Object.assign(new Error('not initialized'), { code: 'STOP_RECORDING_ERROR' }),
+    )
+    const recorder = new PhoneAudioRecorder()
+    await recorder.start({ sampleRate: 11025, bitRate: 32000 })
+    await expect(recorder.stop()).rejects.toThrow('not initialized')
+    expect(mockNative.stopRecording).toHaveBeenCalledTimes(1)
   })
 
   it.each([
