@@ -5,7 +5,7 @@ import React from 'react'
 
 import { ConnectionRepository } from '@credo-ts/core'
 
-import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
+import { createChatEntry, updateChatEntryMetadata } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { ChatEntryRole, ChatEntryState, ChatEntryType, MediaDownloadState } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { NODE_WAVEFORM_UPDATE_MS } from '../../src/platform/node/NodeWaveformPlayer'
@@ -120,27 +120,33 @@ afterEach(() => {
   jest.useRealTimers()
 })
 
-/** The open conversation as its stack has it, with the media player; its bubbles by note, oldest first. */
-async function openConversation() {
+/** The open conversation as its stack has it, with the media player, once `shownText` is on screen. */
+async function openConversation(chatThreadId: string, shownText: string) {
   render(
     <ViewApp
-      chatThreadId={threadId}
+      chatThreadId={chatThreadId}
       render={({ navigation }) => (
         <MediaPlayerProvider>
           <PersonalChatScreen
             navigation={navigation as never}
-            route={{ key: 'conversation', name: 'PersonalChat', params: { chatThreadId: threadId } } as never}
+            route={{ key: 'conversation', name: 'PersonalChat', params: { chatThreadId } } as never}
           />
         </MediaPlayerProvider>
       )}
     />,
   )
-  await screen.findByText('after the notes', {}, { timeout: 30000 })
+  await screen.findByText(shownText, {}, { timeout: 30000 })
   const bubbles = screen.getAllByTestId('voice-note-bubble')
-  const byNote = NOTES.map((note) => bubbles.find((bubble) => within(bubble).queryByText(note.shown))!)
-  expect(byNote.every(Boolean)).toBe(true)
   // The player's clock is Jest's from here on; file reads and other I/O still run.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] })
+  return bubbles
+}
+
+/** The conversation with the three notes; their bubbles oldest first, known by their lengths. */
+async function openNotes() {
+  const bubbles = await openConversation(threadId, 'after the notes')
+  const byNote = NOTES.map((note) => bubbles.find((bubble) => within(bubble).queryByText(note.shown))!)
+  expect(byNote.every(Boolean)).toBe(true)
   return byNote
 }
 
@@ -152,7 +158,7 @@ const clock = (ms: number) => act(() => jest.advanceTimersByTime(ms))
 
 describe('voice notes in a conversation, on the platform player', () => {
   it('three downloaded notes play on from the oldest to the newest, each to its length', async () => {
-    const [first, second, third] = await openConversation()
+    const [first, second, third] = await openNotes()
     press(first)
     await until(() => isPlaying(first))
     clock(500 + NODE_WAVEFORM_UPDATE_MS)
@@ -180,7 +186,7 @@ describe('voice notes in a conversation, on the platform player', () => {
   })
 
   it('pressing another note pauses the playing one where it is; pressed again, it goes on from there', async () => {
-    const [first, second, third] = await openConversation()
+    const [first, second, third] = await openNotes()
     press(second)
     await until(() => isPlaying(second))
     clock(1000)
@@ -205,7 +211,7 @@ describe('voice notes in a conversation, on the platform player', () => {
   })
 
   it('the speed chosen on the playing note holds for every note of the conversation', async () => {
-    const [first, second] = await openConversation()
+    const [first, second] = await openNotes()
     press(first)
     await until(() => isPlaying(first))
     fireEvent.press(screen.getByLabelText('speed'))
@@ -223,7 +229,7 @@ describe('voice notes in a conversation, on the platform player', () => {
   })
 
   it('starting to record a voice note pauses the note that plays', async () => {
-    const [first] = await openConversation()
+    const [first] = await openNotes()
     press(first)
     await until(() => isPlaying(first))
     clock(300)
@@ -234,5 +240,51 @@ describe('voice notes in a conversation, on the platform player', () => {
     clock(2000)
     expect(counterOf(first)).toBe('00:00')
     expect(within(first).getByLabelText('play')).toBeTruthy()
+  })
+
+  it('a note that ends before the newer note is on the phone starts nothing; that note plays once its download ends', async () => {
+    await net.bob.peer.agent.basicMessages.sendMessage(net.bob.peerConnection.id, 'two notes for you')
+    const bobThread = (await eventually(() => threadOf(net, net.bob)))!.id
+    const received = (name: string, metadata: Record<string, unknown>) =>
+      createChatEntry(net.db, {
+        chatThreadId: bobThread,
+        associatedRecordId: `media-${name}`,
+        type: ChatEntryType.VoiceNote,
+        role: ChatEntryRole.Receiver,
+        state: ChatEntryState.Received,
+        metadata,
+      })
+    await writeFile(`${DOCUMENTS_DIRECTORY_PATH}/media/bob-first.wav`, waveFile(1000))
+    received('bob-first', { localFilePath: 'media/bob-first.wav', duration: 1000, mediaDownloadState: 'done' })
+    const later = received('bob-second', { duration: 2000, byteCount: 16044, mediaDownloadState: 'canceled' })
+
+    const bubbles = await openConversation(bobThread, 'two notes for you')
+    const first = bubbles.find((bubble) => within(bubble).queryByText('00:01'))!
+    const second = bubbles.find((bubble) => within(bubble).queryByLabelText('download'))!
+    expect(within(second).getByText('16.044 KB')).toBeTruthy()
+    press(first)
+    await until(() => isPlaying(first))
+    clock(1000)
+    await until(() => !isPlaying(first))
+    expect(within(second).queryByLabelText('play')).toBeNull()
+
+    // The download writes the file and records where it is.
+    await writeFile(`${DOCUMENTS_DIRECTORY_PATH}/media/bob-second.wav`, waveFile(2000))
+    act(() =>
+      updateChatEntryMetadata(net.db, later.id, {
+        duration: 2000,
+        byteCount: 16044,
+        mediaDownloadState: 'done',
+        localFilePath: 'media/bob-second.wav',
+      }),
+    )
+    const downloaded = () =>
+      screen
+        .getAllByTestId('voice-note-bubble')
+        .find((bubble) => within(bubble).queryByText(/00:02|00:00/) && bubble !== first)
+    await until(() => !!downloaded() && isPlaying(downloaded()!))
+    expect(isPlaying(first)).toBe(false)
+    clock(2000)
+    await until(() => !isPlaying(downloaded()!))
   })
 })
