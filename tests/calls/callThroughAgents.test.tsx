@@ -20,7 +20,6 @@ import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import type { RealmContext } from '../../src/providers/RealmProvider'
 import { VideoCallProvider, useCallController, useVideoCallContext } from '../../src/providers/VideoCallProvider'
 import type { VideoCallContext } from '../../src/providers/VideoCallProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { AgentActionType } from '../../src/services/agent/actions/AgentAction'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
@@ -28,9 +27,8 @@ import { CallController } from '../../src/services/calls/CallController'
 import { CallEngine } from '../../src/services/calls/CallEngine'
 import { CallStatus } from '../../src/services/calls/callTypes'
 import type { IncomingCallInfo } from '../../src/services/calls/callTypes'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { DEV_ENVS_PERSIST_KEY, setStorageData } from '../../src/utils/storage'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
 import type { ChatNetwork, ChatPeer } from '../chat/chatNetwork'
 import { TestRoomServer } from './roomServer'
@@ -124,10 +122,7 @@ describe('a call between the app and a contact through the mediator and the room
     await setStorageData(DEV_ENVS_PERSIST_KEY, buildDevEnvs())
     callEngineSettings.signalling = { retryDelaysMs: [50] }
     net = await startChatNetwork()
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     render(
       <Providers>
         <Probe />
@@ -143,10 +138,7 @@ describe('a call between the app and a contact through the mediator and the room
   afterAll(async () => {
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     screen.unmount()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     callEngineSettings.signalling = undefined
     resetBuildSettings()
     await net?.close()

@@ -24,10 +24,8 @@ import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import type { RealmContext } from '../../src/providers/RealmProvider'
 import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { downloadMediaFile } from '../../src/services/media'
 import type { MediaFileProcessing } from '../../src/services/media'
 import { DOCUMENTS_DIRECTORY_PATH, temporaryDirectoryPath } from '../../src/utils/fileUtils'
@@ -35,7 +33,7 @@ import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
 import { startDataStore } from '../media/dataStoreServer'
 import type { TestDataStore } from '../media/dataStoreServer'
-import { entriesOf, eventually, startChatNetwork } from './chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from './chatNetwork'
 import type { ChatContact, ChatNetwork } from './chatNetwork'
 
 jest.setTimeout(180_000)
@@ -76,10 +74,7 @@ describe('media through the chat actions, the media transfer, the data store and
     store = await startDataStore()
     net = await startChatNetwork()
     overrideBuildSettings({ DATA_STORE_URL: `${store.url}/` })
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
 
     const thread = findOrCreateChatThread(net.db, net.bob.appConnection)
@@ -115,10 +110,7 @@ describe('media through the chat actions, the media transfer, the data store and
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     view?.unmount()
     nodePlatform().deviceEvents.removeAllListeners(SHOW_TOAST_MESSAGE)
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     resetBuildSettings()
     await net?.close()
     await store?.stop()

@@ -16,6 +16,8 @@ import { findChatThread } from '../../src/hooks/agent/chat/services'
 import { openTestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
 import type { ChatDatabase } from '../../src/db'
 import { ChatEntry, ChatThread } from '../../src/model'
+import { AgentSingleton } from '../../src/services/AgentSingleton'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { completeConnections, startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
@@ -59,6 +61,22 @@ export interface ChatNetwork {
   open: { threadId?: string }
   detach?: () => void
   close(): Promise<void>
+}
+
+/** Makes the network's app agent and chat database the process's own, where the app's providers and hooks find them. */
+export function installAppSingletons(network: Pick<ChatNetwork, 'app' | 'db'>): void {
+  AgentSingleton.instance.mobileAgent = network.app
+  AgentSingleton.instance.isSetup = true
+  RealmSingleton.instance.realm = network.db
+  RealmSingleton.instance.isOpen = true
+}
+
+/** Undoes `installAppSingletons`. */
+export function clearAppSingletons(): void {
+  AgentSingleton.instance.mobileAgent = undefined
+  AgentSingleton.instance.isSetup = false
+  RealmSingleton.instance.realm = undefined
+  RealmSingleton.instance.isOpen = false
 }
 
 /** Lets the app send receipts on the connection, as if the peer had disclosed the receipts protocol. */

@@ -21,7 +21,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { AgentActionType, getAgentActionQueue } from '../../src/services/agent/actions'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { getFullLocalFilePath } from '../../src/utils/fileUtils'
-import { discloseReceipts, entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
+import { clearAppSingletons, discloseReceipts, entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
 import type { ChatContact, ChatNetwork } from './chatNetwork'
 
 jest.setTimeout(120_000)
@@ -59,10 +59,7 @@ describe('the chat provider on the app agent and its chat database', () => {
     // The receipts queued here are sent before the network goes down, so that no job is written during the close.
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     view?.unmount()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     await net?.close()
   })
   afterEach(() => jest.restoreAllMocks())

@@ -25,7 +25,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { waitForBasicMessage } from '../network'
-import { entriesOf, eventually, startChatNetwork } from './chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, startChatNetwork } from './chatNetwork'
 import type { ChatNetwork } from './chatNetwork'
 
 jest.setTimeout(120_000)
@@ -64,10 +64,7 @@ describe('useChatActions inside the app providers', () => {
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     view?.unmount()
     resetChatActionsServices()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     await net?.close()
   })
 

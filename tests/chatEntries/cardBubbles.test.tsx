@@ -16,12 +16,10 @@ import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
 import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
 import { ConversationProviders } from '../conversation/conversationProviders'
@@ -143,20 +141,14 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
 })
 
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 afterEach(async () => {

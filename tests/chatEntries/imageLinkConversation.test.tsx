@@ -15,9 +15,7 @@ import { DownloadOptions, useFileUploadDownload } from '../../src/providers/File
 import type { FileUploadDownloadContext } from '../../src/providers/FileUploadDownloadProvider'
 import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries/ChatEntryContent'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { MediaUploads, defaultMediaFileProcessing } from '../../src/services/media'
 import { initializeI18n } from '../../src/translations'
 import { temporaryDirectoryPath } from '../../src/utils/fileUtils'
@@ -25,7 +23,7 @@ import { getFileSize } from '../../src/utils/textUtils'
 import { getPlatform } from '../../src/platform'
 import type { NodeOrientationLock } from '../../src/platform/node/NodeOrientationLock'
 import type { NodeWebViewAdapter } from '../../src/platform/node/NodeWebView'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { viewProbe, ViewApp } from '../conversation/messageMenuHarness'
 import { startDataStore } from '../media/dataStoreServer'
@@ -120,10 +118,7 @@ beforeAll(async () => {
   store = await startDataStore()
   net = await startChatNetwork()
   overrideBuildSettings({ DATA_STORE_URL: `${store.url}/` })
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   await net.bob.peer.agent.basicMessages.sendMessage(net.bob.peerConnection.id, 'Hi')
   await eventually(() => threadOf(net, net.bob))
 
@@ -147,10 +142,7 @@ afterAll(async () => {
   bobDatabase?.cleanup()
   await store?.stop()
   resetBuildSettings()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 describe('a picture from Bob', () => {

@@ -13,14 +13,12 @@ import { getPlatform } from '../../src/platform'
 import type { PickedMedia } from '../../src/platform/mediaPicker'
 import type { NodeMediaPicker } from '../../src/platform/node/NodeMediaPicker'
 import type { NodeVideoCompressor } from '../../src/platform/node/NodeVideoCompressor'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { cancelVideoCompression } from '../../src/services/media/captureCompression'
 import { AttachmentOptions, sharingDataOf } from '../../src/screens/conversation/AttachmentOptions'
 import { initializeI18n } from '../../src/translations'
 import { temporaryDirectoryPath } from '../../src/utils/fileUtils'
-import { eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { startDataStore } from '../media/dataStoreServer'
 import type { TestDataStore } from '../media/dataStoreServer'
@@ -56,10 +54,7 @@ beforeAll(async () => {
   store = await startDataStore()
   net = await startChatNetwork()
   overrideBuildSettings({ DATA_STORE_URL: `${store.url}/` })
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   // Bob's thread is made by his first message.
   await net.bob.peer.agent.basicMessages.sendMessage(net.bob.peerConnection.id, 'Hi')
   await eventually(() => threadOf(net, net.bob))
@@ -70,10 +65,7 @@ afterAll(async () => {
   await net?.close()
   await store?.stop()
   resetBuildSettings()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 afterEach(() => {

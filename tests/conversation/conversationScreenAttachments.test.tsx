@@ -12,12 +12,10 @@ import { getPlatform } from '../../src/platform'
 import type { NodeMediaPicker } from '../../src/platform/node/NodeMediaPicker'
 import type { NodeVideoCompressor } from '../../src/platform/node/NodeVideoCompressor'
 import type { VideoCompressionOptions } from '../../src/platform/videoCompressor'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { temporaryDirectoryPath } from '../../src/utils/fileUtils'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
-import { eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { startDataStore } from '../media/dataStoreServer'
 import type { TestDataStore } from '../media/dataStoreServer'
@@ -51,10 +49,7 @@ beforeAll(async () => {
   store = await startDataStore()
   net = await startChatNetwork()
   overrideBuildSettings({ DATA_STORE_URL: `${store.url}/` })
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   await net.bob.peer.agent.basicMessages.sendMessage(net.bob.peerConnection.id, 'Hi')
   await eventually(() => threadOf(net, net.bob))
   // Bob's side discloses media sharing, so the input bar offers attachments.
@@ -68,10 +63,7 @@ afterAll(async () => {
   await net?.close()
   await store?.stop()
   resetBuildSettings()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 const sharesReceivedByBob = async () =>

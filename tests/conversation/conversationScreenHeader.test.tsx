@@ -5,12 +5,10 @@ import React from 'react'
 import { ActionMenuModule, ActionMenuRole, ActionMenuState } from '../../src/actionMenu'
 import { blockConnection, unblockConnection } from '../../src/hooks/agent/connections'
 import { nodePlatform } from '../../src/platform/node'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
 import { DEVELOPER_MODE_ENABLED_PERSIST_KEY, setStorageData } from '../../src/utils/storage'
-import { entriesOf, eventually, peerModules, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, peerModules, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { connectAgents, createPeerAgent } from '../network'
 import type { TestPeer } from '../network'
@@ -46,10 +44,7 @@ beforeAll(async () => {
     appConnection: inviterConnection,
     peerConnection: inviteeConnection,
   }
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   nodePlatform().deviceLocale.set24HourClock(true)
 })
 
@@ -57,10 +52,7 @@ afterAll(async () => {
   net.detach?.()
   await carol?.shutdown().catch(() => undefined)
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 async function openConversation(contact: ChatContact, greeting: string) {

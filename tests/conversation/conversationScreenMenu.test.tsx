@@ -10,11 +10,9 @@ import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { ReactionsEventTypes } from '../../src/reactions'
 import type { MessageReactionsReceivedEvent } from '../../src/reactions'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { waitForBasicMessage, waitForEvent } from '../network'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
@@ -45,10 +43,7 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   nodePlatform().deviceLocale.set24HourClock(true)
   await discloseReactions(net.bob)
 })
@@ -56,10 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)

@@ -3,13 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react'
 import { Linking } from 'react-native'
 
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { ServiceInfo } from '../../src/services/trustResolution/types'
 import { ServiceSecuritySystemMessage, SystemMessage } from '../../src/screens/conversation/Notices'
 import { initializeI18n, t } from '../../src/translations'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, probe } from './conversationHarness'
 import { ViewApp, viewProbe } from './messageMenuHarness'
@@ -32,19 +30,13 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
 })
 
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 async function openConversation(contact: ChatContact, greeting: string) {

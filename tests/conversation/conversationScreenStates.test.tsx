@@ -10,12 +10,10 @@ import { ChatEntry, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import type { AudioPlayerState } from '../../src/providers/MediaPlayerProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { resetActivePlayer, startNote } from '../../src/screens/chatEntries/VoiceNoteChatView'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
 
@@ -34,20 +32,14 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   nodePlatform().deviceLocale.set24HourClock(true)
 })
 
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)

@@ -7,12 +7,10 @@ import { getChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { getAudioRecorder } from '../../src/platform/audioRecorder'
 import type { NodeAudioRecorder } from '../../src/platform/node/NodeAudioRecorder'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
 import { initializeI18n } from '../../src/translations'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, probe } from './conversationHarness'
 
@@ -36,10 +34,7 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   // A conversation's thread exists once something has arrived on it.
   for (const contact of [net.bob, net.mallory]) {
     await contact.peer.agent.basicMessages.sendMessage(contact.peerConnection.id, 'hi')
@@ -57,10 +52,7 @@ beforeAll(async () => {
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 async function openConversation(contact: ChatContact) {

@@ -7,11 +7,9 @@ import Clipboard from 'react-native/Libraries/Components/Clipboard/Clipboard'
 import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { ChatEntry, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { MessageFloatingMenu } from '../../src/screens/conversation/MessageFloatingMenu'
 import { initializeI18n } from '../../src/translations'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ViewApp, viewNavigationRef, viewProbe } from './messageMenuHarness'
 import type { ViewInputs } from './messageMenuHarness'
@@ -30,10 +28,7 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   // Bob's thread is made by his first message.
   await receive('Hi')
 })
@@ -41,10 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 const stored = (id: string) => getChatEntryData(net.db.objectForPrimaryKey(ChatEntry.type, id)!)

@@ -6,12 +6,10 @@ import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntrySe
 import { getMessageActions } from '../../src/hooks/messageActions'
 import { ChatEntry, ChatThread, getChatEntryData } from '../../src/model'
 import { nodePlatform, setAppState } from '../../src/platform/node'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { initializeI18n } from '../../src/translations'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
 
@@ -30,10 +28,7 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
   nodePlatform().deviceLocale.set24HourClock(true)
 })
@@ -41,10 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 async function receive(contact: ChatContact, content: string): Promise<ChatEntry> {

@@ -16,13 +16,11 @@ import { ChatProvider } from '../../src/providers/ChatProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
 import { DidcommCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
 import CredentialPresented from '../../src/screens/credentials/CredentialPresented'
 import Wallet, { walletCards } from '../../src/screens/credentials/Wallet'
-import { eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, jsonLdCredential, offerFromBob } from './credentialFixtures'
 
@@ -118,18 +116,12 @@ describe('the credential screens, on the app agent', () => {
 
   beforeAll(async () => {
     net = await startChatNetwork()
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     issuerDid = await createIssuerDid(net.bob.peer.agent)
   })
   afterAll(async () => {
     screen.unmount()
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
+    clearAppSingletons()
     await net?.close()
   })
 

@@ -13,8 +13,6 @@ import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { getCredentialMainInfo } from '../../src/services/agent/display'
 import Presentation from '../../src/screens/credentials/Presentation'
 import PresentCredential, { proposedAttributes } from '../../src/screens/credentials/PresentCredential'
@@ -24,7 +22,7 @@ import {
 } from '../../src/screens/credentials/PresentationRequest'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
 
@@ -123,10 +121,7 @@ describe('the presentation screens, on the app agent', () => {
 
   beforeAll(async () => {
     net = await startChatNetwork()
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     issuerDid = await createIssuerDid(net.bob.peer.agent)
     // The verifier's service information is known; resolving a DID of this method fails at once.
     const cache = net.app.dependencyManager.resolve(CacheModuleConfig).cache
@@ -135,10 +130,7 @@ describe('the presentation screens, on the app agent', () => {
   })
   afterAll(async () => {
     screen.unmount()
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
+    clearAppSingletons()
     await net?.close()
   })
   afterEach(() => {

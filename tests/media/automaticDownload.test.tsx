@@ -26,10 +26,8 @@ import type { FileUploadDownloadContext } from '../../src/providers/FileUploadDo
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import type { RealmContext } from '../../src/providers/RealmProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import {
   DEFAULT_AUTOMATIC_DOWNLOAD_VALUES,
   MediaUploads,
@@ -39,7 +37,7 @@ import {
 import type { AutomaticDownloadInput, MediaFileProcessing } from '../../src/services/media'
 import { DOCUMENTS_DIRECTORY_PATH, temporaryDirectoryPath } from '../../src/utils/fileUtils'
 import { AUTOMATIC_MEDIA_DOWNLOAD_VALUES_PERSIST_KEY, getStorageData, setStorageData } from '../../src/utils/storage'
-import { eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { startDataStore } from './dataStoreServer'
 import type { TestDataStore } from './dataStoreServer'
@@ -173,10 +171,7 @@ describe('media bubbles of received files', () => {
     store = await startDataStore()
     net = await startChatNetwork()
     overrideBuildSettings({ DATA_STORE_URL: store.url })
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     nodePlatform().network.setState(wifi)
     view = render(
       <Providers>
@@ -217,10 +212,7 @@ describe('media bubbles of received files', () => {
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     stopBob?.()
     view?.unmount()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     resetBuildSettings()
     await net?.close()
     bobDatabase?.cleanup()

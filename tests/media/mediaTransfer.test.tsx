@@ -22,14 +22,12 @@ import type { FileUploadDownloadContext } from '../../src/providers/FileUploadDo
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import type { RealmContext } from '../../src/providers/RealmProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { MediaUploads, downloadMediaFile } from '../../src/services/media'
 import type { MediaFileProcessing } from '../../src/services/media'
 import { DOCUMENTS_DIRECTORY_PATH, mediaDirectoryPath, temporaryDirectoryPath } from '../../src/utils/fileUtils'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { startDataStore } from './dataStoreServer'
 import type { TestDataStore } from './dataStoreServer'
@@ -80,20 +78,14 @@ describe('media transfer through the data store and the mediator', () => {
     store = await startDataStore()
     net = await startChatNetwork()
     overrideBuildSettings({ DATA_STORE_URL: `${store.url}/` })
-    AgentSingleton.instance.mobileAgent = net.app
-    AgentSingleton.instance.isSetup = true
-    RealmSingleton.instance.realm = net.db
-    RealmSingleton.instance.isOpen = true
+    installAppSingletons(net)
     await mount()
   })
 
   afterAll(async () => {
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     view?.unmount()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     resetBuildSettings()
     await net?.close()
     await store?.stop()

@@ -25,7 +25,7 @@ import { LightboxModal, MediaLightboxHeader } from '../../src/screens/media'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
-import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 
 jest.setTimeout(120_000)
@@ -61,10 +61,7 @@ describe('the lightbox header inside the app providers', () => {
     await eventually(async () => (await getAgentActionQueue().getJobs()).length === 0).catch(() => undefined)
     view?.unmount()
     resetChatActionsServices()
-    RealmSingleton.instance.realm = undefined
-    RealmSingleton.instance.isOpen = false
-    AgentSingleton.instance.mobileAgent = undefined
-    AgentSingleton.instance.isSetup = false
+    clearAppSingletons()
     await net?.close()
   })
 
