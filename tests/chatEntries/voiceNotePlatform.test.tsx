@@ -12,12 +12,10 @@ import { NODE_WAVEFORM_UPDATE_MS } from '../../src/platform/node/NodeWaveformPla
 import { MediaPlayerProvider } from '../../src/providers/MediaPlayerProvider'
 import PersonalChatScreen from '../../src/screens/PersonalChat'
 import { resetActivePlayer } from '../../src/screens/chatEntries/VoiceNoteChatView'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
 import { DOCUMENTS_DIRECTORY_PATH } from '../../src/utils/fileUtils'
-import { entriesOf, eventually, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { until } from '../lock/lockHarness'
 import { ViewApp, viewProbe } from '../conversation/messageMenuHarness'
@@ -64,10 +62,7 @@ beforeAll(async () => {
   ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
   await initializeI18n()
   net = await startChatNetwork()
-  AgentSingleton.instance.mobileAgent = net.app
-  AgentSingleton.instance.isSetup = true
-  RealmSingleton.instance.realm = net.db
-  RealmSingleton.instance.isOpen = true
+  installAppSingletons(net)
   // Mallory's side discloses media sharing, so the conversation offers the microphone.
   const mallory = await net.app.connections.getById(net.mallory.appConnection.id)
   mallory.metadata.set(FEATURES_PROTOCOL_METADATA_KEY, { [ProtocolIds.MediaSharing]: {} })
@@ -105,10 +100,7 @@ beforeAll(async () => {
 afterAll(async () => {
   net.detach?.()
   await net.close()
-  AgentSingleton.instance.mobileAgent = undefined
-  AgentSingleton.instance.isSetup = false
-  RealmSingleton.instance.realm = undefined
-  RealmSingleton.instance.isOpen = false
+  clearAppSingletons()
 })
 
 beforeEach(() => {

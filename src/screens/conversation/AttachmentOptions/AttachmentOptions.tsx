@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react'
+import React, { useMemo, useRef } from 'react'
 import { Keyboard, Pressable, View } from 'react-native'
 
 import { SvgIcon } from '../../../components/SvgIcon'
@@ -64,6 +64,9 @@ export function AttachmentOptions({
   const styles = useMemo(() => attachmentOptionsStyles(theme), [theme])
   const { takePhotoOrVideo, takePhotoOrVideoFromGallery } = useImageCropPicker()
   const { shareMediaToDidComm } = useChatActions()
+  // The camera or library can stay open a long time: the share uses the conversation as it is when the file comes.
+  const share = useRef(shareMediaToDidComm)
+  share.current = shareMediaToDidComm
 
   async function send(media: CapturedMedia) {
     closeAttachmentOptions()
@@ -74,7 +77,7 @@ export function AttachmentOptions({
     }
     if (!data) return
     try {
-      await shareMediaToDidComm(data)
+      await share.current(data)
     } catch (error) {
       logError('Error sharing picked media: ', error)
     }
