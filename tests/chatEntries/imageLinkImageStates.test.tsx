@@ -139,10 +139,10 @@ describe("the user's own picture whose upload failed", () => {
 
   it.each(['error-creating', 'error-uploading'])('after %s shows the retry over its local preview', (state) => {
     const pressed = show(failed(state), { isDownloaded: true })
-    expect(screen.getByTestId('image-preview').props.source).toEqual({
+    expect(screen.getByTestId('retry-media-preview').props.source).toEqual({
       uri: getLocalFileUri('media/previews/p.jpeg'),
     })
-    expect(flat('image-retry-upload')).toMatchObject({ width: wp(50), height: wp(50) })
+    expect(flat('retry-media-upload')).toMatchObject({ width: wp(50), height: wp(50) })
     expect(screen.getByTestId('icon-upload')).toBeTruthy()
     fireEvent.press(screen.getByText('RETRY'))
     expect(pressed.retries).toBe(1)
@@ -151,7 +151,7 @@ describe("the user's own picture whose upload failed", () => {
 
   it('while the retry runs shows a green spinner in place of the button', () => {
     render(<RetryMediaUploadView uri="file:///p.jpeg" isRetryingUpload onRetryMediaUpload={() => undefined} />)
-    expect(screen.getByTestId('image-retry-spinner').props.color).toBe(defaultTheme.colors.green)
+    expect(screen.getByTestId('retry-spinner').props.color).toBe(defaultTheme.colors.green)
     expect(screen.queryByText('RETRY')).toBeNull()
   })
 })

@@ -9,7 +9,7 @@ import { useTheme } from '../../../theme'
 import { imageBubbleStyles } from './styles'
 
 export interface RetryMediaUploadViewProps {
-  /** The local preview of the picture whose upload failed. */
+  /** The local preview of the picture or video whose upload failed. */
   uri?: string
   isRetryingUpload: boolean
   /** The picture box. */
@@ -21,15 +21,15 @@ function RetryMediaUpload({ uri, isRetryingUpload, containerStyle, onRetryMediaU
   const theme = useTheme()
   const styles = useMemo(() => imageBubbleStyles(theme), [theme])
   return (
-    <View style={[styles.box, containerStyle]} testID="image-retry-upload">
-      {uri ? <Image testID="image-preview" source={{ uri }} style={styles.picture} resizeMode="cover" /> : null}
+    <View style={[styles.box, containerStyle]} testID="retry-media-upload">
+      {uri ? <Image testID="retry-media-preview" source={{ uri }} style={styles.picture} resizeMode="cover" /> : null}
       <View style={styles.chip}>
         {isRetryingUpload ? (
-          <ActivityIndicator testID="image-retry-spinner" size="large" color={theme.colors.green} />
+          <ActivityIndicator testID="retry-spinner" size="large" color={theme.colors.green} />
         ) : (
           <TouchableOpacity
             accessibilityRole="button"
-            testID="image-retry"
+            testID="retry-media-upload-button"
             style={styles.retry}
             onPress={onRetryMediaUpload}
           >
@@ -42,6 +42,6 @@ function RetryMediaUpload({ uri, isRetryingUpload, containerStyle, onRetryMediaU
   )
 }
 
-/** A picture whose upload failed: its local preview with a retry button, or a spinner while the retry runs. */
+/** A picture or video whose upload failed: its local preview with a retry button, or a spinner while the retry runs. */
 export const RetryMediaUploadView = memo(RetryMediaUpload)
 export default RetryMediaUploadView

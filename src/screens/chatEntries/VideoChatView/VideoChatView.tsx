@@ -18,7 +18,7 @@ import { getLocalFileUri } from '../../../utils/fileUtils'
 import { logError } from '../../../utils/logger'
 import { getFileSize } from '../../../utils/textUtils'
 import { ParsedText } from '../common'
-import { RetryMediaUploadView } from './RetryMediaUploadView'
+import { RetryMediaUploadView } from '../ImageChatView/RetryMediaUploadView'
 import { videoBubbleStyles } from './styles'
 
 export interface VideoChatViewProps {
@@ -97,10 +97,10 @@ export function VideoBubbleContent({
     if (isDownloaded && uploadState && UPLOAD_FAILED.includes(uploadState)) {
       return (
         <RetryMediaUploadView
-          imageUri={previewUri}
+          uri={previewUri}
           isRetryingUpload={isRetryingUpload}
           containerStyle={styles.box}
-          onRetry={() => void retryMediaUpload()}
+          onRetryMediaUpload={() => void retryMediaUpload()}
         />
       )
     }

@@ -42,14 +42,5 @@ export function videoBubbleStyles(theme: Theme) {
     },
     progress: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, borderRadius: 0 },
     description: { color: colors.blue, fontSize: fontSize.md, padding: edges.messageMargin },
-    retryButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      columnGap: 6,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      borderRadius: 20,
-      backgroundColor: hexTransparency(colors.black, '99'),
-    },
   })
 }
