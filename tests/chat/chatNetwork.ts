@@ -21,6 +21,7 @@ import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { getAgentActionQueue } from '../../src/services/agent/actions'
 import { completeConnections, startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
 import { connectAgents, createPeerAgent } from '../network'
 import type { TestMediator, TestPeer } from '../network'
@@ -77,6 +78,23 @@ export function clearAppSingletons(): void {
   AgentSingleton.instance.isSetup = false
   RealmSingleton.instance.realm = undefined
   RealmSingleton.instance.isOpen = false
+}
+
+/** A chat network whose app is the process's own agent and chat database, for screens drawn on real agents. */
+export async function startScreenNetwork(): Promise<ChatNetwork> {
+  // State changes there come from real agents and databases, outside any act().
+  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
+  await initializeI18n()
+  const network = await startChatNetwork()
+  installAppSingletons(network)
+  return network
+}
+
+/** Closes a network of `startScreenNetwork`, if it started. */
+export async function closeScreenNetwork(network: ChatNetwork | undefined): Promise<void> {
+  network?.detach?.()
+  await network?.close()
+  clearAppSingletons()
 }
 
 /** Lets the app send receipts on the connection, as if the peer had disclosed the receipts protocol. */

@@ -18,8 +18,7 @@ import type { PersonalChatContext } from '../../src/providers/PersonalChatProvid
 import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { initializeI18n } from '../../src/translations'
-import { clearAppSingletons, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
+import { closeScreenNetwork, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ConversationProviders } from '../conversation/conversationProviders'
 
@@ -138,17 +137,12 @@ function storeEntry(type: string, role: string, metadata: Record<string, unknown
 }
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 const PEER_DID = 'did:peer:2.Ez6LSexample'

@@ -17,9 +17,9 @@ import type { PersonalChatContext } from '../../src/providers/PersonalChatProvid
 import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { changeLanguage, initializeI18n } from '../../src/translations'
+import { changeLanguage } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
 import { ConversationProviders } from '../conversation/conversationProviders'
@@ -138,17 +138,12 @@ function storeEntry(type: string, role: string, metadata: Record<string, unknown
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 afterEach(async () => {

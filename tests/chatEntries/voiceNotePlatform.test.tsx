@@ -12,10 +12,9 @@ import { NODE_WAVEFORM_UPDATE_MS } from '../../src/platform/node/NodeWaveformPla
 import { MediaPlayerProvider } from '../../src/providers/MediaPlayerProvider'
 import PersonalChatScreen from '../../src/screens/PersonalChat'
 import { resetActivePlayer } from '../../src/screens/chatEntries/VoiceNoteChatView'
-import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
 import { DOCUMENTS_DIRECTORY_PATH } from '../../src/utils/fileUtils'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { until } from '../lock/lockHarness'
 import { ViewApp, viewProbe } from '../conversation/messageMenuHarness'
@@ -59,10 +58,7 @@ const NOTES = [
 ]
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   // Mallory's side discloses media sharing, so the conversation offers the microphone.
   const mallory = await net.app.connections.getById(net.mallory.appConnection.id)
   mallory.metadata.set(FEATURES_PROTOCOL_METADATA_KEY, { [ProtocolIds.MediaSharing]: {} })
@@ -98,9 +94,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 beforeEach(() => {

@@ -10,9 +10,8 @@ import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { ReactionsEventTypes } from '../../src/reactions'
 import type { MessageReactionsReceivedEvent } from '../../src/reactions'
-import { initializeI18n } from '../../src/translations'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { waitForBasicMessage, waitForEvent } from '../network'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
@@ -39,19 +38,13 @@ async function discloseReactions(contact: ChatContact) {
 }
 
 beforeAll(async () => {
-  // State changes here come from real agents and databases, outside any act().
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceLocale.set24HourClock(true)
   await discloseReactions(net.bob)
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)

@@ -6,8 +6,8 @@ import { Linking } from 'react-native'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { ServiceInfo } from '../../src/services/trustResolution/types'
 import { ServiceSecuritySystemMessage, SystemMessage } from '../../src/screens/conversation/Notices'
-import { initializeI18n, t } from '../../src/translations'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { t } from '../../src/translations'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, probe } from './conversationHarness'
 import { ViewApp, viewProbe } from './messageMenuHarness'
@@ -26,17 +26,11 @@ const MANAGED_TEXT = /This connection is managed by Mallory\.$/
 let net: ChatNetwork
 
 beforeAll(async () => {
-  // State changes here come from real agents and databases, outside any act().
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 async function openConversation(contact: ChatContact, greeting: string) {

@@ -12,8 +12,7 @@ import { nodePlatform } from '../../src/platform/node'
 import type { AudioPlayerState } from '../../src/providers/MediaPlayerProvider'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { resetActivePlayer, startNote } from '../../src/screens/chatEntries/VoiceNoteChatView'
-import { initializeI18n } from '../../src/translations'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
 
@@ -28,18 +27,12 @@ jest.setTimeout(120_000)
 let net: ChatNetwork
 
 beforeAll(async () => {
-  // State changes here come from real agents and databases, outside any act().
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceLocale.set24HourClock(true)
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 const stored = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)

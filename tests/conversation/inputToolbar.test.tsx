@@ -8,9 +8,8 @@ import { nodePlatform } from '../../src/platform/node'
 import { getAudioRecorder } from '../../src/platform/audioRecorder'
 import type { NodeAudioRecorder } from '../../src/platform/node/NodeAudioRecorder'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
-import { initializeI18n } from '../../src/translations'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, probe } from './conversationHarness'
 
@@ -31,10 +30,7 @@ const recordings = async () => {
 }
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   // A conversation's thread exists once something has arrived on it.
   for (const contact of [net.bob, net.mallory]) {
     await contact.peer.agent.basicMessages.sendMessage(contact.peerConnection.id, 'hi')
@@ -50,9 +46,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 async function openConversation(contact: ChatContact) {

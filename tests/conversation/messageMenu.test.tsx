@@ -8,8 +8,7 @@ import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntrySe
 import { ChatEntry, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { MessageFloatingMenu } from '../../src/screens/conversation/MessageFloatingMenu'
-import { initializeI18n } from '../../src/translations'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ViewApp, viewNavigationRef, viewProbe } from './messageMenuHarness'
 import type { ViewInputs } from './messageMenuHarness'
@@ -25,18 +24,13 @@ jest.setTimeout(120_000)
 let net: ChatNetwork
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   // Bob's thread is made by his first message.
   await receive('Hi')
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 const stored = (id: string) => getChatEntryData(net.db.objectForPrimaryKey(ChatEntry.type, id)!)

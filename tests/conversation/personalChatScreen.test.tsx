@@ -8,8 +8,7 @@ import { ChatEntry, ChatThread, getChatEntryData } from '../../src/model'
 import { nodePlatform, setAppState } from '../../src/platform/node'
 import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { initializeI18n } from '../../src/translations'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork, threadOf } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
 
@@ -24,19 +23,13 @@ jest.setTimeout(120_000)
 let net: ChatNetwork
 
 beforeAll(async () => {
-  // State changes here come from real agents and databases, outside any act().
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
   nodePlatform().deviceLocale.set24HourClock(true)
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 async function receive(contact: ChatContact, content: string): Promise<ChatEntry> {

@@ -23,9 +23,8 @@ import { EMrtdReadRequestChatView } from '../../src/screens/chatEntries/EMrtdRea
 import { MrzRequestChatView } from '../../src/screens/chatEntries/MrzRequest'
 import { MRZScanner } from '../../src/screens/mrz'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
-import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
+import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
 import { ConversationProviders } from '../conversation/conversationProviders'
@@ -141,17 +140,12 @@ function storeChipRequest(metadata: Record<string, unknown>) {
 const MRZ_INFO = JSON.stringify({ documentNumber: 'L898902C3', birthDate: '740812', expirationDate: '120415' })
 
 beforeAll(async () => {
-  ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false
-  await initializeI18n()
-  net = await startChatNetwork()
-  installAppSingletons(net)
+  net = await startScreenNetwork()
   nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
 })
 
 afterAll(async () => {
-  net.detach?.()
-  await net.close()
-  clearAppSingletons()
+  await closeScreenNetwork(net)
 })
 
 afterEach(() => {
