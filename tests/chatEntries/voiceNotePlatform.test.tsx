@@ -8,6 +8,7 @@ import { ConnectionRepository } from '@credo-ts/core'
 import { createChatEntry, updateChatEntryMetadata } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { ChatEntryRole, ChatEntryState, ChatEntryType, MediaDownloadState } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
+import { silentWaveFile } from '../../src/platform/node/NodeAudioRecorder'
 import { NODE_WAVEFORM_UPDATE_MS } from '../../src/platform/node/NodeWaveformPlayer'
 import { MediaPlayerProvider } from '../../src/providers/MediaPlayerProvider'
 import PersonalChatScreen from '../../src/screens/PersonalChat'
@@ -27,24 +28,8 @@ jest.mock('../../src/providers/VideoCallProvider', () => {
 
 jest.setTimeout(120_000)
 
-/** A silent 8-bit mono WAVE file of 8000 samples a second. */
-function waveFile(durationMs: number): Buffer {
-  const samples = (8000 * durationMs) / 1000
-  const bytes = Buffer.alloc(44 + samples, 128)
-  bytes.write('RIFF', 0, 'ascii')
-  bytes.writeUInt32LE(36 + samples, 4)
-  bytes.write('WAVEfmt ', 8, 'ascii')
-  bytes.writeUInt32LE(16, 16)
-  bytes.writeUInt16LE(1, 20)
-  bytes.writeUInt16LE(1, 22)
-  bytes.writeUInt32LE(8000, 24)
-  bytes.writeUInt32LE(8000, 28)
-  bytes.writeUInt16LE(1, 32)
-  bytes.writeUInt16LE(8, 34)
-  bytes.write('data', 36, 'ascii')
-  bytes.writeUInt32LE(samples, 40)
-  return bytes
-}
+/** A silent WAVE file of 8000 samples a second. */
+const waveFile = (durationMs: number) => silentWaveFile(8000, durationMs)
 
 type Bubble = ReturnType<typeof screen.getByTestId>
 

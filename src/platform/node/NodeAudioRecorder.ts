@@ -1,8 +1,8 @@
 import { getPlatform } from '../registry'
 import type { AudioRecorderPort, AudioRecordingSettings, StoppedRecording } from '../audioRecorder'
 
-/** A silent 8-bit mono WAVE file of the given length. */
-function silentWave(sampleRate: number, durationMs: number): string {
+/** A silent 8-bit mono WAVE file of the given length (at least one sample). */
+export function silentWaveFile(sampleRate: number, durationMs: number): Buffer {
   const samples = Math.max(1, Math.round((sampleRate * durationMs) / 1000))
   const bytes = Buffer.alloc(44 + samples, 128)
   bytes.write('RIFF', 0, 'ascii')
@@ -17,8 +17,11 @@ function silentWave(sampleRate: number, durationMs: number): string {
   bytes.writeUInt16LE(8, 34)
   bytes.write('data', 36, 'ascii')
   bytes.writeUInt32LE(samples, 40)
-  return bytes.toString('base64')
+  return bytes
 }
+
+const silentWave = (sampleRate: number, durationMs: number) =>
+  silentWaveFile(sampleRate, durationMs).toString('base64')
 
 /** Stands in for the microphone: the elapsed time is whatever the test reports through `advance`. */
 export class NodeAudioRecorder implements AudioRecorderPort {
