@@ -3,13 +3,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import React, { useEffect, useState } from 'react'
+import React from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
-import { ChatEntry, ChatEntryType, getChatEntryData } from '../../src/model'
-import type { ChatEntryData } from '../../src/model'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { ChatEntry, ChatEntryType } from '../../src/model'
+import { RealmProvider } from '../../src/providers/RealmProvider'
 import { VPRequestChatView } from '../../src/screens/chatEntries/PresentationRequestChatView'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
@@ -17,6 +16,7 @@ import { initializeI18n } from '../../src/translations'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
+import { useLiveEntry } from './liveEntry'
 
 jest.setTimeout(120_000)
 
@@ -31,21 +31,9 @@ let net: ChatNetwork
 let issuerDid: string
 const bubble: { agent?: MobileAgent; sender?: { name?: string } } = {}
 
-/** The entry as stored, redrawn whenever the chat database changes it. */
+/** The bubble of the entry named by the route, redrawn whenever the chat database changes it. */
 function LiveBubble({ route }: NativeStackScreenProps<Routes, 'Bubble'>) {
-  const { realm, openRealm } = useLocalRealm()
-  const [entry, setEntry] = useState<ChatEntryData | undefined>(undefined)
-  useEffect(() => {
-    if (!realm) {
-      void openRealm()
-      return undefined
-    }
-    const results = realm.objects(ChatEntry.type).where('id = ?', route.params.entryId).live()
-    const listener = (items: readonly ChatEntry[]) => setEntry(items[0] ? getChatEntryData(items[0]) : undefined)
-    listener(results.items)
-    results.addListener(listener)
-    return () => results.removeListener(listener)
-  }, [realm, openRealm, route.params.entryId])
+  const entry = useLiveEntry(route.params.entryId)
   if (!entry) return null
   return (
     <VPRequestChatView

@@ -3,19 +3,15 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import React, { useEffect, useState } from 'react'
+import React from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
-import { ChatEntry, ChatEntryType, getChatEntryData, getChatThreadData } from '../../src/model'
-import type { ChatEntryData } from '../../src/model'
+import { ChatEntry, ChatEntryType, getChatThreadData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { useLocalRealm } from '../../src/providers/RealmProvider'
-import { ChatEntryContent } from '../../src/screens/chatEntries'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { changeLanguage } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
@@ -23,6 +19,7 @@ import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '.
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
 import { ConversationProviders } from '../conversation/conversationProviders'
+import { LiveEntryContent } from './liveEntry'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -43,36 +40,9 @@ const navigationRef = createNavigationContainerRef<Routes>()
 
 let net: ChatNetwork
 
-/** The entry as stored, redrawn whenever the database changes it. */
+/** The bubble of the entry named by the route. */
 function LiveBubble({ route }: NativeStackScreenProps<Routes, 'Bubble'>) {
-  const { agent } = useMobileAgent()
-  const { realm } = useLocalRealm()
-  const [entry, setEntry] = useState<ChatEntryData | undefined>(undefined)
-  useEffect(() => {
-    if (!realm) return undefined
-    const results = realm.objects(ChatEntry.type).where('id = ?', route.params.entryId).live()
-    const listener = (items: readonly ChatEntry[]) => setEntry(items[0] ? getChatEntryData(items[0]) : undefined)
-    listener(results.items)
-    results.addListener(listener)
-    return () => results.removeListener(listener)
-  }, [realm, route.params.entryId])
-  if (!entry) return null
-  return (
-    <ChatEntryContent
-      currentMessage={entry}
-      agent={agent}
-      supportsMessageReceipts
-      using24HourFormat
-      onTouchRepliedMessage={() => undefined}
-      renderCustomHeader={() => null}
-      borders={{
-        borderTopLeftRadius: 9,
-        borderTopRightRadius: 9,
-        borderBottomLeftRadius: 9,
-        borderBottomRightRadius: 9,
-      }}
-    />
-  )
+  return <LiveEntryContent entryId={route.params.entryId} />
 }
 
 function ShowRoute({

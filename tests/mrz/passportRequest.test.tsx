@@ -2,14 +2,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import React, { useEffect, useState } from 'react'
+import React, { useEffect } from 'react'
 import { Alert, StyleSheet } from 'react-native'
 
 import { buildFullSetFiles, toDataGroups } from '../../src/emrtd/__tests__/fixtures'
 import { createChatEntry, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import { ChatEntry, ChatEntryType, getChatEntryData, getChatThreadData } from '../../src/model'
-import type { ChatEntryData } from '../../src/model'
 import { MrtdEventTypes, MrtdProblemReportReason } from '../../src/mrtd'
 import type { EMrtdDataReceivedEvent, MrtdProblemReportEvent, MrzDataReceivedEvent } from '../../src/mrtd'
 import { getPlatform } from '../../src/platform'
@@ -17,7 +16,6 @@ import { nodePlatform } from '../../src/platform/node'
 import type { NodeCamera } from '../../src/platform/node/NodeCamera'
 import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { useScreenLock } from '../../src/providers/ScreenLockProvider'
 import { EMrtdReadRequestChatView } from '../../src/screens/chatEntries/EMrtdReadRequest'
 import { MrzRequestChatView } from '../../src/screens/chatEntries/MrzRequest'
@@ -28,6 +26,7 @@ import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '.
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
 import { ConversationProviders } from '../conversation/conversationProviders'
+import { useLiveEntry } from '../chatEntries/liveEntry'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -50,18 +49,9 @@ let net: ChatNetwork
 const camera = () => getPlatform().camera as NodeCamera
 const nfc = () => nodePlatform().nfc
 
-/** The entry as stored, redrawn whenever the database changes it. */
+/** The bubble of the entry named by the route, redrawn whenever the chat database changes it. */
 function LiveBubble({ route }: NativeStackScreenProps<Routes, 'Bubble'>) {
-  const { realm } = useLocalRealm()
-  const [entry, setEntry] = useState<ChatEntryData | undefined>(undefined)
-  useEffect(() => {
-    if (!realm) return undefined
-    const results = realm.objects(ChatEntry.type).where('id = ?', route.params.entryId).live()
-    const listener = (items: readonly ChatEntry[]) => setEntry(items[0] ? getChatEntryData(items[0]) : undefined)
-    listener(results.items)
-    results.addListener(listener)
-    return () => results.removeListener(listener)
-  }, [realm, route.params.entryId])
+  const entry = useLiveEntry(route.params.entryId)
   if (!entry) return null
   return entry.type === ChatEntryType.MrzRequest ? (
     <MrzRequestChatView didcommThreadId={entry.didcommThreadId} metadata={entry.metadata} />
