@@ -26,8 +26,14 @@ function Opened({ children }: PropsWithChildren) {
   return isInitialized && realm ? <>{children}</> : null
 }
 
-/** The app's providers around one open conversation, as a conversation stack has them. */
-export function ConversationProviders({ children }: PropsWithChildren) {
+/**
+ * The app's providers around one open conversation, as a conversation stack has them; without the conversation
+ * state when asked (the screen then runs without its stack's provider).
+ */
+export function ConversationProviders({
+  children,
+  withoutConversationState = false,
+}: PropsWithChildren<{ withoutConversationState?: boolean }>) {
   return (
     <ConfigProvider>
       <RealmProvider>
@@ -40,7 +46,11 @@ export function ConversationProviders({ children }: PropsWithChildren) {
                     <VideoCallProvider>
                       <ScreenLockProvider>
                         <Opened>
-                          <PersonalChatProvider>{children}</PersonalChatProvider>
+                          {withoutConversationState ? (
+                            children
+                          ) : (
+                            <PersonalChatProvider>{children}</PersonalChatProvider>
+                          )}
                         </Opened>
                       </ScreenLockProvider>
                     </VideoCallProvider>
