@@ -5,16 +5,13 @@ import type { PropsWithChildren } from 'react'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
-import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
 import { ChatEntryContent } from '../../src/screens/chatEntries'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { initializeI18n } from '../../src/translations'
 import { freshRoot, until } from '../lock/lockHarness'
+import { ConversationStateProviders } from '../conversation/conversationProviders'
+import type { ConversationStateProbe } from '../conversation/conversationProviders'
 
 // The call engine cannot run here: the bubble's side of the call context is its join operation.
 const mockJoinCall = jest.fn(async () => undefined)
@@ -53,24 +50,9 @@ const offer = (role: string, metadata: Record<string, unknown>): ChatEntryData =
   metadata: { callType: 'video', roomId: 'room-1', peerId: 'peer-1', wsUrl: 'wss://127.0.0.1/room', ...metadata },
 })
 
-const holder: { chat?: PersonalChatContext } = {}
-function Probe() {
-  holder.chat = useChat()
-  return null
-}
+const holder: ConversationStateProbe = {}
 function Providers({ children }: PropsWithChildren) {
-  return (
-    <NavigationProvider>
-      <VideoCallProvider>
-        <ScreenLockProvider>
-          <PersonalChatProvider>
-            <Probe />
-            {children}
-          </PersonalChatProvider>
-        </ScreenLockProvider>
-      </VideoCallProvider>
-    </NavigationProvider>
-  )
+  return <ConversationStateProviders probe={holder}>{children}</ConversationStateProviders>
 }
 
 const bubble = (entry: ChatEntryData) => (

@@ -6,11 +6,6 @@ import { Linking, StyleSheet } from 'react-native'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import type { ChatEntryData, RelatedEntryProps } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
-import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import {
   ChatEntryContent,
@@ -23,6 +18,8 @@ import {
 import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { freshRoot, until } from '../lock/lockHarness'
+import { ConversationStateProviders } from '../conversation/conversationProviders'
+import type { ConversationStateProbe } from '../conversation/conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -58,25 +55,9 @@ const threadWith = (peerName?: string): ChatThreadWithParticipants => ({
   flags: {} as ChatThreadWithParticipants['flags'],
 })
 
-const holder: { chat?: PersonalChatContext } = {}
-function Probe() {
-  holder.chat = useChat()
-  return null
-}
-
+const holder: ConversationStateProbe = {}
 function Providers({ children }: PropsWithChildren) {
-  return (
-    <NavigationProvider>
-      <VideoCallProvider>
-        <ScreenLockProvider>
-          <PersonalChatProvider>
-            <Probe />
-            {children}
-          </PersonalChatProvider>
-        </ScreenLockProvider>
-      </VideoCallProvider>
-    </NavigationProvider>
-  )
+  return <ConversationStateProviders probe={holder}>{children}</ConversationStateProviders>
 }
 
 const borders = {

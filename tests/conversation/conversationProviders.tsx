@@ -7,7 +7,8 @@ import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
 import { FileUploadDownloadProvider } from '../../src/providers/FileUploadDownloadProvider'
 import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider } from '../../src/providers/PersonalChatProvider'
+import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
+import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
 import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
@@ -62,5 +63,31 @@ export function ConversationProviders({
         </MobileAgentProvider>
       </RealmProvider>
     </ConfigProvider>
+  )
+}
+
+/** Where a test finds the conversation state. */
+export interface ConversationStateProbe {
+  chat?: PersonalChatContext
+}
+
+function Probe({ into }: { into: ConversationStateProbe }) {
+  into.chat = useChat()
+  return null
+}
+
+/** The conversation state and the providers it reads, without agents or a chat database; `probe.chat` is the state. */
+export function ConversationStateProviders({ children, probe }: PropsWithChildren<{ probe: ConversationStateProbe }>) {
+  return (
+    <NavigationProvider>
+      <VideoCallProvider>
+        <ScreenLockProvider>
+          <PersonalChatProvider>
+            <Probe into={probe} />
+            {children}
+          </PersonalChatProvider>
+        </ScreenLockProvider>
+      </VideoCallProvider>
+    </NavigationProvider>
   )
 }

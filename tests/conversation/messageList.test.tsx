@@ -5,15 +5,13 @@ import { StyleSheet } from 'react-native'
 
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { NavigationProvider } from '../../src/providers/NavigationProvider'
-import { PersonalChatProvider, useChat } from '../../src/providers/PersonalChatProvider'
-import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
-import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
-import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { useChat } from '../../src/providers/PersonalChatProvider'
 import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
 import type { CommonMessageProps } from '../../src/screens/PersonalChat/types'
 import { initializeI18n } from '../../src/translations'
 import { freshRoot, until } from '../lock/lockHarness'
+import { ConversationStateProviders } from './conversationProviders'
+import type { ConversationStateProbe } from './conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -42,25 +40,9 @@ const entry = (changes: Partial<ChatEntryData>): ChatEntryData => ({
   ...changes,
 })
 
-const holder: { chat?: PersonalChatContext } = {}
-function Probe() {
-  holder.chat = useChat()
-  return null
-}
-
+const holder: ConversationStateProbe = {}
 function Providers({ children }: PropsWithChildren) {
-  return (
-    <NavigationProvider>
-      <VideoCallProvider>
-        <ScreenLockProvider>
-          <PersonalChatProvider>
-            <Probe />
-            {children}
-          </PersonalChatProvider>
-        </ScreenLockProvider>
-      </VideoCallProvider>
-    </NavigationProvider>
-  )
+  return <ConversationStateProviders probe={holder}>{children}</ConversationStateProviders>
 }
 
 const touched: string[] = []
