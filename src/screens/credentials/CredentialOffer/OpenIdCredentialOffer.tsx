@@ -8,20 +8,11 @@ import type { RootStackParamList } from '../../../navigation/routes'
 import { useMobileAgent } from '../../../providers/MobileAgentProvider'
 import { getOfferedCredentialDetailsForDisplay } from '../../../services/agent/display'
 import { acceptOpenId4VciOffer, receiveCredentialFromOpenId4VciOffer } from '../../../services/agent/parsers'
-import { logError } from '../../../utils/logger'
-import { toast } from '../../../utils/toast'
 import { leaveScreen } from '../leaveScreen'
+import { reportError } from '../reportError'
 import { BaseCredentialOffer } from './BaseCredentialOffer'
 
 export type OpenIdCredentialOfferProps = NativeStackScreenProps<RootStackParamList, 'OpenIdCredentialOffer'>
-
-const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error))
-
-function reportError(prefix: string, error: unknown) {
-  const message = `${prefix}${errorText(error)}`
-  logError(message, error)
-  toast({ message, type: 'error' })
-}
 
 /** An OpenID4VCI offer: resolved once when the screen is laid out, accepted bound to a fresh did:key. */
 export function OpenIdCredentialOffer({ navigation, route }: OpenIdCredentialOfferProps) {

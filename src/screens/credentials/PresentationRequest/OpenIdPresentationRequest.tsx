@@ -7,21 +7,12 @@ import type { RootStackParamList } from '../../../navigation/routes'
 import { useMobileAgent } from '../../../providers/MobileAgentProvider'
 import { getCredentialsForProofRequest, shareProof } from '../../../services/agent/parsers'
 import type { ResolvedOpenIdProofRequest } from '../../../services/agent/parsers'
-import { logError } from '../../../utils/logger'
-import { toast } from '../../../utils/toast'
 import { leaveScreen } from '../leaveScreen'
+import { reportError } from '../reportError'
 import { BasePresentationRequest } from './BasePresentationRequest'
 import { formatW3cPresentationSubmission } from './formatSubmission'
 
 export type OpenIdPresentationRequestProps = NativeStackScreenProps<RootStackParamList, 'OpenIdPresentationRequest'>
-
-const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error))
-
-function reportError(prefix: string, error: unknown) {
-  const message = `${prefix}${errorText(error)}`
-  logError(message, error)
-  toast({ message, type: 'error' })
-}
 
 /** An OpenID4VP request: resolved once when the screen is laid out, answered with the credentials the user picks. */
 export function OpenIdPresentationRequest({ navigation, route }: OpenIdPresentationRequestProps) {
