@@ -15,6 +15,7 @@ import { randomUUID } from '../../src/utils/database'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from '../connections/screenHarness'
+import { touchHistory } from './touchHistory'
 
 jest.setTimeout(120_000)
 
@@ -24,29 +25,10 @@ function NewChat() {
 
 /** A finger swiping a row fully open to the left. */
 function swipeOpen(id: string) {
-  const history = (x: number) => ({
-    numberActiveTouches: 1,
-    indexOfSingleActiveTouch: 0,
-    mostRecentTimeStamp: 10,
-    touchBank: [
-      {
-        touchActive: true,
-        startPageX: 0,
-        startPageY: 0,
-        startTimeStamp: 0,
-        currentPageX: x,
-        currentPageY: 0,
-        currentTimeStamp: 10,
-        previousPageX: 0,
-        previousPageY: 0,
-        previousTimeStamp: 0,
-      },
-    ],
-  })
   const row = () => screen.getByTestId(`chat-row-${id}`)
-  row().props.onResponderGrant({ touchHistory: history(0), nativeEvent: {} })
-  row().props.onResponderMove({ touchHistory: history(-300), nativeEvent: {} })
-  row().props.onResponderRelease({ touchHistory: history(-300), nativeEvent: {} })
+  row().props.onResponderGrant({ touchHistory: touchHistory(0), nativeEvent: {} })
+  row().props.onResponderMove({ touchHistory: touchHistory(-300), nativeEvent: {} })
+  row().props.onResponderRelease({ touchHistory: touchHistory(-300), nativeEvent: {} })
 }
 
 describe('chat rows over the agent connections', () => {

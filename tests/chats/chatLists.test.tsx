@@ -9,6 +9,7 @@ import { lightColors } from '../../src/theme'
 import type { ChatThreadValues } from '../../src/model/ChatThread'
 import { createThread, mainStack, mountHome, navigationRef } from '../ui/homeHarness'
 import type { HomeApp } from '../ui/homeHarness'
+import { touchHistory } from './touchHistory'
 
 jest.setTimeout(180_000)
 
@@ -56,28 +57,9 @@ const row = (id: string) => screen.getByTestId(`chat-row-${id}`)
 
 /** A finger swiping a row to the left by `dx` points. */
 async function swipe(id: string, dx = -300) {
-  const history = (x: number) => ({
-    numberActiveTouches: 1,
-    indexOfSingleActiveTouch: 0,
-    mostRecentTimeStamp: 10,
-    touchBank: [
-      {
-        touchActive: true,
-        startPageX: 0,
-        startPageY: 0,
-        startTimeStamp: 0,
-        currentPageX: x,
-        currentPageY: 0,
-        currentTimeStamp: 10,
-        previousPageX: 0,
-        previousPageY: 0,
-        previousTimeStamp: 0,
-      },
-    ],
-  })
-  await act(() => row(id).props.onResponderGrant({ touchHistory: history(0), nativeEvent: {} }))
-  await act(() => row(id).props.onResponderMove({ touchHistory: history(dx), nativeEvent: {} }))
-  await act(() => row(id).props.onResponderRelease({ touchHistory: history(dx), nativeEvent: {} }))
+  await act(() => row(id).props.onResponderGrant({ touchHistory: touchHistory(0), nativeEvent: {} }))
+  await act(() => row(id).props.onResponderMove({ touchHistory: touchHistory(dx), nativeEvent: {} }))
+  await act(() => row(id).props.onResponderRelease({ touchHistory: touchHistory(dx), nativeEvent: {} }))
 }
 
 const buttonsOf = (id: string) => within(screen.getByTestId(`chat-row-${id}-swipe`))
