@@ -606,14 +606,22 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         'a PDF',
         [{ mimeType: 'application/pdf', data: '/tmp/doc.pdf' }],
         [],
-        { type: 'success', message: 'Message has been shared' },
+        { type: 'error', message: 'Nothing was shared: only texts, images and videos can be shared', duration: 5000 },
       ],
       [
-        'nothing at all',
-        [],
-        [],
-        { type: 'error', message: 'Messages were not forwarded because videos exceeded 1 minute', duration: 5000 },
+        'a PDF and an image',
+        [
+          { mimeType: 'application/pdf', data: '/tmp/doc.pdf' },
+          { mimeType: 'image/png', data: '/sdcard/pic.png' },
+        ],
+        ['/tmp/pic.png'],
+        {
+          type: 'warning',
+          message: 'Messages have been shared except those that are not a text, an image or a video',
+          duration: 5000,
+        },
       ],
+      ['nothing at all', [], [], { type: 'error', message: 'There was nothing to share', duration: 5000 }],
       [
         'a video that cannot be compressed',
         [video('broken')],
@@ -636,6 +644,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
           deleteOriginalFile: true,
         })),
       )
+      expect(queued).toEqual([])
       expect(toasts).toEqual([toast])
     })
 

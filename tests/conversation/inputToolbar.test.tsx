@@ -80,6 +80,26 @@ describe('the input bar, without media sharing', () => {
     )
     view.unmount()
   })
+
+  it('keeps the text and the reply target of a text that could not be written, and tells the user', async () => {
+    const { view, thread } = await openConversation(net.bob)
+    const toasts = recordToasts()
+    const target = { chatEntryId: 'replied', preview: 'Lunch?', didcommThreadId: '', role: 'receiver', type: 'TextMessage' }
+    // The conversation's thread is gone from the chat database, so nothing can be written into it.
+    act(() => {
+      probe.chat!.setChatThread({ ...probe.chat!.chatThread!, data: { ...thread, id: 'no-such-thread' } } as never)
+      probe.chat!.setRepliedMessage(target as never)
+    })
+    const before = sentTexts(net.bob).length
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'not lost')
+    fireEvent.press(screen.getByLabelText('send'))
+    await waitFor(() => expect(screen.getByTestId('composer-input').props.value).toBe('not lost'))
+    expect(probe.chat!.repliedMessage).toMatchObject({ chatEntryId: 'replied' })
+    expect(toasts.toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Error sending message' })])
+    expect(sentTexts(net.bob)).toHaveLength(before)
+    toasts.stop()
+    view.unmount()
+  })
 })
 
 describe('the voice-note recorder, with media sharing', () => {

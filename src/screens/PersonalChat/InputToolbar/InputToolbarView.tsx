@@ -301,7 +301,17 @@ export function InputToolbarView({ showMediaOptions, onShowMediaOptions }: Input
     if (!hasText(text)) return
     const typed = text
     setText('')
-    sendTextMessage(typed).catch((error) => logError('Error sending a message: ', error))
+    // A text that was not taken goes back into the field, before anything typed since.
+    const putBack = () => setText((current) => (current ? `${typed}\n${current}` : typed))
+    sendTextMessage(typed)
+      .then((sent) => {
+        if (!sent) putBack()
+      })
+      .catch((error: unknown) => {
+        logError('Error sending a message: ', error)
+        toast({ type: 'error', message: t('personalChat.errorSendingMessage') })
+        putBack()
+      })
   }
 
   return (

@@ -22,24 +22,36 @@ const COPIED_RECORD_METADATA = ['localFilePath', 'localPreviewFilePath'] as cons
 
 type Translate = (key: string, values?: Record<string, unknown>) => string
 
-/** The toast after content from another app was shared: `skipped` of `total` items were videos that were too long. */
-export function getSharedMessagesToastOptions(skipped: number, total: number, translate: Translate): ToastOptions {
-  if (skipped >= total) {
-    return {
-      type: 'error',
-      message: translate('personalChat.messagesNotShared', { count: total }),
-      duration: SHARED_TOAST_DURATION_MS,
-    }
+/**
+ * The toast after content from another app was shared: of `total` items, `skipped` were videos that were too long
+ * and `unsupported` of a kind that cannot be sent (neither a text, nor an image, nor a video).
+ */
+export function getSharedMessagesToastOptions(
+  skipped: number,
+  total: number,
+  translate: Translate,
+  unsupported = 0,
+): ToastOptions {
+  const error = (message: string): ToastOptions => ({ type: 'error', message, duration: SHARED_TOAST_DURATION_MS })
+  if (total <= 0) return error(translate('personalChat.nothingToShare'))
+  if (skipped + unsupported >= total) {
+    return unsupported > 0
+      ? error(translate('personalChat.sharedKindNotSupported'))
+      : error(translate('personalChat.messagesNotShared', { count: total }))
   }
-  if (skipped > 0) {
+  if (skipped + unsupported > 0) {
     return {
       type: 'warning',
-      message: translate('personalChat.messagesSharedExcept'),
+      message: translate(unsupported > 0 ? 'personalChat.sharedExceptUnsupported' : 'personalChat.messagesSharedExcept'),
       duration: SHARED_TOAST_DURATION_MS,
     }
   }
   return { type: 'success', message: translate('personalChat.messageShared', { count: total }) }
 }
+
+/** What a share from another app may hold: texts, images and videos; anything else is refused before sending. */
+const isSendableShare = (mimeType: string) =>
+  mimeType === 'text/plain' || mimeType.startsWith('image') || mimeType.startsWith('video')
 
 interface Target {
   connection: ConnectionRecord
@@ -127,15 +139,21 @@ export function forwardActions(context: ChatActionsContext) {
     return { data: compressed }
   }
 
-  /** Sends content received from another app to each connection: texts as messages, images and videos as media. */
+  /**
+   * Sends content received from another app to each connection: texts as messages, images and videos as media.
+   * Other kinds are not sent, and the toast says so.
+   */
   async function shareMessages(connectionIds: readonly string[], sharedData: SharedData): Promise<void> {
     if (!agent || !database) return
     const items = Array.isArray(sharedData?.data) ? sharedData.data : []
+    const mimeTypeOf = (item: (typeof items)[number]) => (typeof item?.mimeType === 'string' ? item.mimeType : '')
+    // A kind that no conversation can show (a PDF, a contact card) is counted before anything is sent.
+    const unsupported = items.filter((item) => !isSendableShare(mimeTypeOf(item))).length
     let skipped = 0
     let failed = 0
     let targets: Target[] | undefined
     for (const item of items) {
-      const mimeType = typeof item?.mimeType === 'string' ? item.mimeType : ''
+      const mimeType = mimeTypeOf(item)
       if (mimeType === 'text/plain') {
         targets ??= await Promise.all(connectionIds.map((id) => targetOf(agent, database, id)))
         for (const target of targets) sendText(database, queue, target, String(item.data))
@@ -159,7 +177,7 @@ export function forwardActions(context: ChatActionsContext) {
         }
       }
     }
-    const options = getSharedMessagesToastOptions(skipped, items.length, t)
+    const options = getSharedMessagesToastOptions(skipped, items.length, t, unsupported)
     // A video that could not be made ready was not shared: that is not reported as a success.
     toast(
       failed > 0 && options.type === 'success'

@@ -40,8 +40,11 @@ export function messageActions(context: ChatActionsContext) {
   const thread = openThread(context)
   const connectionId = thread?.connectionId
 
-  /** Writes the user's text (a reply when a reply target is set) and queues its sending. */
-  async function sendTextMessage(text: string): Promise<void> {
+  /**
+   * Writes the user's text (a reply when a reply target is set) and queues its sending. Gives false, after telling
+   * the user, when it could not be written or queued; the reply target is then set again.
+   */
+  async function sendTextMessage(text: string): Promise<boolean> {
     if (!agent || !thread || !connectionId) throw agentUnavailable()
     if (!database) throw realmUnavailable()
     const replied = conversation.repliedMessage
@@ -64,10 +67,12 @@ export function messageActions(context: ChatActionsContext) {
         chatEntryId: entry.id,
         parameters: { text, didcommThreadId: parentThreadId, chatThreadId: thread.id, didcommConnectionId: connectionId },
       })
+      return true
     } catch (error) {
-      // The caller goes on as if the text was sent: the user is told that it was not.
       logError('Error sending a text message: ', error)
       toast({ type: 'error', message: t('personalChat.errorSendingMessage') })
+      if (replied) conversation.setRepliedMessage(replied)
+      return false
     }
   }
 
