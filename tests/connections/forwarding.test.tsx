@@ -53,6 +53,17 @@ beforeAll(async () => {
   await save('carol', 'Carol')
   await save('pending', 'Pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
   await save('blocked', 'Blocked', {}, true)
+  await save('parent', 'Parent', { invitationDid: 'did:web:127.0.0.1%3A9:parent' })
+  const managed = new ConnectionRecord({
+    id: 'managed',
+    role: DidExchangeRole.Requester,
+    state: DidExchangeState.Completed,
+    theirLabel: 'Managed',
+    did: 'did:peer:1zQmOurs',
+    theirDid: 'did:peer:1zQmTheirs',
+  })
+  managed.setTag('parentConnectionId', 'parent')
+  await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, managed)
 })
 
 afterAll(async () => {
@@ -60,6 +71,13 @@ afterAll(async () => {
   await bob?.shutdown()
   await stopScreensApp(signedUp)
 })
+
+const invitationsIn = (connectionId: string) => {
+  const realm = RealmSingleton.instance.getRealm()!
+  const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', connectionId).first()
+  if (!thread) return 0
+  return realm.objects<ChatEntry>(ChatEntry.type).where('chatThreadId = ? AND type = ?', thread.id, ChatEntryType.Invitation).count()
+}
 
 function showForward() {
   const Details = () => null
@@ -110,5 +128,46 @@ describe('forwarding a connection', () => {
       { timeout: 30000 },
     )
     expect(realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'carol').count()).toBe(0)
+  })
+
+  it('sends once from the view of a service\'s managed connections and leaves the screen', async () => {
+    showForward()
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 20000 })
+    navigationRef.navigate('ForwardConnection', { connection: service })
+    fireEvent.press(await screen.findByTestId('connection-row-right-parent', {}, { timeout: 20000 }))
+    const managedView = await screen.findByTestId('connections-managed-view')
+    fireEvent.press(within(managedView).getByTestId('connection-row-managed'))
+    const toasts = recordToasts()
+    fireEvent.press(screen.getByTestId('forward-send'))
+    // The picker is gone at once: no second press can send again.
+    expect(screen.queryByTestId('forward-send')).toBeNull()
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectionDetails'))
+    expect(navigationRef.getRootState().routes.map(({ name }) => name)).toEqual(['ConnectionDetails'])
+    await waitFor(() => expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'success' })))
+    toasts.stop()
+    expect(invitationsIn('managed')).toBe(1)
+  })
+
+  it('tells which part failed when a chosen connection cannot be read, and forwards to the others', async () => {
+    const doomed = await save('doomed', 'Doomed')
+    showForward()
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 20000 })
+    navigationRef.navigate('ForwardConnection', { connection: service })
+    fireEvent.press(await screen.findByTestId('connection-row-doomed', {}, { timeout: 20000 }))
+    fireEvent.press(screen.getByTestId('connection-row-carol'))
+    // Deleted after being chosen, before the send.
+    await app.dependencyManager.resolve(ConnectionRepository).delete(app.context as AgentContext, doomed)
+    const before = invitationsIn('carol')
+    const toasts = recordToasts()
+    fireEvent.press(screen.getByTestId('forward-send'))
+
+    await waitFor(() => expect(toasts.toasts).toHaveLength(1))
+    toasts.stop()
+    expect(toasts.toasts[0]).toMatchObject({ type: 'warning', message: 'The connection has been forwarded, except to 1 connection' })
+    expect(toasts.toasts.some(({ type }) => type === 'success')).toBe(false)
+    expect(invitationsIn('carol')).toBe(before + 1)
+    expect(invitationsIn('doomed')).toBe(0)
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectionDetails')
   })
 })

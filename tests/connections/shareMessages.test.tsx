@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
+import type { AgentContext } from '@credo-ts/core'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
 import { Text } from 'react-native'
 
+import { ChatEntry, ChatThread } from '../../src/model'
 import type { ChatEntryData } from '../../src/model/plainCopies'
 import { ChatEntryRole, ChatEntryType } from '../../src/model/enums'
 import { useChat } from '../../src/providers/PersonalChatProvider'
@@ -11,6 +14,7 @@ import { useSharedDataFromOtherApps } from '../../src/providers/SharedDataFromOt
 import { ShareMessages } from '../../src/screens/connections/ShareMessages'
 import { acceptInvitation } from '../../src/services/agent/oob'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { completeConnections, recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { createPeerAgent, waitForBasicMessage } from '../network'
@@ -47,6 +51,20 @@ beforeAll(async () => {
   const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
   const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
+  // A service and one connection it manages.
+  for (const [id, theirLabel, parent] of [['parent', 'Parent'], ['managed', 'Managed', 'parent']]) {
+    const record = new ConnectionRecord({
+      id,
+      role: DidExchangeRole.Requester,
+      state: DidExchangeState.Completed,
+      theirLabel,
+      did: 'did:peer:1zQmOurs',
+      theirDid: 'did:peer:1zQmTheirs',
+      invitationDid: parent ? undefined : 'did:web:127.0.0.1%3A9:parent',
+    })
+    if (parent) record.setTag('parentConnectionId', parent)
+    await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
+  }
 })
 
 afterAll(async () => {
@@ -76,6 +94,32 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
   await waitFor(() => expect(toasts.toasts.some((toast) => toast.type === 'success')).toBe(true))
   toasts.stop()
   expect(held).toBeUndefined()
+})
+
+it('sends the shared text once from the view of a service\'s managed connections and leaves the screen', async () => {
+  render(
+    <ScreensApp
+      screens={{ Home, ShareMessages: ShareMessages as never } as never}
+      initialRoute="Home"
+      conversation={{ receiver }}
+    />,
+  )
+  await screen.findByText('home', {}, { timeout: 20000 })
+  await waitFor(() => expect(held).toBeDefined())
+  ;(navigationRef.navigate as (name: string) => void)('ShareMessages')
+  fireEvent.press(await screen.findByTestId('connection-row-right-parent', {}, { timeout: 20000 }))
+  fireEvent.press(within(await screen.findByTestId('connections-managed-view')).getByTestId('connection-row-managed'))
+  fireEvent.press(screen.getByTestId('forward-send'))
+
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
+  expect(screen.queryByTestId('forward-send')).toBeNull()
+  expect(held).toBeUndefined()
+  const realm = RealmSingleton.instance.getRealm()!
+  await waitFor(() => {
+    const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'managed').first()
+    expect(thread).toBeDefined()
+    expect(realm.objects<ChatEntry>(ChatEntry.type).where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.TextMessage).count()).toBe(1)
+  })
 })
 
 it('forwards the selected text of a conversation to the chosen connection and ends the selection', async () => {

@@ -34,6 +34,8 @@ export interface BaseConnectionsProps {
   allowSelection?: boolean
   excludedConnections?: string[]
   selectedConnections?: string[]
+  /** Set while the screen leaves on its own (after a send): the screen goes, whichever view is shown. */
+  leaving?: { readonly current: boolean }
 }
 
 const managedTitle =
@@ -54,6 +56,7 @@ export function BaseConnections({
   allowSelection = false,
   excludedConnections = [],
   selectedConnections,
+  leaving,
 }: BaseConnectionsProps) {
   const { t } = useTranslation()
   const theme = useTheme()
@@ -107,16 +110,16 @@ export function BaseConnections({
     })
   }, [navigation, headerProps, managed, showSearchInput, theme, styles, setShowSearchInput, setCurrentConnectionToFilter])
 
-  // The system's back leaves the managed view first.
+  // The system's back leaves the managed view first; a screen that leaves by itself is let go.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (managed) {
+        if (managed && !leaving?.current) {
           event.preventDefault()
           setCurrentConnectionToFilter(undefined)
         }
       }),
-    [navigation, managed, setCurrentConnectionToFilter],
+    [navigation, managed, leaving, setCurrentConnectionToFilter],
   )
 
   return (

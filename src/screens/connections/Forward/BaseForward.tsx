@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements'
-import React, { useMemo, useState } from 'react'
+import React, { useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 import { Pressable, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
@@ -30,7 +30,8 @@ export function toggleChosen(
 
 export interface BaseForwardProps {
   navigation: PickerNavigation
-  onPressSend: (connectionIds: string[]) => void
+  /** Called with the chosen ids; gives false when it sent nothing and the screen stays. */
+  onPressSend: (connectionIds: string[]) => void | boolean
   /** One more connection left out of the list. */
   connectionId?: string
   title?: string
@@ -66,7 +67,17 @@ export function BaseForward({
     () => ({ height, title: title ?? t('navigation.ForwardTo'), defaultBackButton }),
     [height, title, t, defaultBackButton],
   )
+  // One send per opening: the screen leaves after it, even from the view of a service's managed connections.
+  const sent = useRef(false)
+  const [hasSent, setHasSent] = useState(false)
   const nothingChosen = chosen.length === 0
+  const cannotSend = nothingChosen || hasSent
+  const send = () => {
+    if (sent.current) return
+    sent.current = true
+    if (onPressSend(chosen.map(({ id }) => id)) === false) sent.current = false
+    else setHasSent(true)
+  }
 
   return (
     <View style={styles.container} testID={testID}>
@@ -76,6 +87,7 @@ export function BaseForward({
         allowSelection
         excludedConnections={excluded}
         selectedConnections={chosen.map(({ id }) => id)}
+        leaving={sent}
         onPressConnection={(item) => setChosen((current) => toggleChosen(current, item))}
       />
       <View style={styles.bar}>
@@ -85,10 +97,10 @@ export function BaseForward({
         <Pressable
           testID="forward-send"
           accessibilityRole="button"
-          accessibilityState={{ disabled: nothingChosen }}
-          disabled={nothingChosen}
-          style={[styles.send, nothingChosen && styles.disabled]}
-          onPress={() => onPressSend(chosen.map(({ id }) => id))}
+          accessibilityState={{ disabled: cannotSend }}
+          disabled={cannotSend}
+          style={[styles.send, cannotSend && styles.disabled]}
+          onPress={send}
         >
           <SvgIcon name="send" width={22} height={22} fill={theme.colors.white} />
         </Pressable>

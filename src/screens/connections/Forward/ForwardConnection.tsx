@@ -24,38 +24,49 @@ export function ForwardConnection({
   const { realm } = useLocalRealm()
   const { findOrCreateThread, addAgentActionToQueue } = useChats()
 
+  /** The per-target work: the target's thread, its Invitation entry and the queued send. */
+  const forwardTo = async (connectionId: string) => {
+    if (!agent || !realm || realm.isClosed) throw new Error('The agent or the chat database is not open')
+    const target = await agent.connections.getById(connectionId)
+    const thread = findOrCreateThread({ connection: target })
+    const entry = createChatEntry(realm, {
+      chatThreadId: thread.id,
+      associatedRecordId: '',
+      type: ChatEntryType.Invitation,
+      role: ChatEntryRole.Sender,
+      state: ChatEntryState.Created,
+      createdAt: Date.now(),
+      metadata: {
+        state: InvitationState.AlreadyConnected,
+        label: forwarded.theirLabel,
+        imageUrl: forwarded.imageUrl,
+        did: forwarded.invitationDid,
+      },
+    })
+    addAgentActionToQueue({
+      type: AgentActionType.ForwardConnection,
+      chatEntryId: entry.id,
+      parameters: { forwardedConnectionId: forwarded.id, didcommConnectionId: connectionId },
+    })
+  }
+
   const forwardConnection = (connectionIds: string[]) => {
     if (!agent || !realm || realm.isClosed) {
-      return
+      return false
     }
-    for (const connectionId of connectionIds) {
-      const forwardTo = async () => {
-        const target = await agent.connections.getById(connectionId)
-        const thread = findOrCreateThread({ connection: target })
-        const entry = createChatEntry(realm, {
-          chatThreadId: thread.id,
-          associatedRecordId: '',
-          type: ChatEntryType.Invitation,
-          role: ChatEntryRole.Sender,
-          state: ChatEntryState.Created,
-          createdAt: Date.now(),
-          metadata: {
-            state: InvitationState.AlreadyConnected,
-            label: forwarded.theirLabel,
-            imageUrl: forwarded.imageUrl,
-            did: forwarded.invitationDid,
-          },
-        })
-        addAgentActionToQueue({
-          type: AgentActionType.ForwardConnection,
-          chatEntryId: entry.id,
-          parameters: { forwardedConnectionId: forwarded.id, didcommConnectionId: connectionId },
-        })
-      }
-      forwardTo().catch((error) => logError(`Cannot forward a connection to ${connectionId}: `, error))
-    }
-    toast({ message: t('connection.forwarded'), type: 'success' })
     navigation.goBack()
+    // The toast tells what was really done, once every target's work has ended.
+    void Promise.allSettled(connectionIds.map((connectionId) => forwardTo(connectionId))).then((results) => {
+      const failed = results.filter((result, index) => {
+        if (result.status === 'fulfilled') return false
+        logError(`Cannot forward a connection to ${connectionIds[index]}: `, result.reason)
+        return true
+      }).length
+      if (failed === 0) toast({ message: t('connection.forwarded'), type: 'success' })
+      else if (failed === results.length) toast({ message: t('connection.notForwarded'), type: 'error' })
+      else toast({ message: t('connection.forwardedExcept', { count: failed }), type: 'warning' })
+    })
+    return true
   }
 
   return <BaseForward navigation={navigation} onPressSend={forwardConnection} connectionId={forwarded.id} />

@@ -31,7 +31,7 @@ export function ShareMessages({ navigation }: NativeStackScreenProps<PersonalCha
 
   const send = (connectionIds: string[]) => {
     if (!sharedData) {
-      return
+      return false
     }
     navigation.goBack()
     shareMessages(connectionIds, sharedData).catch((error: unknown) => logError('Cannot share the content: ', error))
