@@ -1,9 +1,10 @@
 import { getBuildSetting, isAppCheckDebugMode } from '../config/buildSettings'
 import { getPlatform } from '../platform'
 import type { AttestationConfig } from '../platform'
+import { APP_CHECK_HEADER } from './attestationHeader'
 import { log, logError } from './logger'
 
-export const APP_CHECK_HEADER = 'X-Firebase-AppCheck'
+export { APP_CHECK_HEADER }
 
 export type AppCheckHeaders = { [APP_CHECK_HEADER]: string }
 

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net'
 
 import { WebSocket, WebSocketServer } from 'ws'
 
-import { APP_CHECK_HEADER } from '../../src/utils/attestation'
+import { urlHost } from '../../src/platform/node/agent/listen'
+import { APP_CHECK_HEADER } from '../../src/utils/attestationHeader'
 
 export const ROUTER_RTP_CAPABILITIES = {
   codecs: [
@@ -88,14 +89,21 @@ export class TestRoomServer {
     })
   }
 
-  public static async start(): Promise<TestRoomServer> {
+  /** Listens on `host` (127.0.0.1 unless given) and `port` (one the system picks unless given). */
+  public static async start(host = '127.0.0.1', port = 0): Promise<TestRoomServer> {
     const server = new TestRoomServer()
-    await new Promise<void>((resolve) => server.http.listen(0, '127.0.0.1', resolve))
+    server.host = host
+    await new Promise<void>((resolve, reject) => {
+      server.http.once('error', reject)
+      server.http.listen(port, host, resolve)
+    })
     return server
   }
 
+  private host = '127.0.0.1'
+
   public get baseUrl(): string {
-    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}`
+    return `http://${urlHost(this.host)}:${(this.http.address() as AddressInfo).port}`
   }
 
   public async close(): Promise<void> {

@@ -1,6 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+import { urlHost } from '../../src/platform/node/agent/listen'
+
 export interface DataStoreRequest {
   method: string
   path: string
@@ -50,9 +52,13 @@ export class TestDataStore {
 
   public url = ''
 
-  public async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve))
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`
+  /** Listens on `host` (127.0.0.1 unless given) and `port` (one the system picks unless given). */
+  public async start(host = '127.0.0.1', port = 0): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject)
+      this.server.listen(port, host, resolve)
+    })
+    this.url = `http://${urlHost(host)}:${(this.server.address() as AddressInfo).port}`
   }
 
   public async stop(): Promise<void> {
@@ -144,8 +150,8 @@ export class TestDataStore {
   }
 }
 
-export async function startDataStore(): Promise<TestDataStore> {
+export async function startDataStore(host?: string, port?: number): Promise<TestDataStore> {
   const store = new TestDataStore()
-  await store.start()
+  await store.start(host, port)
   return store
 }

@@ -31,6 +31,8 @@ export interface StartMediatorOptions {
    */
   walletDir?: string
   label?: string
+  /** Interface to bind and to name in the endpoint, 127.0.0.1 unless given. */
+  host?: string
 }
 
 function mediatorModules(
@@ -97,7 +99,7 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
   async function run() {
     const previous = readMediatorState(walletDir)
     const walletKey = previous?.walletKey ?? newRawWalletKey()
-    const transport = new WsInboundTransport({ port: port ?? previous?.port ?? 0 })
+    const transport = new WsInboundTransport({ host: options.host, port: port ?? previous?.port ?? 0 })
     await transport.listen()
     port = transport.port
 

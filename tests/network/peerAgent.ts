@@ -30,6 +30,12 @@ export interface CreatePeerAgentOptions<Modules extends AgentModulesInput> {
   endpoint?: 'http' | 'ws'
   /** Wait, when mediated, until the mediator confirmed live delivery (default true). */
   awaitLiveMode?: boolean
+  /**
+   * Directory of the agent's wallet and files, kept when given (with `walletKey`, the same agent comes back after a
+   * restart). When not given, a temporary directory that `shutdown()` deletes.
+   */
+  baseDir?: string
+  walletKey?: string
 }
 
 type DefaultPeerModules = {
@@ -57,9 +63,13 @@ export interface TestPeer<Modules extends AgentModulesInput = {}> {
 export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
   options: CreatePeerAgentOptions<Modules>,
 ): Promise<TestPeer<Modules>> {
-  const baseDir = await mkdtemp(join(tmpdir(), 'test-peer-'))
-  removeOnExit(baseDir)
-  const { walletConfig, walletModule } = testWallet(join(baseDir, 'wallet'), 'peer', newRawWalletKey())
+  const ownsBaseDir = options.baseDir === undefined
+  const baseDir = options.baseDir ?? (await mkdtemp(join(tmpdir(), 'test-peer-')))
+  if (ownsBaseDir) {
+    removeOnExit(baseDir)
+  }
+  const walletKey = options.walletKey ?? newRawWalletKey()
+  const { walletConfig, walletModule } = testWallet(join(baseDir, 'wallet'), 'peer', walletKey)
 
   let inbound: (InboundTransport & { listen(): Promise<number>; endpoint: string }) | undefined
   if (options.endpoint === 'http') {
@@ -105,8 +115,10 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
       await agent.shutdown()
     } finally {
       await inbound?.stop()
-      await rm(baseDir, { recursive: true, force: true, maxRetries: 5 })
-      forgetOnExit(baseDir)
+      if (ownsBaseDir) {
+        await rm(baseDir, { recursive: true, force: true, maxRetries: 5 })
+        forgetOnExit(baseDir)
+      }
     }
   }
 
