@@ -25,6 +25,8 @@ export interface ICloudPort {
   /** Whether the item is there on the phone (an item only in iCloud is not). */
   exists(path: string): Promise<boolean>
   remove(path: string): Promise<void>
+  /** Puts a copy of the item at `from` in the place of `to`, replacing whatever is there. */
+  replace(from: string, to: string): Promise<void>
   createDir(path: string): Promise<void>
   /** Starts copying a local file to the path; the path must not exist. Resolves once started. */
   upload(localPath: string, path: string, onProgress: (progress: ICloudProgress) => void): Promise<void>

@@ -167,6 +167,46 @@ describe('Google Drive backup storage', () => {
     hook.unmount()
   })
 
+  it.each([
+    ['the first piece', 0],
+    ['the last piece', 2],
+  ])('fails the upload when the Drive refuses %s, and keeps the older copy', async (_, refused) => {
+    const older = drive.addFile(BACKUP_NAME, Buffer.from('old backup'))
+    const hook = await mountAuthorised()
+    await createBackupDirectory()
+    await writeFile(BACKUP_ZIP_FILE_PATH, randomBytes(UPLOAD_PIECE_SIZE * 2.5))
+    const onSuccess = jest.fn()
+    const onFailure = jest.fn()
+    let pieces = 0
+    const originalFetch = global.fetch
+    // The local Drive refuses exactly one piece request, the one counted here.
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      if (init?.method === 'PUT' && pieces++ === refused) {
+        drive.failNext('PUT', '/upload/drive/v3/files', 503)
+      }
+      return originalFetch(input, init)
+    })
+    try {
+      await act(() =>
+        hook.result.current.uploadFileToGoogleDrive(progressRecorder(uploadInitial).set)(
+          BACKUP_ZIP_FILE_PATH,
+          onSuccess,
+          onFailure,
+        ),
+      )
+    } finally {
+      fetchSpy.mockRestore()
+    }
+
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(onFailure).toHaveBeenCalledTimes(1)
+    expect(onFailure).toHaveBeenCalledWith(expect.stringContaining('status 503'))
+    expect(drive.requests.filter((request) => request.method === 'PUT')).toHaveLength(refused + 1)
+    await act(() => new Promise((resolve) => setImmediate(resolve)))
+    expect(drive.files.map((file) => file.id)).toEqual([older.id])
+    hook.unmount()
+  })
+
   it('sends nothing more once the build is abandoned', async () => {
     const older = drive.addFile(BACKUP_NAME, Buffer.from('old backup'))
     const hook = await mountAuthorised()

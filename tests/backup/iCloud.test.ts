@@ -90,6 +90,28 @@ describe('iCloud backup storage', () => {
     hook.unmount()
   })
 
+  it('keeps the earlier backup when the new one fails to go up', async () => {
+    await storeBackup('old archive')
+    const hook = await mounted()
+    await writeFile(BACKUP_ZIP_FILE_PATH, 'the new archive')
+    iCloud.failNextUpload('The iCloud upload failed')
+    const onSuccess = jest.fn()
+    const onFailure = jest.fn()
+
+    await act(async () => {
+      await hook.result.current.uploadFileToIcloud(progressRecorder(uploadInitial).set)(
+        BACKUP_ZIP_FILE_PATH,
+        onSuccess,
+        onFailure,
+      )
+    })
+
+    expect(onFailure).toHaveBeenCalledWith('The iCloud upload failed')
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(await readFile(backupFile, 'utf8')).toBe('old archive')
+    hook.unmount()
+  })
+
   it('reports an upload that cannot start', async () => {
     const hook = await mounted()
     const onFailure = jest.fn()

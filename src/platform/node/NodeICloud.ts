@@ -36,6 +36,7 @@ function reportLater(onProgress: (progress: ICloudProgress) => void, steps: numb
 /** iCloud on Node: the container is a directory on disk; `evict` leaves an item only "in iCloud". */
 export class NodeICloud extends CallRecorder implements ICloudPort {
   private available = true
+  private uploadFailure: string | undefined
 
   public constructor(private readonly options: NodeICloudOptions = {}) {
     super()
@@ -52,6 +53,11 @@ export class NodeICloud extends CallRecorder implements ICloudPort {
   /** Keeps the item only in iCloud: its content goes into the placeholder until it is downloaded again. */
   public async evict(itemPath: string): Promise<void> {
     await fs.rename(itemPath, placeholderOf(itemPath))
+  }
+
+  /** Makes the next upload fail with this text before it starts. */
+  public failNextUpload(message: string): void {
+    this.uploadFailure = message
   }
 
   public async isAvailable(): Promise<boolean> {
@@ -89,6 +95,12 @@ export class NodeICloud extends CallRecorder implements ICloudPort {
     await fs.rm(placeholderOf(itemPath), { force: true })
   }
 
+  public async replace(from: string, to: string): Promise<void> {
+    this.record('replace', from, to)
+    await fs.rm(placeholderOf(to), { force: true })
+    await fs.copyFile(from, to)
+  }
+
   public async createDir(dirPath: string): Promise<void> {
     this.record('createDir', dirPath)
     await fs.mkdir(dirPath, { recursive: true })
@@ -96,6 +108,11 @@ export class NodeICloud extends CallRecorder implements ICloudPort {
 
   public async upload(localPath: string, itemPath: string, onProgress: (p: ICloudProgress) => void): Promise<void> {
     this.record('upload', localPath, itemPath)
+    const failure = this.uploadFailure
+    if (failure !== undefined) {
+      this.uploadFailure = undefined
+      throw new Error(failure)
+    }
     if ((await existsOnDisk(itemPath)) || (await existsOnDisk(placeholderOf(itemPath)))) {
       throw new Error(`An item exists at ${itemPath}`)
     }

@@ -39,6 +39,10 @@ export class PhoneICloud implements ICloudPort {
     return CloudStore.unlink(path)
   }
 
+  public replace(from: string, to: string): Promise<void> {
+    return CloudStore.copy(from, to, { override: true })
+  }
+
   public createDir(path: string): Promise<void> {
     return CloudStore.createDir(path)
   }

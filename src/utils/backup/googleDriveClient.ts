@@ -148,21 +148,41 @@ export class GDrive {
   }
 }
 
+/** What the Drive answered to one piece of a resumable upload. */
+export type UploadPieceAnswer =
+  /** The upload is not complete yet (status 308); the Drive holds the bytes up to `receivedThrough`, -1 for none. */
+  | { complete: false; receivedThrough: number }
+  /** The upload is complete: the Drive's description of the new file. */
+  | { complete: true; body: unknown }
+
+/** Status of the Drive's answer to every piece of a resumable upload but the last. */
+export const RESUME_INCOMPLETE = 308
+
+/** The last byte that a 308's "Range" header ("bytes=0-N") says the Drive holds; -1 when it holds none. */
+function receivedThrough(range: string | null): number {
+  const match = /^bytes=0-(\d+)$/.exec(range?.trim() ?? '')
+  return match ? Number(match[1]) : -1
+}
+
 /**
- * Sends one piece of a resumable upload, without a time limit. A reply that is not a success, such as the 308 the
- * Drive gives for every piece but the last, is a failure, as for any HTTP client; a success gives the parsed body.
+ * Sends one piece of a resumable upload, without a time limit. A 308 means the Drive keeps waiting for more
+ * bytes; any other reply that is not a success is a failure.
  */
 export async function putUploadPiece(
   uploadUrl: string,
   bytes: Uint8Array,
   offset: number,
   totalSize: number,
-): Promise<unknown> {
+): Promise<UploadPieceAnswer> {
   const last = offset + bytes.length - 1
   const response = await fetch(uploadUrl, {
     method: 'PUT',
     headers: { 'Content-Range': `bytes ${offset}-${last}/${totalSize}` },
     body: bytes,
   })
-  return checked(response)
+  if (response.status === RESUME_INCOMPLETE) {
+    await response.text().catch(() => undefined)
+    return { complete: false, receivedThrough: receivedThrough(response.headers.get('range')) }
+  }
+  return { complete: true, body: await checked(response) }
 }

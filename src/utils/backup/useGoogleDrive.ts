@@ -22,6 +22,8 @@ export const UPLOAD_PIECE_SIZE = 2_097_152
 /** Wait after the final piece's answer before the new backup is looked at and the older copies are deleted. */
 export const AFTER_UPLOAD_DELAY_MS = 500
 export const DOWNLOAD_PROGRESS_INTERVAL_MS = 5000
+export const PIECE_NOT_RECEIVED_ERROR = 'Google Drive did not receive a piece of the backup'
+export const UPLOAD_NOT_FINISHED_ERROR = 'Google Drive did not finish the backup upload'
 
 const drivePort = () => getPlatform().googleDriveBackup
 
@@ -193,6 +195,9 @@ export function useGoogleDrive() {
       async (path, onSuccess, onFailure, signal) => {
         try {
           const { size } = await getPlatform().fileSystem.stat(path)
+          if (size === 0) {
+            throw new Error('The backup archive is empty')
+          }
           const pieces = Math.ceil(size / UPLOAD_PIECE_SIZE)
           const uploadUrl = await client().startResumableUpload(
             { name: BACKUP_NAME, parents: [APP_DATA_FOLDER] },
@@ -204,16 +209,19 @@ export function useGoogleDrive() {
             }
             const length = Math.min(UPLOAD_PIECE_SIZE, size - offset)
             const bytes = await drivePort().readChunk(path, offset, length)
-            let answer: unknown
-            try {
-              answer = await putUploadPiece(uploadUrl, bytes, offset, size)
-            } catch (error) {
-              // Every piece but the last is answered 308, which counts as a failure here.
-              logError('Uploading backup file chunk', error)
-            }
             const lastByte = offset + length - 1
+            const isLastPiece = piece === pieces - 1
+            const answer = await putUploadPiece(uploadUrl, bytes, offset, size)
+            // Every piece but the last must be answered "keep going" with all its bytes held; the last one with
+            // the new file. Anything else means the Drive does not hold the whole archive.
+            if (!isLastPiece && (answer.complete || answer.receivedThrough < lastByte)) {
+              throw new Error(PIECE_NOT_RECEIVED_ERROR)
+            }
+            if (isLastPiece && !answer.complete) {
+              throw new Error(UPLOAD_NOT_FINISHED_ERROR)
+            }
             setUploadProgress((current) => ({ ...current, progress: Math.round((lastByte / size) * 100) }))
-            const id = (answer as { id?: unknown } | undefined)?.id
+            const id = answer.complete ? (answer.body as { id?: unknown } | undefined)?.id : undefined
             if (typeof id === 'string') {
               await initClient()
               setTimeout(() => {
@@ -230,6 +238,7 @@ export function useGoogleDrive() {
           }
           onSuccess()
         } catch (error) {
+          // The older copies stay: they go only once the new archive has arrived whole.
           logError('Error uploading file to google drive', error)
           if (!signal?.aborted) {
             onFailure(errorText(error))

@@ -17,6 +17,8 @@ import { BACKUP_NAME, BACKUP_ZIP_FILE_PATH, restoreProgressInitialValues } from 
 export const ICLOUD_DOCUMENTS_FOLDER = 'Documents'
 /** Wait after an upload has reached 100 before the backup is looked up again. */
 export const ICLOUD_LOOKUP_AFTER_UPLOAD_MS = 1000
+/** Name ending of a new archive while it goes up, before it takes the backup's place. */
+export const ICLOUD_UPLOADING_SUFFIX = '.uploading'
 
 export interface ICloudLookup {
   exists: boolean
@@ -106,35 +108,52 @@ export function useICloud() {
   const uploadFileToIcloud = useCallback(
     (setUploadProgress: SetUploadProgress): UploadBackup =>
       async (path, onSuccess, onFailure, signal) => {
+        const fail = (error: unknown) => {
+          logError('Error uploading file to iCloud', error)
+          if (!signal?.aborted) {
+            onFailure(errorText(error))
+          }
+        }
         try {
           const target = await backupFilePath()
+          // The new archive goes up beside the backup and takes its place only once it is complete, so that a
+          // failed upload leaves the earlier backup as it was.
+          const staged = `${target}${ICLOUD_UPLOADING_SUFFIX}`
           const { exists } = await lookUp()
-          if (exists) {
-            await iCloud().remove(target)
-          } else {
+          if (!exists) {
             // The upload needs its folder: it is made before the upload starts.
             await iCloud().createDir(await documentsFolder())
+          }
+          if ((await iCloud().stat(staged)).isInICloud || (await iCloud().exists(staged))) {
+            await iCloud().remove(staged)
           }
           if (signal?.aborted) {
             return
           }
           let finished = false
-          await iCloud().upload(path, target, ({ progress }) => {
+          await iCloud().upload(path, staged, ({ progress }) => {
             if (finished || signal?.aborted) {
               return
             }
             setUploadProgress((current) => ({ ...current, progress: Math.round(progress) }))
             if (progress >= 100) {
               finished = true
-              onSuccess()
-              setTimeout(() => lookUp().catch(() => undefined), ICLOUD_LOOKUP_AFTER_UPLOAD_MS)
+              iCloud()
+                .replace(staged, target)
+                .then(() => {
+                  iCloud()
+                    .remove(staged)
+                    .catch((error) => logError('Error removing the uploaded copy of the backup', error))
+                  if (signal?.aborted) {
+                    return
+                  }
+                  onSuccess()
+                  setTimeout(() => lookUp().catch(() => undefined), ICLOUD_LOOKUP_AFTER_UPLOAD_MS)
+                }, fail)
             }
           })
         } catch (error) {
-          logError('Error uploading file to iCloud', error)
-          if (!signal?.aborted) {
-            onFailure(errorText(error))
-          }
+          fail(error)
         }
       },
     [lookUp],
