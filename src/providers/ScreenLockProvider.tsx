@@ -12,6 +12,7 @@ import { hexTransparency, useTheme, widthPercentageToDP } from '../theme'
 // The translation tables, set up as the module loads.
 import '../translations'
 import { logWarn } from '../utils/logger'
+import { LockLayer } from './LockLayer'
 import { useNavigation } from './NavigationProvider'
 import { useVideoCallContext } from './VideoCallProvider'
 
@@ -261,7 +262,11 @@ export function ScreenLockProvider({ children }: PropsWithChildren) {
     <LockContext.Provider value={value}>
       <View style={styles.container} testID="screen-lock" onStartShouldSetResponderCapture={onTouchStartCapture}>
         {children}
-        {localAuth ? null : <Authentication isAppActive={isAppActive} makeAutomaticAuth={makeAutomaticAuth} />}
+        {localAuth ? null : (
+          <LockLayer>
+            <Authentication isAppActive={isAppActive} makeAutomaticAuth={makeAutomaticAuth} />
+          </LockLayer>
+        )}
       </View>
     </LockContext.Provider>
   )

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import React from 'react'
+import { Modal, Platform, Text } from 'react-native'
 
 import { nodePlatform, setAppState } from '../../src/platform/node'
 import { NavigationProvider, useNavigation } from '../../src/providers/NavigationProvider'
@@ -22,6 +23,8 @@ jest.mock('../../src/providers/VideoCallProvider', () => {
   return { VideoCallProvider: harness.ControlledCallProvider, useVideoCallContext: harness.useControlledCall }
 })
 
+type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>
+
 interface Probe {
   lock?: ScreenLockContext
   auth?: NavigationContext
@@ -39,13 +42,14 @@ const deviceAuth = () => nodePlatform().deviceAuth
 const prompts = () => deviceAuth().callsOf('authenticate').length
 const locked = () => screen.queryByTestId('authentication') !== null
 
-async function mountLock(): Promise<Probe> {
+async function mountLock(content?: React.ReactNode): Promise<Probe> {
   const probe: Probe = {}
   render(
     <NavigationProvider>
       <VideoCallProvider>
         <ScreenLockProvider>
           <ProbeOf probe={probe} />
+          {content}
         </ScreenLockProvider>
       </VideoCallProvider>
     </NavigationProvider>,
@@ -55,8 +59,8 @@ async function mountLock(): Promise<Probe> {
 }
 
 /** Mounts, lets the automatic prompt at start grant, and waits until the settings are read. */
-async function mountUnlocked(): Promise<Probe> {
-  const probe = await mountLock()
+async function mountUnlocked(content?: React.ReactNode): Promise<Probe> {
+  const probe = await mountLock(content)
   await until(() => !locked())
   expect(locked()).toBe(false)
   return probe
@@ -215,6 +219,45 @@ describe('the screen lock', () => {
     expect(locked()).toBe(false)
     act(() => probe.lock!.forceDisableScreenLock(false))
     expect(locked()).toBe(true)
+  })
+
+  // Android stacks dialog windows in the order they are shown; iOS cannot present a second modal from the root, so
+  // the layer there is a full-window overlay.
+  it.each<['android' | 'ios', string]>([
+    ['android', 'Modal'],
+    ['ios', 'RNSFullWindowOverlay'],
+  ])('on %s draws the lock layer above a modal that was open when the app went to the background', async (os, host) => {
+    jest.replaceProperty(Platform, 'OS', os)
+    const sheet = (
+      <Modal visible transparent onRequestClose={() => undefined}>
+        <Text testID="open-sheet">A sheet</Text>
+      </Modal>
+    )
+    const probe = await mountUnlocked(sheet)
+    act(() => probe.lock!.changeScreenLockTimeout(INSTANT_TIMEOUT))
+    // The sheet's own host on Android is a modal too; the lock's layer is the one that holds the overlay.
+    const lockLayers = () =>
+      screen.UNSAFE_root.findAll(
+        (node: ReactTestInstance) =>
+          node.type === host &&
+          node.findAll((child: ReactTestInstance) => child.props.testID === 'authentication').length > 0,
+      )
+    expect(lockLayers()).toHaveLength(0)
+
+    setAppState('background')
+    await until(locked)
+    const [layer] = lockLayers()
+    expect(layer).toBeDefined()
+    const order = JSON.stringify(screen.toJSON())
+    expect(order.indexOf('"open-sheet"')).toBeGreaterThan(-1)
+    expect(order.indexOf('"authentication"')).toBeGreaterThan(order.indexOf('"open-sheet"'))
+    if (os === 'android') {
+      expect(layer!.props).toMatchObject({ transparent: true, statusBarTranslucent: true, presentationStyle: 'overFullScreen' })
+      // The back button leaves the app locked.
+      act(() => layer!.props.onRequestClose?.())
+      expect(locked()).toBe(true)
+    }
+    jest.restoreAllMocks()
   })
 
   it('holding the lock off clears the timer and letting go starts it again; the last caller wins', async () => {
