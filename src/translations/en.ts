@@ -254,6 +254,9 @@ export const en = {
     accepted: 'Accepted',
     waitingForAcceptance: 'Waiting for acceptance',
     valuesNoRevealedYet: 'Values will be revealed once the presentation proposal is accepted',
+    acceptFailed: 'The presentation could not be accepted. Please try again',
+    refuseFailed: 'The refusal could not be sent. Please try again',
+    notifyFailed: '{{sender}} could not be notified. Please try again',
   },
   connection: {
     editName: 'Edit name',

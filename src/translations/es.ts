@@ -254,6 +254,9 @@ export const es = {
     accepted: 'Aceptada',
     waitingForAcceptance: 'Esperando aceptación',
     valuesNoRevealedYet: 'Los valores se revelarán cuando se acepte la propuesta de presentación',
+    acceptFailed: 'No se pudo aceptar la presentación. Inténtalo de nuevo',
+    refuseFailed: 'No se pudo enviar el rechazo. Inténtalo de nuevo',
+    notifyFailed: 'No se pudo notificar a {{sender}}. Inténtalo de nuevo',
   },
   connection: {
     editName: 'Editar nombre',

@@ -12,6 +12,7 @@ import { RealmProvider } from '../../src/providers/RealmProvider'
 import { VPRequestChatView } from '../../src/screens/chatEntries/PresentationRequestChatView'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { initializeI18n } from '../../src/translations'
 import { entriesOf, eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
@@ -167,6 +168,23 @@ describe('the presentation-request bubble', () => {
       (found) => found.state === ProofState.Abandoned,
     )
     expect(atVerifier.errorMessage).toBe('abandoned: e.req.no-compatible-credentials')
+  })
+
+  it('a notification that cannot be sent keeps the offer to notify and tells the user', async () => {
+    const toasts = recordToasts()
+    const { entry } = await requestFromBob('town', 'homeTown')
+    showBubble(entry.id)
+    await screen.findByText('Notify Bob', {}, { timeout: 20000 })
+    // The exchange is gone from the wallet, so nothing can be sent.
+    await net.app.proofs.deleteById(entry.associatedRecordId)
+    fireEvent.press(screen.getByText('Notify Bob'))
+    await waitFor(() =>
+      expect(toasts.toasts).toEqual([{ type: 'error', message: 'Bob could not be notified. Please try again' }]),
+    )
+    toasts.stop()
+    expect(screen.queryByText('Bob notified')).toBeNull()
+    expect(isDisabled('Notify Bob').disabled).toBe(false)
+    expect(stored(entry.id).metadata?.proofState).toBe(ProofState.RequestReceived)
   })
 
   const storedRequest = (proofState: string, count: number) =>

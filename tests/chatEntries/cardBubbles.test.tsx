@@ -265,18 +265,39 @@ const mainInfo = (id: string, schemaName: string) => ({
   issuer: { id: 'did:key:issuer', name: 'Acme', status: 'invalid' },
 })
 
+/** Bob proposes to present an attribute: the id of the app's proof record of that proposal. */
+async function proposalFromBob() {
+  const proposal = await net.bob.peer.agent.proofs.proposeProof({
+    connectionId: net.bob.peerConnection.id,
+    protocolVersion: 'v2',
+    proofFormats: { indy: { name: 'Offer to prove', version: '1.0', attributes: [{ name: 'fullName' }] } },
+  })
+  const [record] = await eventually(
+    () => net.app.proofs.findAllByQuery({ threadId: proposal.threadId }),
+    (list) => list.length > 0,
+  )
+  return record.id
+}
+
 describe('the presentation bubble', () => {
-  it('a received proposal shows "Accepted" at once on accept, and its card opens the presented values', async () => {
-    const entry = storeEntry(ChatEntryType.VPResponse, 'receiver', {
-      proofState: 'proposal-received',
-      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c1', 'Badge'), attributes: { name: 'Ann' } }]),
-    })
+  it('a received proposal shows "Accepted" once the agent accepted it, and its card opens the presented values', async () => {
+    const proofRecordId = await proposalFromBob()
+    const entry = storeEntry(
+      ChatEntryType.VPResponse,
+      'receiver',
+      {
+        proofState: 'proposal-received',
+        presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c1', 'Badge'), attributes: { name: 'Ann' } }]),
+      },
+      proofRecordId,
+    )
     await showBubble(entry.id)
     expect(await screen.findByText('Bob is presenting you 1 credential.', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.getByText('Presented on')).toBeTruthy()
     fireEvent.press(screen.getByText('Accept'))
     expect(await screen.findByText('Accepted')).toBeTruthy()
     expect(stored(entry.id).metadata?.proofState).toBe('presentation-received')
+    expect((await net.app.proofs.getById(proofRecordId)).state).toBe('request-sent')
 
     fireEvent.press(screen.getByTestId('credential-card'))
     const shown = await screen.findByText(/^route Presentation/)
@@ -287,17 +308,46 @@ describe('the presentation bubble', () => {
     })
   })
 
-  it('refusing a received proposal asks first and then shows "Refused" at once', async () => {
-    const entry = storeEntry(ChatEntryType.VPResponse, 'receiver', {
-      proofState: 'proposal-received',
-      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c2', 'Badge') }]),
-    })
+  it('refusing a received proposal asks first and then shows "Refused" once the agent refused it', async () => {
+    const proofRecordId = await proposalFromBob()
+    const entry = storeEntry(
+      ChatEntryType.VPResponse,
+      'receiver',
+      { proofState: 'proposal-received', presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c2', 'Badge') }]) },
+      proofRecordId,
+    )
     await showBubble(entry.id)
     fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
     expect(await screen.findByText('Are you sure you want to refuse this verifiable presentation?')).toBeTruthy()
     fireEvent.press(screen.getByText('Confirm'))
     expect(await screen.findByText('Refused')).toBeTruthy()
     expect(stored(entry.id).metadata?.proofState).toBe('abandoned')
+    expect((await net.app.proofs.getById(proofRecordId)).state).toBe('abandoned')
+  })
+
+  it.each([
+    ['accepting', false, 'The presentation could not be accepted. Please try again'],
+    ['refusing', true, 'The refusal could not be sent. Please try again'],
+  ])('%s a proposal whose exchange is gone keeps its buttons and tells the user', async (_what, refuse, message) => {
+    const toasts = recordToasts()
+    const entry = storeEntry(ChatEntryType.VPResponse, 'receiver', {
+      proofState: 'proposal-received',
+      presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c3', 'Badge') }]),
+    })
+    await showBubble(entry.id)
+    if (refuse) {
+      fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
+      fireEvent.press(await screen.findByText('Confirm'))
+    } else {
+      fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    }
+    await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
+    toasts.stop()
+    expect(screen.getByText('Accept')).toBeEnabled()
+    expect(screen.getByText('Refuse')).toBeEnabled()
+    expect(screen.queryByText('Accepted')).toBeNull()
+    expect(screen.queryByText('Refused')).toBeNull()
+    expect(stored(entry.id).metadata?.proofState).toBe('proposal-received')
   })
 
   it('an own presentation of two credentials counts them; a deleted credential is not found in the wallet', async () => {

@@ -16,7 +16,7 @@ import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
 import { logError } from '../../../utils/logger'
 import { formatDidcommPresentationSubmission } from '../../credentials/PresentationRequest/formatSubmission'
-import { BlueButton, Header, OutlinedBlueButton, State } from '../common'
+import { BlueButton, Header, OutlinedBlueButton, State, useAgentAnswer } from '../common'
 import { REFUSE_CANCEL_TEXT } from '../VCOfferChatView/VCOfferChatView'
 import { presentationRequestStyles } from './styles'
 
@@ -70,6 +70,7 @@ function VPRequestChatViewBubble({ proofRecordId, metadata, agent, sender, chatE
   const { realm } = useLocalRealm()
   const [areAllSatisfied, setAreAllSatisfied] = useState<boolean | undefined>(undefined)
   const [confirmRefusal, setConfirmRefusal] = useState(false)
+  const answer = useAgentAnswer()
 
   const proofState = asText(metadata?.proofState) ?? ''
   const request = useMemo(
@@ -96,31 +97,30 @@ function VPRequestChatViewBubble({ proofRecordId, metadata, agent, sender, chatE
 
   const writeProofState = (state: string) => {
     if (!database) return
-    updateChatEntryMetadata(database, chatEntryId, { ...metadata, proofState: state })
+    try {
+      updateChatEntryMetadata(database, chatEntryId, { ...metadata, proofState: state })
+    } catch (error) {
+      logError(`The presentation request entry ${chatEntryId} could not be updated`, error)
+    }
   }
+  // The footer moves on once the agent has acted; a failure keeps the buttons and tells the user.
   const refuse = () => {
     setConfirmRefusal(false)
     if (!agent || !database) return
-    try {
-      writeProofState(ProofState.Declined)
-    } catch (error) {
-      logError(`The presentation request entry ${chatEntryId} could not be updated`, error)
-      return
-    }
-    agent.proofs
-      .declineRequest({ proofRecordId, sendProblemReport: true })
-      .catch((error) => logError(`Proof request ${proofRecordId} could not be declined`, error))
+    answer.run(
+      () => agent.proofs.declineRequest({ proofRecordId, sendProblemReport: true }),
+      () => writeProofState(ProofState.Declined),
+      t('presentationRequest.refuseFailed'),
+      `Proof request ${proofRecordId} could not be declined`,
+    )
   }
   const notify = () => {
     if (!agent || !database) return
-    try {
-      writeProofState(ProofState.Abandoned)
-    } catch (error) {
-      logError(`The presentation request entry ${chatEntryId} could not be updated`, error)
-      return
-    }
-    notifyNoCompatibleCredentials({ agent, proofRecordId }).catch((error) =>
-      logError(`The verifier of proof request ${proofRecordId} could not be notified`, error),
+    answer.run(
+      () => notifyNoCompatibleCredentials({ agent, proofRecordId }),
+      () => writeProofState(ProofState.Abandoned),
+      t('presentationRequest.notifyFailed', { sender: displayName }),
+      `The verifier of proof request ${proofRecordId} could not be notified`,
     )
   }
 
@@ -135,7 +135,11 @@ function VPRequestChatViewBubble({ proofRecordId, metadata, agent, sender, chatE
       return (
         <>
           {noCompatibleText}
-          <BlueButton text={t('presentationRequest.notify', { sender: displayName })} onPress={notify} />
+          <BlueButton
+            text={t('presentationRequest.notify', { sender: displayName })}
+            disabled={answer.busy}
+            onPress={notify}
+          />
         </>
       )
     }
@@ -152,7 +156,7 @@ function VPRequestChatViewBubble({ proofRecordId, metadata, agent, sender, chatE
     if (proofState === ProofState.Declined) {
       return <State type="error" text={t('personalChat.youRefusedRequest')} />
     }
-    const enabled = proofState === ProofState.RequestReceived
+    const enabled = proofState === ProofState.RequestReceived && !answer.busy
     return (
       <View style={[styles.buttons, !enabled && styles.disabled]}>
         <OutlinedBlueButton text={t('general.refuse')} disabled={!enabled} onPress={() => setConfirmRefusal(true)} />

@@ -19,7 +19,7 @@ import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
 import { logError } from '../../../utils/logger'
 import { toast } from '../../../utils/toast'
-import { BlueButton, Header, OutlinedBlueButton, State } from '../common'
+import { BlueButton, Header, OutlinedBlueButton, State, useAgentAnswer } from '../common'
 import { credentialBubbleStyles } from './styles'
 import { REFUSE_CANCEL_TEXT } from '../VCOfferChatView/VCOfferChatView'
 
@@ -66,6 +66,7 @@ function VPChatViewBubble({ metadata, role, agent, proofRecordId, chatEntryId }:
   const { chatThread } = useChat()
   const { realm } = useLocalRealm()
   const [confirmRefusal, setConfirmRefusal] = useState(false)
+  const answer = useAgentAnswer()
 
   const isOwn = role === ChatEntryRole.Sender
   const verifier = chatThread?.participants.find((participant) => participant.id === ChatEntryRole.Receiver)?.name ?? ''
@@ -88,19 +89,24 @@ function VPChatViewBubble({ metadata, role, agent, proofRecordId, chatEntryId }:
       return false
     }
   }
+  // The footer moves on once the agent has acted; a failure keeps the buttons and tells the user.
   const accept = () => {
     if (!agent || !database) return
-    writeProofState(ProofState.PresentationReceived)
-    acceptProposal({ agent, proofRecordId }).catch((error) =>
-      logError(`Presentation proposal ${proofRecordId} could not be accepted`, error),
+    answer.run(
+      () => acceptProposal({ agent, proofRecordId }),
+      () => writeProofState(ProofState.PresentationReceived),
+      t('presentationRequest.acceptFailed'),
+      `Presentation proposal ${proofRecordId} could not be accepted`,
     )
   }
   const refuse = () => {
     setConfirmRefusal(false)
     if (!agent || !database) return
-    writeProofState(ProofState.Abandoned)
-    sendProblemReport({ agent, proofRecordId, description: REFUSED_PRESENTATION_DESCRIPTION }).catch((error) =>
-      logError(`Presentation proposal ${proofRecordId} could not be refused`, error),
+    answer.run(
+      () => sendProblemReport({ agent, proofRecordId, description: REFUSED_PRESENTATION_DESCRIPTION }),
+      () => writeProofState(ProofState.Abandoned),
+      t('presentationRequest.refuseFailed'),
+      `Presentation proposal ${proofRecordId} could not be refused`,
     )
   }
 
@@ -129,8 +135,12 @@ function VPChatViewBubble({ metadata, role, agent, proofRecordId, chatEntryId }:
     if (proofState === ProofState.ProposalReceived) {
       return (
         <View style={styles.buttons}>
-          <OutlinedBlueButton text={t('general.refuse')} onPress={() => setConfirmRefusal(true)} />
-          <BlueButton text={t('general.accept')} onPress={accept} />
+          <OutlinedBlueButton
+            text={t('general.refuse')}
+            disabled={answer.busy}
+            onPress={() => setConfirmRefusal(true)}
+          />
+          <BlueButton text={t('general.accept')} disabled={answer.busy} onPress={accept} />
         </View>
       )
     }
