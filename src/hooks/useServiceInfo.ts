@@ -113,7 +113,8 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
 
 /**
  * The parental-control age rule for the service a view shows, checked when the view is first shown and whenever the
- * minimum age or the status changes. Once the service was found restricted the flag stays set for the view.
+ * minimum age or the status changes. The flag follows the latest check: a view that first sees the stand-by status
+ * "invalid" is restricted until the fetched information shows a "verified" service the child is old enough for.
  */
 export function useValidateKidAgeRestrictions({
   minimumAgeRequired,
@@ -128,7 +129,11 @@ export function useValidateKidAgeRestrictions({
     let active = true
     readKidAgeRestriction({ minimumAgeRequired, serviceStatus })
       .then((found) => {
-        if (active && found?.ageRestricted) setRestriction(found)
+        if (!active) return
+        setRestriction((current) => {
+          const next = found ?? { kidAge: current.kidAge, ageRestricted: false }
+          return next.kidAge === current.kidAge && next.ageRestricted === current.ageRestricted ? current : next
+        })
       })
       .catch((error) => logError('Error checking the age restrictions of a service: ', error))
     return () => {

@@ -522,6 +522,7 @@ export const en = {
     disable: 'Disable Parental Control',
     confirmPIN: 'Confirm Parental Control PIN',
     pinDoesNotMatch: 'PIN does not match',
+    notSaved: 'The parental-control setting could not be saved. Nothing was changed.',
     disablePINFooter: 'Please enter the PIN you set when you enabled Parental Control',
     pinDoesNotMatchFooter: 'Make sure to enter the same PIN, or press Cancel to restart the process',
     setPINFooter: "Be sure to write down your PIN carefully. There is no way to recover it if it's lost",

@@ -12,6 +12,7 @@ import {
   retrieveKeyInConfigFile,
   storeKeyInConfigFile,
 } from '../services/keys'
+import { logError } from './logger'
 
 dayjs.extend(customParseFormat)
 
@@ -60,13 +61,35 @@ export async function validatePIN(pin: string): Promise<boolean> {
   return constantTimeEquals(await pinKeyText(pin), stored.toLowerCase())
 }
 
-/** Whether parental control is on: only the stored text "true" counts. */
-export async function isParentalControlEnabled(): Promise<boolean> {
-  return (await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) === 'true'
+export async function hasParentalControlPin(): Promise<boolean> {
+  return (await retrieveEncryptedKey(KeyChainService.ParentalControlPIN)) !== undefined
 }
 
-export async function storeParentalControlEnabled(enabled: boolean): Promise<void> {
-  await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled ? 'true' : 'false')
+/**
+ * Whether parental control is on: the stored text "true" with a PIN that guards it. An "on" without a PIN was never
+ * confirmed (an earlier release stored it before the PIN was chosen) and counts as off, so that it can be left.
+ */
+export async function isParentalControlEnabled(): Promise<boolean> {
+  if ((await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) !== 'true') {
+    return false
+  }
+  return hasParentalControlPin()
+}
+
+/** Writes a parental-control value; false when the configuration file could not be written. */
+async function storeSetting(name: ParentalControlEnum, value: string): Promise<boolean> {
+  try {
+    const result: unknown = await storeKeyInConfigFile(name, value)
+    return result === value || result === true
+  } catch (error) {
+    logError(`Error storing ${name}: `, error)
+    return false
+  }
+}
+
+/** Stores whether parental control is on; false when it could not be written. */
+export async function storeParentalControlEnabled(enabled: boolean): Promise<boolean> {
+  return storeSetting(ParentalControlEnum.Enabled, enabled ? 'true' : 'false')
 }
 
 /** The date as the child's birthday is stored, "DD-MM-YYYY". */
@@ -86,6 +109,7 @@ export async function readKidBirthday(): Promise<Date | undefined> {
   return stored === undefined ? undefined : parseKidBirthday(stored)
 }
 
-export async function storeKidBirthday(date: Date): Promise<void> {
-  await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, kidBirthdayToString(date))
+/** Stores the child's birthday; false when it could not be written. */
+export async function storeKidBirthday(date: Date): Promise<boolean> {
+  return storeSetting(ParentalControlEnum.KidBirthday, kidBirthdayToString(date))
 }

@@ -8,6 +8,7 @@ import ParentalControl from '../../src/screens/settings/ParentalControl'
 import SetPIN from '../../src/screens/settings/SetPIN'
 import type { SetPINMode } from '../../src/screens/settings/SetPIN'
 import { PIN_TEST_DELAY_MS } from '../../src/screens/settings/SetPIN/SetPIN'
+import * as keys from '../../src/services/keys'
 import {
   KeyChainService,
   ParentalControlEnum,
@@ -17,10 +18,14 @@ import {
 } from '../../src/services/keys'
 import {
   constantTimeEquals,
+  isParentalControlEnabled,
   pinKeyText,
   storeParentalControlPin,
   validatePIN,
 } from '../../src/utils/parentalControl'
+import { t } from '../../src/translations'
+import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
+import type { ToastOptions } from '../../src/utils/toast'
 import { freshRoot, settle, until, untilResolved } from '../lock/lockHarness'
 
 const today = () => dayjs().format('DD-MM-YYYY')
@@ -159,20 +164,28 @@ describe('the PIN modal', () => {
 
 describe('the parental-control screen', () => {
   let cleanup: () => Promise<void>
+  let toastSubscription: { remove(): void }
+  const toasts: ToastOptions[] = []
 
   beforeEach(async () => {
     ;({ cleanup } = await freshRoot('quorvel-parental-'))
+    toasts.length = 0
+    toastSubscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) =>
+      toasts.push(options),
+    )
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
   })
   afterEach(async () => {
+    toastSubscription.remove()
     screen.unmount()
     jest.useRealTimers()
     await cleanup()
   })
 
   async function mount(shown: string = dayjs().format('DD/MM/YYYY')): Promise<void> {
+    const enabled = await isParentalControlEnabled()
     render(<ParentalControl />)
-    await until(() => screen.queryByText(shown) !== null)
+    await until(() => screen.queryByText(shown) !== null && parentalSwitch().props.value === enabled)
     await settle(30)
   }
 
@@ -202,7 +215,7 @@ describe('the parental-control screen', () => {
     fireEvent(parentalSwitch(), 'valueChange', true)
     await enterPin('2468')
     await enterPin('2468')
-    await settle(30)
+    await until(() => parentalSwitch().props.value === true)
     expect(pinModalShown()).toBe(false)
     expect(parentalSwitch().props.value).toBe(true)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
@@ -219,7 +232,7 @@ describe('the parental-control screen', () => {
 
     fireEvent(parentalSwitch(), 'valueChange', false)
     await enterPin('2468')
-    await settle(30)
+    await until(() => parentalSwitch().props.value === false)
     expect(parentalSwitch().props.value).toBe(false)
     expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
     expect(await pinKey()).toBeUndefined()
@@ -231,11 +244,104 @@ describe('the parental-control screen', () => {
     fireEvent(parentalSwitch(), 'valueChange', true)
     await enterPin('2468')
     await enterPin('2468')
-    await until(() => parentalSwitch().props.value === false)
+    await until(() => !pinModalShown())
+    await settle(30)
     expect(parentalSwitch().props.value).toBe(false)
-    expect(await stored(ParentalControlEnum.Enabled)).toBe('false')
+    expect(await stored(ParentalControlEnum.Enabled)).not.toBe('true')
     expect(await pinKey()).toBeUndefined()
     failing.mockRestore()
+  })
+
+  /** The app stopped and started again: the screen's tree goes, and a new one reads the same stored state. */
+  async function restart(shown?: string): Promise<void> {
+    screen.unmount()
+    await mount(shown)
+  }
+
+  it('keeps parental control on when the app stops while the PIN to switch it off is asked', async () => {
+    await storeParentalControlPin('2468')
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    await mount()
+    fireEvent(parentalSwitch(), 'valueChange', false)
+    expect(screen.getByText('Disable Parental Control')).toBeTruthy()
+    // Until the PIN is confirmed the switch still shows, and the file still holds, "on".
+    expect(parentalSwitch().props.value).toBe(true)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
+
+    await restart()
+    expect(parentalSwitch().props.value).toBe(true)
+    expect(await pinKey()).toBe(await pinKeyText('2468'))
+  })
+
+  it('leaves parental control off when the app stops while a new PIN is chosen, and it can be turned on again', async () => {
+    await mount()
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    await enterPin('1357')
+    expect(screen.getByText('Confirm Parental Control PIN')).toBeTruthy()
+    expect(parentalSwitch().props.value).toBe(false)
+    expect(await stored(ParentalControlEnum.Enabled)).not.toBe('true')
+
+    await restart()
+    expect(parentalSwitch().props.value).toBe(false)
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    await enterPin('1357')
+    await enterPin('1357')
+    await until(() => parentalSwitch().props.value === true)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
+  })
+
+  it('reads an "on" left without a PIN by an earlier release as off, so that the user can leave it', async () => {
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    await mount()
+    expect(parentalSwitch().props.value).toBe(false)
+    await untilResolved(async () => (await stored(ParentalControlEnum.Enabled)) === 'false')
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    expect(pinModalShown()).toBe(false)
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    expect(screen.getByText('Set Parental Control PIN')).toBeTruthy()
+  })
+
+  it.each([
+    ['switching it on', false, 'true'],
+    ['switching it off', true, 'false'],
+  ])('keeps the old state and tells the user when %s cannot be stored', async (_case, enabledBefore, written) => {
+    if (enabledBefore) {
+      await storeParentalControlPin('2468')
+      await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    }
+    await mount()
+    const write = jest.spyOn(keys, 'storeKeyInConfigFile')
+    write.mockImplementation(async (name, value) => {
+      if (name === ParentalControlEnum.Enabled && value === written) throw new Error('disk full')
+      return value
+    })
+    fireEvent(parentalSwitch(), 'valueChange', !enabledBefore)
+    await enterPin('2468')
+    if (!enabledBefore) await enterPin('2468')
+    await until(() => toasts.length > 0)
+    write.mockRestore()
+    expect(toasts).toEqual([{ type: 'error', message: t('parentalControl.notSaved') }])
+    expect(parentalSwitch().props.value).toBe(enabledBefore)
+    expect(await stored(ParentalControlEnum.Enabled)).toBe(enabledBefore ? 'true' : undefined)
+    // Parental control that stays on keeps the PIN that switches it off; one that stays off keeps none.
+    expect(await pinKey()).toBe(enabledBefore ? await pinKeyText('2468') : undefined)
+  })
+
+  it('keeps the shown birthday and tells the user when the new one cannot be stored', async () => {
+    await storeParentalControlPin('1234')
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, '15-06-2015')
+    await mount('15/06/2015')
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    await enterPinAndDismiss('1234')
+    const write = jest.spyOn(keys, 'storeKeyInConfigFile').mockRejectedValue(new Error('disk full'))
+    fireEvent.press(screen.getByTestId('picker-year-down'))
+    fireEvent.press(screen.getByText('Confirm'))
+    await until(() => toasts.length > 0)
+    write.mockRestore()
+    expect(toasts).toEqual([{ type: 'error', message: t('parentalControl.notSaved') }])
+    expect(screen.getByText('15/06/2015')).toBeTruthy()
+    expect(await stored(ParentalControlEnum.KidBirthday)).toBe('15-06-2015')
   })
 
   it('reads the stored state again on mount and changes the birthday only after the right PIN, never past today', async () => {
@@ -255,7 +361,7 @@ describe('the parental-control screen', () => {
 
     fireEvent.press(screen.getByTestId('picker-year-down'))
     fireEvent.press(screen.getByText('Confirm'))
-    await settle(30)
+    await until(() => screen.queryByText('15/06/2014') !== null)
     expect(screen.getByText('15/06/2014')).toBeTruthy()
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe('15-06-2014')
 
@@ -267,7 +373,7 @@ describe('the parental-control screen', () => {
     }
     fireEvent.press(screen.getByTestId('picker-day-up'))
     fireEvent.press(screen.getByText('Confirm'))
-    await settle(30)
+    await until(() => screen.queryByText(dayjs().format('DD/MM/YYYY')) !== null)
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
   })
 })

@@ -9,6 +9,7 @@ import { useValidateKidAgeRestrictions } from '../../src/hooks/useServiceInfo'
 import { configureNodePlatform } from '../../src/platform/node'
 import { ParentalControlEnum, storeKeyInConfigFile } from '../../src/services/keys'
 import { isKidAgeRestricted, readKidAgeRestriction } from '../../src/services/trustResolution'
+import { storeParentalControlPin } from '../../src/utils/parentalControl'
 
 const yearsAgo = (years: number) => dayjs().subtract(years, 'year').format('DD-MM-YYYY')
 
@@ -22,7 +23,9 @@ afterEach(async () => {
   await fs.rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
 })
 
-async function parentalControl(enabled?: string, birthday?: string) {
+/** Parental control as the settings screen leaves it: "on" always comes with its PIN, unless `withPin` is false. */
+async function parentalControl(enabled?: string, birthday?: string, withPin = true) {
+  if (enabled === 'true' && withPin) await storeParentalControlPin('1234')
   if (enabled !== undefined) await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled)
   if (birthday !== undefined) await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, birthday)
 }
@@ -56,6 +59,11 @@ describe('the parental-control age rule', () => {
     expect(await readKidAgeRestriction({ minimumAgeRequired, serviceStatus })).toEqual(expected)
   })
 
+  it('counts an "on" without its PIN (the app stopped while the PIN was chosen) as off', async () => {
+    await parentalControl('true', yearsAgo(10), false)
+    expect(await readKidAgeRestriction({ minimumAgeRequired: 12, serviceStatus: 'not-trusted' })).toBeUndefined()
+  })
+
   it('restricts nothing when the configuration file cannot be read', async () => {
     await parentalControl('true', yearsAgo(10))
     const configFiles = await fs.readdir(rootDir, { recursive: true })
@@ -77,19 +85,24 @@ describe('the parental-control age rule', () => {
     },
   )
 
-  it('keeps a view restricted once it found the service restricted', async () => {
-    await parentalControl('true', yearsAgo(10))
+  it('follows the service a view shows: the stand-by status restricts, fetched information lifts or sets it', async () => {
+    await parentalControl('true', yearsAgo(14))
     const hook = renderHook(
       (props: { minimumAgeRequired?: number; serviceStatus?: string }) => useValidateKidAgeRestrictions(props),
-      { initialProps: { minimumAgeRequired: 12, serviceStatus: 'verified' } },
+      { initialProps: { minimumAgeRequired: 0, serviceStatus: 'invalid' } },
     )
     expect(hook.result.current).toEqual({ kidAge: 0, ageRestricted: false })
-    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 10, ageRestricted: true }))
+    // The invitation screen first checks its stand-by record, "invalid": refused until the service is known.
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
 
-    hook.rerender({ minimumAgeRequired: 0, serviceStatus: 'verified' })
-    await parentalControl('false')
-    hook.rerender({ minimumAgeRequired: 3, serviceStatus: 'verified' })
-    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 10, ageRestricted: true }))
+    // The fetched record: a verified service the child is old enough for can be accepted.
+    hook.rerender({ minimumAgeRequired: 12, serviceStatus: 'verified' })
+    await waitFor(() => expect(hook.result.current.ageRestricted).toBe(false))
+
+    hook.rerender({ minimumAgeRequired: 16, serviceStatus: 'verified' })
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
+    hook.rerender({ minimumAgeRequired: 0, serviceStatus: 'not-trusted' })
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
     hook.unmount()
   })
 })

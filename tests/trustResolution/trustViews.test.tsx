@@ -14,6 +14,7 @@ import { ParentalControlEnum, storeKeyInConfigFile } from '../../src/services/ke
 import type { ServiceInfo } from '../../src/services/trustResolution'
 import { getThemeColors, ThemeProvider } from '../../src/theme'
 import { t } from '../../src/translations'
+import { storeParentalControlPin } from '../../src/utils/parentalControl'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
 
@@ -108,6 +109,7 @@ describe('ServiceMainInfo', () => {
   })
 
   it('shows the age limit in red when parental control refuses the service', async () => {
+    await storeParentalControlPin('1234')
     await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
     await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, dayjs().subtract(10, 'year').format('DD-MM-YYYY'))
     inTheme(<ServiceMainInfo serviceInfo={withProvider('not-trusted')} />)

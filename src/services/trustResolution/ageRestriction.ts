@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 
 import { KID_BIRTHDATE_DATE_FORMAT } from '../../constants'
 import { timeFromNow } from '../../utils/dates'
+import { isParentalControlEnabled } from '../../utils/parentalControl'
 import { ParentalControlEnum, retrieveKeyInConfigFile } from '../keys'
 import type { TrustResolutionOutcome } from './types'
 
@@ -27,7 +28,7 @@ export function isKidAgeRestricted(kidAge: number, { minimumAgeRequired, service
 
 /**
  * Applies the rule with the parental-control settings of the configuration file: nothing when parental control is
- * off or cannot be read, or when a "verified" service asks for no minimum age; otherwise the child's age (0 without
+ * off (or on without the PIN that guards it) or cannot be read, or when a "verified" service asks for no minimum age; otherwise the child's age (0 without
  * a stored birth date) and whether the service is refused.
  */
 export async function readKidAgeRestriction(rule: AgeRule): Promise<KidAgeRestriction | undefined> {
@@ -35,7 +36,7 @@ export async function readKidAgeRestriction(rule: AgeRule): Promise<KidAgeRestri
   if (noMinimumAge && rule.serviceStatus === VERIFIED) {
     return undefined
   }
-  if ((await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) !== 'true') {
+  if (!(await isParentalControlEnabled())) {
     return undefined
   }
   const birthday =

@@ -10,8 +10,10 @@ import { ParentalControlEnum, retrieveKeyInConfigFile } from '../../../services/
 import { useTheme } from '../../../theme'
 import '../../../translations'
 import { logError } from '../../../utils/logger'
+import { toast } from '../../../utils/toast'
 import {
   deleteParentalControlPin,
+  isParentalControlEnabled,
   parseKidBirthday,
   storeKidBirthday,
   storeParentalControlEnabled,
@@ -67,18 +69,22 @@ export function ParentalControl() {
   const [isPickerOpen, setIsPickerOpen] = useState(false)
   const pinConfirmed = useRef(false)
   const mounted = useRef(true)
+  const notSaved = useCallback(() => toast({ type: 'error', message: t('parentalControl.notSaved') }), [t])
 
   useEffect(() => {
     mounted.current = true
     void (async () => {
-      const enabled = await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)
+      const storedEnabled = await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)
+      // "On" counts only with the PIN that guards it; an unguarded "on" is shown, and stored, as off.
+      const enabled = await isParentalControlEnabled()
+      if (storedEnabled === 'true' && !enabled) {
+        await storeParentalControlEnabled(false)
+      }
       const storedBirthday = await retrieveKeyInConfigFile(ParentalControlEnum.KidBirthday)
       if (!mounted.current) {
         return
       }
-      if (enabled !== undefined) {
-        setIsEnabled(enabled === 'true')
-      }
+      setIsEnabled(enabled)
       if (storedBirthday === undefined) {
         await storeKidBirthday(new Date())
       } else {
@@ -94,21 +100,18 @@ export function ParentalControl() {
     }
   }, [])
 
+  // The switch opens the PIN modal; a change is stored, and shown, only once its PIN was confirmed.
   const onToggle = useCallback(() => {
-    const next = !isEnabled
-    setIsEnabled(next)
-    void storeParentalControlEnabled(next)
-    setSwitchPinMode(next ? 'enable' : 'disable')
+    setSwitchPinMode(isEnabled ? 'disable' : 'enable')
   }, [isEnabled])
 
   const onSwitchPinClose = useCallback(
     async (result: SetPINResult) => {
       const mode = switchPinMode
       setSwitchPinMode(undefined)
-      const previous = mode !== 'enable'
       if (!result.wasSuccessful) {
-        setIsEnabled(previous)
-        await storeParentalControlEnabled(previous)
+        // Nothing changes; the unchanged state is written again.
+        await storeParentalControlEnabled(mode !== 'enable')
         return
       }
       if (result.action === 'storePIN' && result.pinCode) {
@@ -118,18 +121,24 @@ export function ParentalControl() {
         } catch (error) {
           logError('Error storing the parental-control PIN: ', error)
         }
-        if (!stored) {
-          // Without its PIN parental control could never be switched off again.
-          if (mounted.current) {
-            setIsEnabled(false)
-          }
-          await storeParentalControlEnabled(false)
+        // The PIN is kept before "on", so that "on" is never stored without the PIN that switches it off.
+        if (!stored || !(await storeParentalControlEnabled(true))) {
+          if (stored) await deleteParentalControlPin()
+          notSaved()
+          return
         }
+        if (mounted.current) setIsEnabled(true)
       } else if (result.action === 'disablePIN') {
+        // "Off" is kept before the PIN goes, so that a failed write leaves parental control on and guarded.
+        if (!(await storeParentalControlEnabled(false))) {
+          notSaved()
+          return
+        }
         await deleteParentalControlPin()
+        if (mounted.current) setIsEnabled(false)
       }
     },
-    [switchPinMode],
+    [switchPinMode, notSaved],
   )
 
   const onConfirmPinClose = useCallback((result: SetPINResult) => {
@@ -158,10 +167,15 @@ export function ParentalControl() {
   const onBirthdayChosen = useCallback(
     (date: Date) => {
       closePicker()
-      setBirthday(date)
-      void storeKidBirthday(date)
+      void storeKidBirthday(date).then((stored) => {
+        if (!stored) {
+          notSaved()
+        } else if (mounted.current) {
+          setBirthday(date)
+        }
+      })
     },
-    [closePicker],
+    [closePicker, notSaved],
   )
 
   const options: Option[] = [
