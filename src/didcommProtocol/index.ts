@@ -6,4 +6,5 @@ export {
   parseLenientDate,
 } from './dateTransformers'
 export { findConnectionOrFail, getReadyConnection } from './connections'
+export { CappedList, ignoredElements } from './cappedList'
 export { sendOverConnection } from './sendOverConnection'

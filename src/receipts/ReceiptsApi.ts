@@ -4,6 +4,7 @@ import { AgentContext, ConnectionService, MessageSender, injectable } from '@cre
 
 import { findConnectionOrFail, sendOverConnection } from '../didcommProtocol'
 import { MessageReceiptsHandler, RequestReceiptsHandler } from './handlers'
+import { MAX_RECEIPTS_PER_MESSAGE } from './messages'
 import { MessageReceipt, RequestedReceipt } from './models'
 import { ReceiptsService } from './services'
 
@@ -40,12 +41,20 @@ export class ReceiptsApi {
     ])
   }
 
-  /** Sends one message-receipts message with a receipt per element, in the given order. */
+  /**
+   * Sends a message-receipts message with a receipt per element, in the given order. A list longer than a receiver
+   * takes from one message goes out in several messages, one after the other.
+   */
   public async send(options: SendReceiptsOptions): Promise<void> {
     const connection = await findConnectionOrFail(this.agentContext, this.connectionService, options.connectionId)
-    const receipts = options.receipts.map((receipt) => new MessageReceipt(receipt))
-    const message = this.receiptsService.createReceiptsMessage({ receipts })
-    await sendOverConnection(this.messageSender, { agentContext: this.agentContext, connection, message })
+    const all = options.receipts.map((receipt) => new MessageReceipt(receipt))
+    let start = 0
+    do {
+      const receipts = all.slice(start, start + MAX_RECEIPTS_PER_MESSAGE)
+      const message = this.receiptsService.createReceiptsMessage({ receipts })
+      await sendOverConnection(this.messageSender, { agentContext: this.agentContext, connection, message })
+      start += MAX_RECEIPTS_PER_MESSAGE
+    } while (start < all.length)
   }
 
   /** Asks the peer for receipts of the given message types and states. */

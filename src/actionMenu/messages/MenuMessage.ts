@@ -1,7 +1,9 @@
 import { AgentMessage, IsValidMessageType, parseMessageType } from '@credo-ts/core'
-import { Exclude, Expose, Type } from 'class-transformer'
-import { IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
+import { Exclude, Expose } from 'class-transformer'
+import { IsInstance, IsOptional, IsString, MaxLength, ValidateNested } from 'class-validator'
 
+import { CappedList } from '../../didcommProtocol'
+import { ActionMenuLimits } from '../limits'
 import { ActionMenuOption } from '../models'
 import type { ActionMenuOptionOptions } from '../models'
 
@@ -38,13 +40,16 @@ export class MenuMessage extends AgentMessage {
   public override readonly type = MenuMessage.type.messageTypeUri
 
   @IsString()
+  @MaxLength(ActionMenuLimits.titleLength)
   public title!: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   public description!: string
 
   @Expose({ name: 'errormsg' })
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   @IsOptional()
   public errorMessage?: string
 
@@ -58,7 +63,7 @@ export class MenuMessage extends AgentMessage {
   }
 
   @IsInstance(ActionMenuOption, { each: true })
-  @Type(() => ActionMenuOption)
+  @CappedList(() => ActionMenuOption, 'options', ActionMenuLimits.options)
   @ValidateNested({ each: true })
   public options!: ActionMenuOption[]
 }

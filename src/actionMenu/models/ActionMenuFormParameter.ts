@@ -1,4 +1,6 @@
-import { IsBoolean, IsEnum, IsOptional, IsString } from 'class-validator'
+import { IsBoolean, IsEnum, IsOptional, IsString, MaxLength } from 'class-validator'
+
+import { ActionMenuLimits } from '../limits'
 
 export enum ActionMenuFormInputType {
   Text = 'text',
@@ -27,16 +29,20 @@ export class ActionMenuFormParameter {
   }
 
   @IsString()
+  @MaxLength(ActionMenuLimits.nameLength)
   public name!: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.titleLength)
   public title!: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   @IsOptional()
   public default?: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   public description!: string
 
   @IsBoolean()

@@ -1,6 +1,7 @@
 import { Type } from 'class-transformer'
-import { IsBoolean, IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
+import { IsBoolean, IsInstance, IsOptional, IsString, MaxLength, ValidateNested } from 'class-validator'
 
+import { ActionMenuLimits } from '../limits'
 import { ActionMenuOptionForm } from './ActionMenuOptionForm'
 import type { ActionMenuOptionFormOptions } from './ActionMenuOptionForm'
 
@@ -27,12 +28,15 @@ export class ActionMenuOption {
   }
 
   @IsString()
+  @MaxLength(ActionMenuLimits.nameLength)
   public name!: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.titleLength)
   public title!: string
 
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   public description!: string
 
   @IsBoolean()

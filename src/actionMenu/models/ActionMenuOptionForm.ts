@@ -1,6 +1,8 @@
-import { Expose, Type } from 'class-transformer'
-import { IsInstance, IsOptional, IsString, ValidateNested } from 'class-validator'
+import { Expose } from 'class-transformer'
+import { IsInstance, IsOptional, IsString, MaxLength, ValidateNested } from 'class-validator'
 
+import { CappedList } from '../../didcommProtocol'
+import { ActionMenuLimits } from '../limits'
 import { ActionMenuFormParameter } from './ActionMenuFormParameter'
 import type { ActionMenuFormParameterOptions } from './ActionMenuFormParameter'
 
@@ -21,15 +23,17 @@ export class ActionMenuOptionForm {
   }
 
   @IsString()
+  @MaxLength(ActionMenuLimits.descriptionLength)
   public description!: string
 
   @Expose({ name: 'submit-label' })
   @IsString()
+  @MaxLength(ActionMenuLimits.titleLength)
   @IsOptional()
   public submitLabel!: string
 
   @IsInstance(ActionMenuFormParameter, { each: true })
-  @Type(() => ActionMenuFormParameter)
+  @CappedList(() => ActionMenuFormParameter, 'params', ActionMenuLimits.formParams)
   @ValidateNested({ each: true })
   public params!: ActionMenuFormParameter[]
 }

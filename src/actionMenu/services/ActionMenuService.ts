@@ -1,6 +1,7 @@
 import { CredoError, EventEmitter, InjectionSymbols, inject, injectable } from '@credo-ts/core'
 import type { AgentContext, InboundMessageContext, Logger, Query } from '@credo-ts/core'
 
+import { ignoredElements } from '../../didcommProtocol'
 import { ActionMenuEventTypes } from '../ActionMenuEvents'
 import type { ActionMenuStateChangedEvent } from '../ActionMenuEvents'
 import { ActionMenuRole } from '../ActionMenuRole'
@@ -85,6 +86,8 @@ export class ActionMenuService {
     const { message, agentContext } = messageContext
     const connection = messageContext.assertReadyConnection()
     this.logger.debug(`Processing action menu with id ${message.id}`)
+    const ignored = ignoredElements(message).options
+    if (ignored) this.logger.warn(`Action menu ${message.id}: ${ignored} options past the limit of one menu were ignored`)
 
     const menu = new ActionMenu({ title: message.title, description: message.description, options: message.options })
     return this.restartExchange(agentContext, connection.id, ActionMenuRole.Requester, {

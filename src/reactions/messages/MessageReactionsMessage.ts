@@ -1,8 +1,7 @@
 import { AgentMessage, IsValidMessageType } from '@credo-ts/core'
-import { Type } from 'class-transformer'
 import { IsArray, IsInstance, ValidateNested } from 'class-validator'
 
-import { parseProtocolMessageType } from '../../didcommProtocol'
+import { CappedList, parseProtocolMessageType } from '../../didcommProtocol'
 import { REACTIONS_PROTOCOL_PATH } from '../ReactionsProtocol'
 import { MessageReaction } from '../models/MessageReaction'
 
@@ -13,6 +12,9 @@ export interface MessageReactionsMessageOptions {
 
 // Declared before the class: decorators are evaluated before static fields are set.
 const MESSAGE_TYPE = parseProtocolMessageType(REACTIONS_PROTOCOL_PATH, 'message-reactions')
+
+/** The reactions taken from one received message (the app sends at most two); the rest are ignored. */
+export const MAX_REACTIONS_PER_MESSAGE = 100
 
 export class MessageReactionsMessage extends AgentMessage {
   public constructor(options?: MessageReactionsMessageOptions) {
@@ -27,7 +29,7 @@ export class MessageReactionsMessage extends AgentMessage {
   public override readonly type = MESSAGE_TYPE.messageTypeUri
   public static override readonly type = MESSAGE_TYPE
 
-  @Type(() => MessageReaction)
+  @CappedList(() => MessageReaction, 'reactions', MAX_REACTIONS_PER_MESSAGE)
   @IsArray()
   @ValidateNested({ each: true })
   @IsInstance(MessageReaction, { each: true })

@@ -4,6 +4,8 @@ import type { MessageReaction } from '../models'
 
 import { EventEmitter, injectable } from '@credo-ts/core'
 
+import { ignoredElements } from '../../didcommProtocol'
+
 import { ReactionsEventTypes } from '../ReactionsEvents'
 import { MessageReactionsMessage } from '../messages'
 
@@ -21,6 +23,12 @@ export class DidCommReactionsService {
 
   public async processReactions(messageContext: InboundMessageContext<MessageReactionsMessage>): Promise<void> {
     const connection = messageContext.assertReadyConnection()
+    const ignored = ignoredElements(messageContext.message).reactions
+    if (ignored) {
+      messageContext.agentContext.config.logger.warn(
+        `Message ${messageContext.message.id}: ${ignored} reactions past the limit of one message were ignored`,
+      )
+    }
     this.eventEmitter.emit<MessageReactionsReceivedEvent>(messageContext.agentContext, {
       type: ReactionsEventTypes.MessageReactionsReceived,
       payload: { connectionId: connection.id, reactions: messageContext.message.reactions },

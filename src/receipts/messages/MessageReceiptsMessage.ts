@@ -1,8 +1,7 @@
 import { AgentMessage, IsValidMessageType } from '@credo-ts/core'
-import { Type } from 'class-transformer'
 import { IsArray, IsInstance, ValidateNested } from 'class-validator'
 
-import { parseProtocolMessageType } from '../../didcommProtocol'
+import { CappedList, parseProtocolMessageType } from '../../didcommProtocol'
 import { RECEIPTS_PROTOCOL_PATH } from '../ReceiptsProtocol'
 import { MessageReceipt } from '../models/MessageReceipt'
 
@@ -13,6 +12,9 @@ export interface MessageReceiptsMessageOptions {
 
 // Declared before the class: decorators are evaluated before static fields are set.
 const MESSAGE_TYPE = parseProtocolMessageType(RECEIPTS_PROTOCOL_PATH, 'message-receipts')
+
+/** The receipts taken from one received message; the rest are ignored. `ReceiptsApi.send` sends longer lists in parts. */
+export const MAX_RECEIPTS_PER_MESSAGE = 200
 
 export class MessageReceiptsMessage extends AgentMessage {
   public constructor(options?: MessageReceiptsMessageOptions) {
@@ -27,7 +29,7 @@ export class MessageReceiptsMessage extends AgentMessage {
   public override readonly type = MESSAGE_TYPE.messageTypeUri
   public static override readonly type = MESSAGE_TYPE
 
-  @Type(() => MessageReceipt)
+  @CappedList(() => MessageReceipt, 'receipts', MAX_RECEIPTS_PER_MESSAGE)
   @IsArray()
   @ValidateNested({ each: true })
   @IsInstance(MessageReceipt, { each: true })

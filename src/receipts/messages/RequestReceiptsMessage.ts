@@ -1,8 +1,8 @@
 import { AgentMessage, IsValidMessageType } from '@credo-ts/core'
-import { Expose, Type } from 'class-transformer'
+import { Expose } from 'class-transformer'
 import { IsArray, IsInstance, ValidateNested } from 'class-validator'
 
-import { parseProtocolMessageType } from '../../didcommProtocol'
+import { CappedList, parseProtocolMessageType } from '../../didcommProtocol'
 import { RECEIPTS_PROTOCOL_PATH } from '../ReceiptsProtocol'
 import { RequestedReceipt } from '../models/RequestedReceipt'
 
@@ -13,6 +13,9 @@ export interface RequestReceiptsMessageOptions {
 
 // Declared before the class: decorators are evaluated before static fields are set.
 const MESSAGE_TYPE = parseProtocolMessageType(RECEIPTS_PROTOCOL_PATH, 'request-receipts')
+
+/** The requested receipts taken from one received message; the rest are ignored. */
+export const MAX_REQUESTED_RECEIPTS_PER_MESSAGE = 100
 
 export class RequestReceiptsMessage extends AgentMessage {
   public constructor(options?: RequestReceiptsMessageOptions) {
@@ -28,7 +31,7 @@ export class RequestReceiptsMessage extends AgentMessage {
   public static override readonly type = MESSAGE_TYPE
 
   @Expose({ name: 'requested_receipts' })
-  @Type(() => RequestedReceipt)
+  @CappedList(() => RequestedReceipt, 'requested_receipts', MAX_REQUESTED_RECEIPTS_PER_MESSAGE)
   @IsArray()
   @ValidateNested({ each: true })
   @IsInstance(RequestedReceipt, { each: true })

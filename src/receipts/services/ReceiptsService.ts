@@ -4,8 +4,19 @@ import type { MessageReceipt, RequestedReceipt } from '../models'
 
 import { EventEmitter, injectable } from '@credo-ts/core'
 
+import { ignoredElements } from '../../didcommProtocol'
+
 import { ReceiptsEventTypes } from '../ReceiptsEvents'
 import { MessageReceiptsMessage, RequestReceiptsMessage } from '../messages'
+
+function logIgnored(messageContext: InboundMessageContext, list: string) {
+  const ignored = ignoredElements(messageContext.message)[list]
+  if (ignored) {
+    messageContext.agentContext.config.logger.warn(
+      `Message ${messageContext.message.id}: ${ignored} ${list} past the limit of one message were ignored`,
+    )
+  }
+}
 
 @injectable()
 export class ReceiptsService {
@@ -28,6 +39,7 @@ export class ReceiptsService {
 
   public async processReceipts(messageContext: InboundMessageContext<MessageReceiptsMessage>): Promise<void> {
     const connection = messageContext.assertReadyConnection()
+    logIgnored(messageContext, 'receipts')
     this.eventEmitter.emit<MessageReceiptsReceivedEvent>(messageContext.agentContext, {
       type: ReceiptsEventTypes.MessageReceiptsReceived,
       payload: { connectionId: connection.id, receipts: messageContext.message.receipts },
@@ -36,6 +48,7 @@ export class ReceiptsService {
 
   public async processRequestReceipts(messageContext: InboundMessageContext<RequestReceiptsMessage>): Promise<void> {
     const connection = messageContext.assertReadyConnection()
+    logIgnored(messageContext, 'requested_receipts')
     this.eventEmitter.emit<RequestReceiptsReceivedEvent>(messageContext.agentContext, {
       type: ReceiptsEventTypes.RequestReceiptsReceived,
       payload: { connectionId: connection.id, requestedReceipts: messageContext.message.requestedReceipts },

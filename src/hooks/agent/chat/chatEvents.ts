@@ -20,8 +20,8 @@ import { ActionMenuRecord } from '../../../actionMenu'
 import type { ChatDatabase } from '../../../db'
 import { MediaSharingEventTypes, MediaSharingRecord, MediaSharingState } from '../../../mediaSharing'
 import type { MediaSharingStateChangedEvent } from '../../../mediaSharing'
-import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType, InvitationState } from '../../../model'
-import { MessageReactionAction, ReactionsEventTypes } from '../../../reactions'
+import { ChatEntryRole, ChatEntryState, ChatEntryType, InvitationState } from '../../../model'
+import { ReactionsEventTypes } from '../../../reactions'
 import type { MessageReactionsReceivedEvent } from '../../../reactions'
 import { MessageState, ReceiptsEventTypes } from '../../../receipts'
 import type { MessageReceiptsReceivedEvent } from '../../../receipts'
@@ -50,9 +50,10 @@ import { handleCallMessages, handleMrtdMessages } from './recordChangeHandlers/m
 import type { MessageDirection } from './recordChangeHandlers/messageHandlers'
 import {
   addReceiptToRelatedEntries,
+  addReceiptsToRelatedEntries,
   addUnread,
+  applyPeerReactions,
   createChatEntry,
-  findAllByAssociatedMessageId,
   findAllByAssociatedRecordId,
   findChatThread,
   findOrCreateChatThread,
@@ -232,24 +233,14 @@ function bindEntriesToSentMessage(database: ChatDatabase, record: { type: string
 
 function applyReactions(database: ChatDatabase, payload: MessageReactionsReceivedEvent['payload']) {
   const reactions = Array.isArray(payload.reactions) ? payload.reactions : []
-  database.write(() => {
-    for (const reaction of reactions) {
-      if (typeof reaction?.messageId !== 'string' || typeof reaction.emoji !== 'string') continue
-      for (const entry of findAllByAssociatedMessageId(database, reaction.messageId, payload.connectionId)) {
-        const list = [...entry.reactions]
-        const index = list.findIndex((item) => item.role === ChatEntryRole.Receiver && item.emoji === reaction.emoji)
-        if (reaction.action === MessageReactionAction.React && index < 0) {
-          list.push({ emoji: reaction.emoji, role: ChatEntryRole.Receiver })
-        } else if (reaction.action === MessageReactionAction.Unreact && index >= 0) {
-          list.splice(index, 1)
-        }
-        database.update(ChatEntry.type, entry.id, {
-          _reactions: ChatEntry.encodeReactions(list),
-          updatedAt: Date.now(),
-        })
-      }
-    }
-  })
+  const passedOver = applyPeerReactions(database, reactions, payload.connectionId)
+  if (passedOver) logWarn(`Chat event pipeline: ${passedOver} reactions without a usable message id or emoji ignored`)
+}
+
+function applyReceipts(database: ChatDatabase, payload: MessageReceiptsReceivedEvent['payload']) {
+  const receipts = Array.isArray(payload.receipts) ? payload.receipts : []
+  const passedOver = addReceiptsToRelatedEntries(database, receipts, payload.connectionId)
+  if (passedOver) logWarn(`Chat event pipeline: ${passedOver} receipts without a usable message id or time ignored`)
 }
 
 async function handleInvitationEvent(agent: MobileAgent, database: ChatDatabase, event: OutOfBandInvitationEvent) {
@@ -364,12 +355,7 @@ export function subscribeToAgentChatEvents(
     ],
     [
       ReceiptsEventTypes.MessageReceiptsReceived,
-      guarded('receipts', (event: MessageReceiptsReceivedEvent) => {
-        const { connectionId, receipts } = event.payload
-        for (const receipt of Array.isArray(receipts) ? receipts : []) {
-          addReceiptToRelatedEntries(currentDatabase(), receipt, connectionId)
-        }
-      }),
+      guarded('receipts', (event: MessageReceiptsReceivedEvent) => applyReceipts(currentDatabase(), event.payload)),
     ],
     [
       ReactionsEventTypes.MessageReactionsReceived,

@@ -6,7 +6,7 @@ import { ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../model'
 import type { ChatEntry, RelatedEntryProps } from '../../../../model'
 import { getLocalizedPreview, getThumbnail } from '../../../../utils/database'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
-import { createChatEntry, findAllDidcommThreadId } from '../services'
+import { createChatEntry, findRepliedEntry } from '../services'
 import { addUnreadUnlessOpen, threadOf, toMillis } from './common'
 import type { OpenThreadId } from './common'
 
@@ -35,9 +35,14 @@ export function buildRelatedEntryProps(entry: ChatEntry, didcommThreadId?: strin
   }
 }
 
-/** A text entry, received or the user's own, with the summary of the entry it replies to when the app has it. */
+/**
+ * A text entry, received or the user's own, with the summary of the entry it replies to when the app has it in the
+ * same conversation.
+ */
 export function createTextChatEntry(database: ChatDatabase, options: CreateTextChatEntryOptions): ChatEntry {
-  const replied = options.parentThreadId ? findAllDidcommThreadId(database, options.parentThreadId)[0] : undefined
+  const replied = options.parentThreadId
+    ? findRepliedEntry(database, options.chatThreadId, options.parentThreadId)
+    : undefined
   return createChatEntry(database, {
     chatThreadId: options.chatThreadId,
     type: ChatEntryType.TextMessage,

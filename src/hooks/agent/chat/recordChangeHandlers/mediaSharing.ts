@@ -5,13 +5,12 @@ import {
   ChatEntryRole,
   ChatEntryState,
   ChatEntryType,
-  getChatEntryByDidcommThreadId,
   getChatEntryTypeFromMimeType,
 } from '../../../../model'
 import type { EntryMetadata, RelatedEntryProps } from '../../../../model'
-import { getLocalizedPreview, getThumbnail } from '../../../../utils/database'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
-import { createChatEntry, findAllByAssociatedRecordId, updateChatEntry } from '../services'
+import { createChatEntry, findAllByAssociatedRecordId, findRepliedEntry, updateChatEntry } from '../services'
+import { buildRelatedEntryProps } from './basicMessage'
 import { addUnreadUnlessOpen, threadOf, toMillis } from './common'
 import type { OpenThreadId } from './common'
 
@@ -84,23 +83,6 @@ export function getChatEntrySpecificData(
   return { type, metadata }
 }
 
-async function repliedEntrySummary(
-  agent: MobileAgent,
-  database: ChatDatabase,
-  parentThreadId: string,
-): Promise<RelatedEntryProps | undefined> {
-  const { chatEntryRecord, originMessage } = await getChatEntryByDidcommThreadId(agent, database, parentThreadId)
-  if (!chatEntryRecord || !originMessage) return undefined
-  return {
-    chatEntryId: chatEntryRecord.id,
-    didcommThreadId: originMessage.threadId ?? originMessage.id,
-    preview: getLocalizedPreview(chatEntryRecord),
-    role: chatEntryRecord.role,
-    type: chatEntryRecord.type,
-    thumbnail: getThumbnail(chatEntryRecord),
-  }
-}
-
 const entryOf = (database: ChatDatabase, record: MediaSharingRecord) =>
   findAllByAssociatedRecordId(database, record.id)[0]
 
@@ -118,12 +100,11 @@ export async function handleMediaSharingRecordChanges(
   if (!data) return
   const state = mediaEntryStateOf(record)
 
-  let entry = entryOf(database, record)
+  const entry = entryOf(database, record)
   let relatedEntryProps: RelatedEntryProps | undefined
   if (!entry && record.parentThreadId) {
-    relatedEntryProps = await repliedEntrySummary(agent, database, record.parentThreadId)
-    // Another change of the same record may have made its entry while the summary was looked up.
-    entry = entryOf(database, record)
+    const replied = findRepliedEntry(database, thread.id, record.parentThreadId)
+    relatedEntryProps = replied ? buildRelatedEntryProps(replied, record.parentThreadId) : undefined
   }
   if (entry) {
     updateChatEntry(database, {

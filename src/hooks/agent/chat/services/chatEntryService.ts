@@ -116,6 +116,43 @@ export function updateChatEntryMetadata(database: ChatDatabase, entryId: string,
   database.write(() => database.update(ChatEntry.type, entry.id, { metadata, updatedAt: Date.now() }))
 }
 
+/** The longest message id that a receipt or reaction may name; longer ids name no message of ours. */
+export const MAX_MESSAGE_ID_LENGTH = 256
+
+// Ids per look-up: well below SQLite's limit of bound arguments.
+const IDS_PER_QUERY = 500
+
+export const isUsableMessageId = (id: unknown): id is string =>
+  typeof id === 'string' && id.length > 0 && id.length <= MAX_MESSAGE_ID_LENGTH
+
+/**
+ * The entries of the given messages over the connection `connectionId`, by message id, each list in stored order:
+ * one look-up per few hundred ids, however many entries the table holds.
+ */
+export function findEntriesOfMessages(
+  database: ChatDatabase,
+  messageIds: Iterable<string>,
+  connectionId: string,
+): Map<string, ChatEntry[]> {
+  const ids = [...new Set(messageIds)]
+  const found = new Map<string, ChatEntry[]>()
+  for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+    const part = ids.slice(start, start + IDS_PER_QUERY)
+    const entries = database
+      .objects(ChatEntry.type)
+      .where(`associatedMessageId IN (${part.map(() => '?').join(', ')})`, ...part)
+      .where('chatThreadId IN (SELECT "id" FROM "ChatThread" WHERE "connectionId" = ?)', connectionId)
+      .toArray()
+    for (const entry of entries) {
+      const key = entry.associatedMessageId as string
+      const list = found.get(key)
+      if (list) list.push(entry)
+      else found.set(key, [entry])
+    }
+  }
+  return found
+}
+
 /**
  * Applies one receipt that came over (or was made for) the connection `connectionId` to the entries of
  * its message: records it once per state and moves the entry's state forward along the receipt table.
@@ -124,38 +161,77 @@ export function updateChatEntryMetadata(database: ChatDatabase, entryId: string,
  * messages (such a receipt is still recorded).
  */
 export function addReceiptToRelatedEntries(database: ChatDatabase, receipt: ChatReceipt, connectionId: string): void {
-  const entries = findAllByAssociatedMessageId(database, receipt.messageId, connectionId)
-  if (!entries.length) {
-    return
+  addReceiptsToRelatedEntries(database, [receipt], connectionId)
+}
+
+/**
+ * Applies receipts, in order, as `addReceiptToRelatedEntries` does one: one look-up for all their messages, one
+ * write, and each entry and thread written once, so that the work is linear in the number of receipts. Receipts that
+ * name no usable message id or carry no valid time are passed over; gives how many were.
+ */
+export function addReceiptsToRelatedEntries(
+  database: ChatDatabase,
+  receipts: readonly ChatReceipt[],
+  connectionId: string,
+): number {
+  const usable = receipts.filter(
+    (receipt) =>
+      isUsableMessageId(receipt?.messageId) &&
+      typeof receipt.state === 'string' &&
+      receipt.timestamp instanceof Date &&
+      Number.isFinite(receipt.timestamp.getTime()),
+  )
+  const entriesByMessage = findEntriesOfMessages(
+    database,
+    usable.map((receipt) => receipt.messageId),
+    connectionId,
+  )
+  if (!entriesByMessage.size) {
+    return receipts.length - usable.length
   }
-  const timestamp = receipt.timestamp.getTime()
-  let newest: ChatEntry | undefined
-  database.write(() => {
-    for (const entry of entries) {
-      const receipts = entry.receipts
-      if (!receipts.some((r) => r.state === receipt.state)) {
+  const changed = new Map<string, { entry: ChatEntry; receipts: Receipt[]; state: string }>()
+  const newestByThread = new Map<string, ChatEntry>()
+  for (const receipt of usable) {
+    const timestamp = receipt.timestamp.getTime()
+    for (const entry of entriesByMessage.get(receipt.messageId) ?? []) {
+      const current = changed.get(entry.id) ?? { entry, receipts: entry.receipts, state: entry.state }
+      if (!current.receipts.some((r) => r.state === receipt.state)) {
         const added: Receipt[] = [{ timestamp, state: receipt.state }]
-        if (receipt.state === ChatEntryState.Viewed && !receipts.some((r) => r.state === ChatEntryState.Received)) {
+        if (
+          receipt.state === ChatEntryState.Viewed &&
+          !current.receipts.some((r) => r.state === ChatEntryState.Received)
+        ) {
           added.push({ timestamp, state: ChatEntryState.Received })
         }
-        const update: Record<string, unknown> = {
-          _receipts: ChatEntry.encodeReceipts([...receipts, ...added]),
-          updatedAt: Date.now(),
-        }
+        current.receipts = [...current.receipts, ...added]
         const deletingOthersEntry = receipt.state === ChatEntryState.Deleted && entry.role !== ChatEntryRole.Receiver
-        if (canMoveState(entry.state, receipt.state) && !deletingOthersEntry) {
-          update.state = receipt.state
+        if (canMoveState(current.state, receipt.state) && !deletingOthersEntry) {
+          current.state = receipt.state
+        }
+        changed.set(entry.id, current)
+      }
+      const newest = newestByThread.get(entry.chatThreadId)
+      if (!newest || entry.createdAt > newest.createdAt) {
+        newestByThread.set(entry.chatThreadId, entry)
+      }
+    }
+  }
+  if (changed.size) {
+    database.write(() => {
+      const now = Date.now()
+      for (const { entry, receipts: list, state } of changed.values()) {
+        const update: Record<string, unknown> = { _receipts: ChatEntry.encodeReceipts(list), updatedAt: now }
+        if (state !== entry.state) {
+          update.state = state
         }
         database.update(ChatEntry.type, entry.id, update)
       }
-      if (!newest || entry.createdAt > newest.createdAt) {
-        newest = entry
-      }
-    }
-  })
-  if (newest) {
+    })
+  }
+  for (const newest of newestByThread.values()) {
     updateThreadIfNeeded(database, newest)
   }
+  return receipts.length - usable.length
 }
 
 /**
@@ -183,4 +259,25 @@ export function findAllByAssociatedRecordId(database: ChatDatabase, recordId: st
 export function findAllDidcommThreadId(database: ChatDatabase, didcommThreadId: string, type?: string): ChatEntry[] {
   const query = database.objects(ChatEntry.type).where('didcommThreadId = ?', didcommThreadId)
   return (type ? query.where('type = ?', type) : query).toArray()
+}
+
+/**
+ * The entry that a reply in the chat thread `chatThreadId` answers: the first entry of the DIDComm thread
+ * `parentThreadId` within the conversations of the same connection. A peer that names the thread of another
+ * conversation gets nothing.
+ */
+export function findRepliedEntry(
+  database: ChatDatabase,
+  chatThreadId: string,
+  parentThreadId: string,
+): ChatEntry | undefined {
+  return database
+    .objects(ChatEntry.type)
+    .where('didcommThreadId = ?', parentThreadId)
+    .where(
+      'chatThreadId IN (SELECT "id" FROM "ChatThread" WHERE "connectionId" = ' +
+        '(SELECT "connectionId" FROM "ChatThread" WHERE "id" = ?))',
+      chatThreadId,
+    )
+    .first()
 }

@@ -1,2 +1,3 @@
 export * from './chatEntryService'
 export * from './chatThreadService'
+export * from './reactionService'
