@@ -9,6 +9,8 @@ export interface DeviceAuthAvailability {
 export interface DeviceAuthPrompt {
   promptMessage: string
   cancelButtonText?: string
+  /** The label of the prompt's way to the device PIN instead of biometrics. */
+  fallbackLabel?: string
 }
 
 export interface DeviceAuthResult {

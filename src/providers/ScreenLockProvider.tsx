@@ -95,6 +95,7 @@ export function Authentication({ isAppActive, makeAutomaticAuth }: Authenticatio
       const { success } = await deviceAuth.authenticate({
         promptMessage: t('authentication.promptMessage'),
         cancelButtonText: t('authentication.cancelLabel'),
+        fallbackLabel: t('authentication.fallbackLabel'),
       })
       if (success) {
         setLocalAuth(true)

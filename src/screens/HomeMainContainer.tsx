@@ -16,6 +16,10 @@ import { HomeMain } from './registry'
 export const INVITATION_PARAMETERS = ['oob', 'd_m', 'c_i', '_url'] as const
 
 export const INVALID_INVITATION_LINK = 'The invitation link is not valid'
+export const INVALID_INVITATION_URL = 'Invalid invitation URL'
+
+/** A failure as the deep-link toast shows it: its name, ": " and its message. */
+const failureText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error))
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -35,6 +39,9 @@ export function invitationUrlFromParams(params: Record<string, string> | undefin
 /** "_url" carries base64 of an ASCII URL; anything else is refused before it reaches the agent. */
 function decodeUrlParameter(value: string): string {
   const compact = value.trim()
+  if (!compact) {
+    throw new Error(INVALID_INVITATION_URL)
+  }
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(compact)) {
     throw new Error(INVALID_INVITATION_LINK)
   }
@@ -92,7 +99,7 @@ export function HomeMainContainer(props: NativeStackScreenProps<RootStackParamLi
       url = invitationUrlFromParams(params)
     } catch (error) {
       handled.current = params
-      toast({ message: error instanceof Error ? error.message : String(error), type: 'error' })
+      toast({ message: failureText(error), type: 'error' })
       return
     }
     if (!url) {
@@ -101,7 +108,7 @@ export function HomeMainContainer(props: NativeStackScreenProps<RootStackParamLi
     handled.current = params
     setProcessing(true)
     openInvitation(agent, url, navigation)
-      .catch((error) => toast({ message: error instanceof Error ? error.message : String(error), type: 'error' }))
+      .catch((error) => toast({ message: failureText(error), type: 'error' }))
       .finally(() => setProcessing(false))
   }, [params, agent, isInitialized, navigation])
 

@@ -94,6 +94,7 @@ describe('the screen lock', () => {
     expect(deviceAuth().callsOf('authenticate')[0][0]).toEqual({
       promptMessage: 'Authenticate to open Quorvel',
       cancelButtonText: 'Cancel',
+      fallbackLabel: 'Use PIN',
     })
 
     await advance(FIVE_MINUTES_TIMEOUT - 1)

@@ -314,7 +314,19 @@ describe('the chip-read request', () => {
       includeRawData: true,
       includeImages: true,
     })
-    expect(Object.keys(options.labels as object)).toHaveLength(11)
+    expect(options.labels).toEqual({
+      title: 'Ready to Scan',
+      cancelButton: 'Cancel',
+      requestPresentPassport: 'Hold your phone near an NFC enabled passport',
+      authenticatingWithPassport: 'Authenticating with passport...',
+      reading: 'Reading. Hold your document...',
+      activeAuthentication: 'Authenticating...',
+      successfulRead: 'Passport read successfully',
+      tagNotValid: 'Tag not valid',
+      moreThanOneTagFound: 'More than 1 tag were found. Please present only 1 tag',
+      invalidMRZKey: 'This document does not match the MRZ read',
+      error: 'Sorry, there was a problem reading the passport. Please try again',
+    })
     expect(await screen.findByText('Document Scanned', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByText('Important note:')).toBeNull()
     await waitFor(() => expect(holder.lockHeldOff).toEqual([false, true, false]))
@@ -331,6 +343,26 @@ describe('the chip-read request', () => {
     await waitFor(() => expect(holder.lockHeldOff).toEqual([false, true, false]))
     expect(send).not.toHaveBeenCalled()
     expect(screen.getByText('Important note:')).toBeTruthy()
+  })
+
+  it.each([
+    ['a read without data groups sends nothing and keeps the instructions', { status: 'OK', dataGroupsBase64: {} }, 'bob', 'Sorry, there was a problem reading the passport. Please try again', true],
+    ['a read whose send fails says so and keeps the request open', { status: 'OK', dataGroupsBase64: { COM: 'YQ==' } }, 'no-such-connection', 'The document data could not be sent. Please try again', false],
+  ])('%s', async (_name, readingResult, connection, message, instructionsOpen) => {
+    Object.assign(nfc(), { supported: true, enabled: true, readingResult })
+    const entry = storeChipRequest({ state: 'received', mrzInfo: MRZ_INFO })
+    await showBubble(entry.id, connection === 'bob' ? net.bob.appConnection.id : connection)
+    const send = jest.spyOn(net.app.modules.mrtd, 'sendEMrtdData')
+    const toasts = recordToasts()
+    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    fireEvent.press(await screen.findByText('Get started'))
+    await waitFor(() => expect(toasts.toasts).toEqual([{ message, type: 'error', duration: 5000 }]))
+    toasts.stop()
+    await waitFor(() => expect(holder.lockHeldOff).toEqual([false, true, false]))
+    expect(send).toHaveBeenCalledTimes(instructionsOpen ? 0 : 1)
+    expect(!!screen.queryByText('Important note:')).toBe(instructionsOpen)
+    expect(stored(entry.id).metadata?.state).toBe('received')
+    expect(screen.getByText('Accept')).toBeTruthy()
   })
 
   it('without MRZ information closes the instructions and says so for 5 s, without reading', async () => {

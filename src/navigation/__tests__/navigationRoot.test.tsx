@@ -229,18 +229,22 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
 
     openLink('didcomm://invite?oob=not-an-invitation')
     await waitFor(() => expect(toasts.filter((t) => t.type === 'error')).toHaveLength(1))
-    expect(toasts[0].message).toEqual(expect.any(String))
-    expect(toasts[0].message.length).toBeGreaterThan(0)
+    // The failure's name before its message, as the parser gave it.
+    expect(toasts[0].message).toMatch(/^SyntaxError: .+ is not valid JSON$/)
     expect(visible('screen-HomeMain')).toBeVisible()
 
     openLink('didcomm://invite?_url=%21%21')
     await waitFor(() => expect(toasts.filter((t) => t.type === 'error')).toHaveLength(2))
-    expect(toasts[1]).toMatchObject({ message: INVALID_INVITATION_LINK, type: 'error' })
+    expect(toasts[1]).toMatchObject({ message: `Error: ${INVALID_INVITATION_LINK}`, type: 'error' })
+
+    openLink('didcomm://invite?_url=')
+    await waitFor(() => expect(toasts.filter((t) => t.type === 'error')).toHaveLength(3))
+    expect(toasts[2]).toMatchObject({ message: 'Error: Invalid invitation URL', type: 'error' })
 
     // A query whose first pair is no invitation leaves Home as it is.
     openLink('didcomm://invite?hello=1&oob=x')
     await act(async () => undefined)
-    expect(toasts.filter((t) => t.type === 'error')).toHaveLength(2)
+    expect(toasts.filter((t) => t.type === 'error')).toHaveLength(3)
     expect(visible('screen-HomeMain')).toBeVisible()
     stop()
   })

@@ -15,6 +15,7 @@ export class PhoneDeviceAuth implements DeviceAuthPort {
     const { success, error } = await this.biometrics.simplePrompt({
       promptMessage: prompt.promptMessage,
       cancelButtonText: prompt.cancelButtonText,
+      fallbackPromptMessage: prompt.fallbackLabel,
     })
     return { success, error }
   }
