@@ -22,6 +22,7 @@ import { PhoneOrientationLock } from './phone/PhoneOrientationLock'
 import { PhoneWebViewAdapter } from './phone/PhoneWebView'
 import { PhoneGallery } from './phone/PhoneGallery'
 import { PhoneShareSheet } from './phone/PhoneShareSheet'
+import { PhoneShareReceiving } from './phone/PhoneShareReceiving'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -47,5 +48,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     orientationLock: new PhoneOrientationLock(),
     gallery: new PhoneGallery(),
     shareSheet: new PhoneShareSheet(),
+    shareReceiving: new PhoneShareReceiving(),
   }
 }

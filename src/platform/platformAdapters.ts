@@ -17,6 +17,7 @@ import { NodeOrientationLock } from './node/NodeOrientationLock'
 import { NodeWebViewAdapter } from './node/NodeWebView'
 import { NodeGallery } from './node/NodeGallery'
 import { NodeShareSheet } from './node/NodeShareSheet'
+import { NodeShareReceiving } from './node/NodeShareReceiving'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -40,5 +41,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     orientationLock: new NodeOrientationLock(),
     gallery: new NodeGallery(() => nodePlatform().fileSystem),
     shareSheet: new NodeShareSheet(),
+    shareReceiving: new NodeShareReceiving(),
   }
 }

@@ -36,6 +36,7 @@ import type { PermissionsPort } from './permissions'
 import type { PushMessagingPort } from './pushMessaging'
 import type { SettingsStore } from './settingsStore'
 import type { ShareSheetPort } from './shareSheet'
+import type { ShareReceivingPort } from './shareReceiving'
 import type { WaveformPlayerPort } from './waveformPlayer'
 
 /** Gives the agent modules that provide the wallet and its record storage on this platform. */
@@ -104,6 +105,8 @@ export interface PlatformAdapters extends PlatformPorts {
   gallery: GalleryPort
   /** The system share sheet, for handing files and links to other apps. */
   shareSheet: ShareSheetPort
+  /** Content that other apps share into this one through their share menus. */
+  shareReceiving: ShareReceivingPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -115,4 +118,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'videoPlayback' | 'videoCompressor' | 'mediaPicker'> &
   Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
   Pick<PlatformAdapters, 'webView' | 'orientationLock'> &
-  Pick<PlatformAdapters, 'gallery' | 'shareSheet'>
+  Pick<PlatformAdapters, 'gallery' | 'shareSheet'> &
+  Pick<PlatformAdapters, 'shareReceiving'>

@@ -1,58 +1,17 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { PropsWithChildren } from 'react'
-import { NativeEventEmitter, NativeModules } from 'react-native'
 
 import { useAppState } from '../hooks/useAppState'
+import { getPlatform } from '../platform'
+import type { ShareReceivingPort, SharedData } from '../platform/shareReceiving'
 import { logError } from '../utils/logger'
 import { useNavigation } from './NavigationProvider'
 import { useScreenLock } from './ScreenLockProvider'
 
-export interface SharedDataItem {
-  mimeType: string
-  /** The text of a "text/plain" item, the path of the shared file of an image or a video. */
-  data: string
-}
-
-export interface SharedData {
-  data: SharedDataItem[]
-}
-
-export const NEW_SHARE_EVENT = 'NewShareEvent'
+export type { SharedData, SharedDataItem } from '../platform/shareReceiving'
 
 /** The platform's share-receiving module as the app uses it. */
-export interface ShareReceiving {
-  /** Hands the content that started the app (possibly with no items) to the handler. */
-  getInitialShare(handler: (share: SharedData | undefined) => void): void
-  /** Subscribes the handler to content shared while the app runs. */
-  addNewShareListener(handler: (share: SharedData | undefined) => void): { remove(): void }
-}
-
-interface NativeShareModule {
-  getInitialShare?: () => Promise<SharedData | undefined>
-}
-
-/** The app's own share-receiving native module; phones without it (and Node) receive nothing. */
-export const shareReceiving: ShareReceiving = {
-  getInitialShare(handler) {
-    const module = NativeModules.ShareReceiver as NativeShareModule | undefined
-    if (!module?.getInitialShare) {
-      return
-    }
-    module
-      .getInitialShare()
-      .then(handler)
-      .catch((error: unknown) => logError('Cannot read the content shared from another app: ', error))
-  },
-  addNewShareListener(handler) {
-    const module = NativeModules.ShareReceiver
-    if (!module) {
-      return { remove: () => undefined }
-    }
-    return new NativeEventEmitter(module).addListener(NEW_SHARE_EVENT, (share: SharedData | undefined) =>
-      handler(share),
-    )
-  },
-}
+export type ShareReceiving = ShareReceivingPort
 
 export interface SharedDataFromOtherAppsContext {
   sharedData?: SharedData
@@ -83,8 +42,9 @@ export function isShare(share: unknown): share is SharedData {
  */
 export function SharedDataFromOtherAppsProvider({
   children,
-  receiver = shareReceiving,
+  receiver,
 }: PropsWithChildren<{ receiver?: ShareReceiving }>) {
+  const source = receiver ?? getPlatform().shareReceiving
   const { localAuth } = useNavigation()
   const { isAppActive } = useAppState()
   const { isScreenLockEnabled } = useScreenLock()
@@ -109,13 +69,18 @@ export function SharedDataFromOtherAppsProvider({
       }
     }
     try {
-      receiver.getInitialShare(handler)
+      source.getInitialShare(handler)
     } catch (error) {
       logError('Cannot read the content shared from another app: ', error)
     }
-    const subscription = receiver.addNewShareListener(handler)
-    return () => subscription.remove()
-  }, [receiver, isScreenLockEnabled])
+    try {
+      const subscription = source.addNewShareListener(handler)
+      return () => subscription.remove()
+    } catch (error) {
+      logError('Cannot listen for content shared from other apps: ', error)
+      return undefined
+    }
+  }, [source, isScreenLockEnabled])
 
   useEffect(() => {
     if (localAuth && sharedData && isAppActive) {
