@@ -152,6 +152,30 @@ describe('the question bubble', () => {
     )
   })
 
+  it('an answer that cannot be written leaves every option open and tells the user', async () => {
+    const toasts = recordToasts()
+    const question = storeEntry(ChatEntryType.Question, 'receiver', {
+      text: 'Now or later?',
+      options: JSON.stringify([
+        { text: 'Now', value: 'Now' },
+        { text: 'Later', value: 'Later' },
+      ]),
+    })
+    await showBubble(question.id)
+    await screen.findByText('Now or later?', {}, { timeout: 20000 })
+    // The conversation's thread is gone from the chat database: no answer can be written into it.
+    const open = holder.chat!.chatThread!
+    act(() => holder.chat!.setChatThread({ ...open, data: { ...getChatThreadData(bobThread()), id: 'gone' } }))
+    fireEvent.press(screen.getByText('Now'))
+
+    await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message: 'Error sending answer' }]))
+    toasts.stop()
+    expect([colorOf('Now'), colorOf('Later')]).toEqual([defaultTheme.colors.blue, defaultTheme.colors.blue])
+    expect(screen.getAllByRole('button').some((button) => button.props.accessibilityState?.disabled)).toBe(false)
+    expect(stored(question.id).metadata?.response).toBeUndefined()
+    expect(entriesOf(net, net.bob, ChatEntryType.Answer).filter((e) => e.associatedRecordId === 'record-x')).toEqual([])
+  })
+
   it('opens an answered question with its choice kept and every option disabled', async () => {
     const question = storeEntry(ChatEntryType.Question, 'receiver', {
       text: 'Ready?',

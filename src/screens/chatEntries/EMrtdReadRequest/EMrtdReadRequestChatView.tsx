@@ -98,6 +98,18 @@ export function EMrtdReadRequestChatView({ didcommThreadId, metadata }: EMrtdRea
     }
   }
 
+  /** Sends what was read; a send that fails is told, and the request stays open for another try. */
+  const sendDataGroups = async (dataGroups: Record<string, string>) => {
+    const { agent, connectionId } = peer
+    try {
+      if (!connectionId || !agent) throw new Error('The conversation has no connection to send to')
+      await agent.modules.mrtd.sendEMrtdData({ connectionId, dataGroups, threadId: didcommThreadId })
+    } catch (error) {
+      logError("The document chip's data could not be sent", error)
+      toast({ message: t('chat.eMRTDSendFailed'), type: 'error', duration: 5000 })
+    }
+  }
+
   const scan = async () => {
     if (reading.current) return
     const mrzInfo = decodeMrzInfo(metadata?.mrzInfo)
@@ -116,18 +128,17 @@ export function EMrtdReadRequestChatView({ didcommThreadId, metadata }: EMrtdRea
         labels: readerLabels(),
       })
       if (result.status === 'OK') {
-        setPopupVisible(false)
-        const { agent, connectionId } = peer
-        if (connectionId && agent) {
-          await agent.modules.mrtd.sendEMrtdData({
-            connectionId,
-            dataGroups: result.dataGroupsBase64 ?? {},
-            threadId: didcommThreadId,
-          })
+        const dataGroups = result.dataGroupsBase64 ?? {}
+        if (Object.keys(dataGroups).length === 0) {
+          // Nothing came off the chip: nothing is sent, and the instructions stay for another attempt.
+          toast({ message: t('chat.eMRTDError'), type: 'error', duration: 5000 })
+          return
         }
+        setPopupVisible(false)
+        await sendDataGroups(dataGroups)
       }
     } catch (error) {
-      logError('The document chip could not be read or its data sent', error)
+      logError('The document chip could not be read', error)
     } finally {
       reading.current = false
       forceDisableScreenLock(false)

@@ -52,7 +52,8 @@ export function QuestionChatView({ question, associatedRecordId }: QuestionChatV
   const choose = (value: string) => {
     if (answered) return
     setChosen(value)
-    sendAnswer(value, associatedRecordId)
+    // An answer that could not be written is not kept: the options open again (the user has been told).
+    if (!sendAnswer(value, associatedRecordId)) setChosen(undefined)
   }
 
   return (

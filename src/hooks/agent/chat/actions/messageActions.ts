@@ -1,12 +1,13 @@
 import { ActionMenuRole, ActionMenuState } from '../../../../actionMenu'
 import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../model'
-import type { ChatEntryData, Reaction } from '../../../../model'
+import type { ChatEntryData, EntryMetadata, Reaction } from '../../../../model'
 import { MessageReactionAction } from '../../../../reactions'
 import { AgentActionType } from '../../../../services/agent/actions'
 import { t } from '../../../../translations'
 import { logError } from '../../../../utils/logger'
 import { toast } from '../../../../utils/toast'
-import { createChatEntry, findAllByAssociatedRecordId, updateChatEntryMetadata } from '../services'
+import { getLastEntryInChatThread } from '../../../../utils/database'
+import { createChatEntry, findAllByAssociatedRecordId, updateChatEntryMetadata, updateThread } from '../services'
 import { agentUnavailable, entryNotFound, realmUnavailable } from './errors'
 import { replyTargetOf } from './messageData'
 import type { ChatActionsContext, MediaFileSharingData, ReplyTarget } from './types'
@@ -131,11 +132,16 @@ export function messageActions(context: ChatActionsContext) {
     }
   }
 
-  /** Writes the user's answer to a question, shows it on the question and queues it. */
-  function sendAnswer(response: string, questionAnswerRecordId: string): void {
-    if (!database || !thread) return
+  /**
+   * Writes the user's answer to a question and queues its sending. Gives false, after telling the user, when it could
+   * not be written or queued; what was written of it is then taken back, so the question can be answered again.
+   */
+  function sendAnswer(response: string, questionAnswerRecordId: string): boolean {
+    if (!database || !thread) return false
+    let answerId: string | undefined
+    let question: { id: string; metadata: EntryMetadata } | undefined
     try {
-      const entry = createChatEntry(database, {
+      answerId = createChatEntry(database, {
         chatThreadId: thread.id,
         type: ChatEntryType.Answer,
         role: ChatEntryRole.Sender,
@@ -143,19 +149,44 @@ export function messageActions(context: ChatActionsContext) {
         associatedRecordId: questionAnswerRecordId,
         metadata: { response },
         createdAt: Date.now(),
-      })
-      const question = findAllByAssociatedRecordId(database, questionAnswerRecordId, ChatEntryType.Question)[0]
-      if (question) {
-        updateChatEntryMetadata(database, question.id, { ...(question.metadata ?? {}), response })
+      }).id
+      const stored = findAllByAssociatedRecordId(database, questionAnswerRecordId, ChatEntryType.Question)[0]
+      if (stored) {
+        question = { id: stored.id, metadata: { ...(stored.metadata ?? {}) } }
+        updateChatEntryMetadata(database, stored.id, { ...question.metadata, response })
       }
       addAgentActionToQueue({
         type: AgentActionType.SendAnswer,
-        chatEntryId: entry.id,
+        chatEntryId: answerId,
         parameters: { response, associatedRecordId: questionAnswerRecordId },
       })
+      return true
     } catch (error) {
       logError('Error sending an answer: ', error)
       toast({ type: 'error', message: t('personalChat.errorSendingAnswer') })
+      undoAnswer(thread.id, answerId, question)
+      return false
+    }
+  }
+
+  function undoAnswer(
+    threadId: string,
+    answerId: string | undefined,
+    question: { id: string; metadata: EntryMetadata } | undefined,
+  ) {
+    if (!database) return
+    try {
+      if (question) updateChatEntryMetadata(database, question.id, question.metadata)
+      if (answerId) {
+        const id = answerId
+        database.write(() => {
+          if (database.objectForPrimaryKey(ChatEntry.type, id)) database.delete(ChatEntry.type, id)
+        })
+        const last = getLastEntryInChatThread(database, threadId)
+        if (last) updateThread(database, threadId, { lastChatEntry: last })
+      }
+    } catch (error) {
+      logError('Error taking back an answer that was not sent: ', error)
     }
   }
 
