@@ -2,7 +2,7 @@ import { AgentEventTypes, ConnectionEventTypes } from '@credo-ts/core'
 import type { AgentMessageProcessedEvent, ConnectionStateChangedEvent } from '@credo-ts/core'
 
 import { isBackgroundNotificationHandlerEnabled } from './config'
-import type { ChatDatabase } from './db'
+import type { ChatDatabase, LiveResults } from './db'
 import { subscribeToAgentChatEvents } from './hooks/agent/chat/chatEvents'
 import { ChatEntry, ChatEntryRole, ChatThread } from './model'
 import type { RemoteMessage } from './platform'
@@ -32,26 +32,47 @@ export function isBackgroundRunUnderWay(): boolean {
   return isRunning
 }
 
-/** Notifies each received chat entry that the database gains. */
+/**
+ * Notifies each received chat entry that the database gains while the listener is added. The watch follows only the
+ * rows stored after the last ones it saw (by rowid), so a write costs the same however long the history is.
+ */
 export function manageBackgroundChatEntryChanges(database: ChatDatabase, agent: MobileAgent) {
-  const results = database.objects(ChatEntry.type).live()
-  const notify = async (key: string) => {
-    const entry = database.objectForPrimaryKey(ChatEntry.type, key)
-    if (!entry || entry.role !== ChatEntryRole.Receiver) return
+  let watched: LiveResults<ChatEntry> | undefined
+  let lastSeenRowid = 0
+  const notify = async (entry: ChatEntry) => {
+    if (entry.role !== ChatEntryRole.Receiver) return
     const thread = database.objectForPrimaryKey(ChatThread.type, entry.chatThreadId)
     if (!thread) return
     const connection = await agent.connections.findById(thread.connectionId)
     if (!connection) return
     await displayNewChatMessageNotification(connection, entry)
   }
-  const listener = (_items: readonly ChatEntry[], changes: { insertions: readonly string[] }) => {
-    for (const key of changes.insertions) {
-      notify(key).catch((error: unknown) => logError('Could not notify a received chat entry', error))
+  const newRows = () => database.objects(ChatEntry.type).where('rowid > ?', lastSeenRowid)
+  const watch = () => {
+    watched = newRows().live()
+    watched.addListener(listener)
+  }
+  const unwatch = () => {
+    watched?.removeListener(listener)
+    watched = undefined
+  }
+  // Every row of the watched result was stored after the last one notified: all of them are new.
+  const listener = (items: readonly ChatEntry[]) => {
+    if (!items.length) return
+    for (const entry of items) {
+      notify(entry).catch((error: unknown) => logError('Could not notify a received chat entry', error))
     }
+    lastSeenRowid = newRows().maxRowid()
+    unwatch()
+    watch()
   }
   return {
-    addChatEntryChangeListener: () => results.addListener(listener),
-    removeChatEntryChangeListener: () => results.removeListener(listener),
+    addChatEntryChangeListener: () => {
+      if (watched) return
+      lastSeenRowid = database.objects(ChatEntry.type).maxRowid()
+      watch()
+    },
+    removeChatEntryChangeListener: unwatch,
   }
 }
 

@@ -118,6 +118,15 @@ export class Query<T> implements QueryReader<T> {
     return Number(this.host.readRows(sql, params)[0]?.n ?? 0)
   }
 
+  /**
+   * The largest rowid among the result's rows (0 when there are none). Rows stored later have larger rowids, so a
+   * query with `where('rowid > ?', maxRowid)` follows only the rows stored after these.
+   */
+  public maxRowid(): number {
+    const { sql, params } = this.sql('max(rowid) AS m')
+    return Number(this.host.readRows(sql, params)[0]?.m ?? 0)
+  }
+
   public keys(): string[] {
     const pk = quoteIdentifier(this.type.schema.primaryKey)
     const { sql, params } = this.sql(`${pk} AS k`)

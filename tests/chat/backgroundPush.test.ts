@@ -10,6 +10,8 @@ import {
   manageBackgroundChatEntryChanges,
 } from '../../src/backgroundPushNotificationHandler'
 import { savePushNotificationHandlerEnabled } from '../../src/config'
+import { getSqlDriverFactory, registerSqlDriverFactory } from '../../src/db'
+import type { SqlDriverFactory } from '../../src/db'
 import * as chatEvents from '../../src/hooks/agent/chat/chatEvents'
 import { findChatThread } from '../../src/hooks/agent/chat/services'
 import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType } from '../../src/model'
@@ -26,6 +28,27 @@ import type { ChatPeer } from './chatNetwork'
 jest.setTimeout(120_000)
 
 const GENERIC_NOTICE = 'generic-new-messages'
+
+// Rows that the chat database's queries give back, counted at the driver.
+const rowsRead = { count: 0 }
+function countingFactory(factory: SqlDriverFactory): SqlDriverFactory {
+  return {
+    ...factory,
+    open(path, keyHex) {
+      const driver = factory.open(path, keyHex)
+      return {
+        path: driver.path,
+        run: (sql, params) => driver.run(sql, params),
+        all: (sql, params) => {
+          const rows = driver.all(sql, params)
+          rowsRead.count += rows.length
+          return rows
+        },
+        close: () => driver.close(),
+      }
+    },
+  }
+}
 
 describe('the background push handler on the app agent, through the local mediator', () => {
   let signedUp: SignedUpApp
@@ -50,6 +73,7 @@ describe('the background push handler on the app agent, through the local mediat
   const runEnded = () => eventually(() => !isBackgroundRunUnderWay())
 
   beforeAll(async () => {
+    registerSqlDriverFactory(countingFactory(getSqlDriverFactory()))
     signedUp = await startSignedUpApp()
     const stopCompleting = completeConnections(signedUp.app)
     bob = await createPeerAgent({
@@ -76,6 +100,7 @@ describe('the background push handler on the app agent, through the local mediat
     RealmSingleton.instance.closeRealm()
     for (const peer of peers) await peer.shutdown().catch(() => undefined)
     await signedUp?.cleanup()
+    registerSqlDriverFactory(undefined)
   })
   afterEach(() => jest.restoreAllMocks())
 
@@ -223,5 +248,59 @@ describe('the background push handler on the app agent, through the local mediat
       .callsOf('displayNotification')
       .map(([notification]) => (notification as { body?: string }).body)
     expect(bodies).toEqual(['received'])
+  })
+  it('with thousands of stored entries, notifies a new one while reading only the rows stored since its start', async () => {
+    const agent = AgentSingleton.instance.getMobileAgent()!
+    const db = database()
+    const thread = findChatThread(db, await agent.connections.getById(appBobConnectionId))!
+    const entry = (content: string, role: ChatEntryRole) => ({
+      id: randomUUID(),
+      chatThreadId: thread.id,
+      type: ChatEntryType.TextMessage,
+      role,
+      state: ChatEntryState.Viewed,
+      metadata: { content },
+      associatedRecordId: randomUUID(),
+      createdAt: Date.now(),
+      unread: false,
+    })
+    db.write(() => {
+      for (let i = 0; i < 3000; i++) db.create(ChatEntry.type, entry(`history ${i}`, ChatEntryRole.Sender))
+    })
+    expect(db.objects(ChatEntry.type).count()).toBeGreaterThan(3000)
+    const rowsReadBy = (work: () => void) => {
+      rowsRead.count = 0
+      work()
+      return rowsRead.count
+    }
+    const receive = (content: string) => () => {
+      db.write(() => db.create(ChatEntry.type, entry(content, ChatEntryRole.Receiver)))
+    }
+
+    const unwatched = rowsReadBy(receive('before the watch'))
+    const notifier = manageBackgroundChatEntryChanges(db, agent)
+    notifications().clearCalls()
+    const bodies = () =>
+      notifications()
+        .callsOf('displayNotification')
+        .map(([notification]) => (notification as { body?: string }).body)
+    try {
+      const started = rowsReadBy(() => notifier.addChatEntryChangeListener())
+      const watched = [rowsReadBy(receive('first while watched')), rowsReadBy(receive('second while watched'))]
+      await eventually(() => bodies().length === 2)
+      // The start reads one figure; each write reads its new row, the thread to notify and the new watch's figure.
+      expect(started).toBeLessThanOrEqual(1)
+      for (const rows of watched) expect(rows - unwatched).toBeLessThanOrEqual(3)
+    } finally {
+      notifier.removeChatEntryChangeListener()
+    }
+    expect(bodies()).toEqual(['first while watched', 'second while watched'])
+
+    // A whole run over that history still notifies the text that the push brought.
+    await bob.agent.basicMessages.sendMessage(bobConnectionId, 'after a long history')
+    notifications().clearCalls()
+    await pushArrives()
+    await runEnded()
+    await eventually(() => bodies().includes('after a long history'))
   })
 })
