@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3-multiple-ciphers'
 import { promises as fs } from 'fs'
 
+import { removeSqliteFiles, replaceSqliteFile } from '../../platform/node/sqliteFiles'
 import { sqlCipherRawKey } from '../cipherKey'
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../types'
-
-const SIDE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal']
 
 /**
  * The native module makes its errors with the class of the context that loaded it first; ours
@@ -89,15 +88,10 @@ export const nodeSqlDriverFactory: SqlDriverFactory = {
   },
 
   async deleteFiles(path: string): Promise<void> {
-    for (const suffix of SIDE_FILE_SUFFIXES) {
-      await fs.rm(path + suffix, { force: true })
-    }
+    removeSqliteFiles(path)
   },
 
   async replaceFile(source: string, target: string): Promise<void> {
-    for (const suffix of SIDE_FILE_SUFFIXES.slice(1)) {
-      await fs.rm(target + suffix, { force: true })
-    }
-    await fs.rename(source, target)
+    replaceSqliteFile(source, target)
   },
 }

@@ -46,14 +46,15 @@ import { StoredKey, WalletStore } from './WalletStore'
 import { Ed25519KeyPair, packDidCommV1, readProtectedHeader, unpackDidCommV1 } from './didcommPack'
 import { decryptCompactJweEcdhEsX25519, encryptCompactJweEcdhEs } from './jweEcdhEs'
 import { KdfProfile, deriveFileKey, newHeader, profileForMethod } from './kdf'
+import { replaceSqliteFile } from '../sqliteFiles'
 import {
+  ROTATION_COPY_SUFFIX,
   WALLET_TYPE,
   WalletDatabase,
   copyWalletFile,
   createWalletFile,
   inspectWalletFile,
   openWalletFile,
-  rekeyWalletFile,
   removeWalletFiles,
 } from './walletFile'
 
@@ -233,34 +234,54 @@ export class NodeWallet implements Wallet {
     }
   }
 
+  /**
+   * Opens the wallet file, first finishing or dropping the copy that a key rotation stopped half way left
+   * beside it. A copy that opens with this key was complete under the key the caller now holds: it takes the
+   * file's place. A copy that does not is dropped, but only once the file itself has opened with this key:
+   * when neither opens, both stay as they are for a later attempt with the other key.
+   */
+  private async openWithLeftoverCopy(
+    filePath: string,
+    walletConfig: WalletConfig,
+  ): Promise<{ db: WalletDatabase; kdf: KdfProfile }> {
+    const copyPath = `${filePath}${ROTATION_COPY_SUFFIX}`
+    if (!existsSync(copyPath)) {
+      return this.openVerified(filePath, walletConfig)
+    }
+    let copy: { db: WalletDatabase; kdf: KdfProfile } | undefined
+    try {
+      copy = await this.openVerified(copyPath, walletConfig)
+    } catch {
+      copy = undefined
+    }
+    if (!copy) {
+      const opened = await this.openVerified(filePath, walletConfig)
+      this.logger.warn(`Dropping an unfinished key rotation of wallet '${walletConfig.id}'`)
+      removeWalletFiles(copyPath)
+      return opened
+    }
+    copy.db.close()
+    this.logger.warn(`Finishing an interrupted key rotation of wallet '${walletConfig.id}'`)
+    replaceSqliteFile(copyPath, filePath)
+    return this.openVerified(filePath, walletConfig)
+  }
+
   private async openFile(
     walletConfig: WalletConfig,
     rekey?: { key: string; method: KeyDerivationMethod },
   ): Promise<void> {
     this.assertClosed()
     const filePath = this.walletFilePath(walletConfig)
-    const { db, kdf } = await this.openVerified(filePath, walletConfig)
+    let { db, kdf } = await this.openWithLeftoverCopy(filePath, walletConfig)
     if (this.current.state === 'open') {
       // Another open finished while this one was stretching its key.
       db.close()
       this.assertClosed()
     }
-    let openedWith = kdf
     if (rekey) {
       try {
-        const newKdf = profileForMethod(rekey.method)
-        const salt = newHeader(newKdf)
-        const key = await deriveFileKey(newKdf, rekey.key, salt)
-        try {
-          // Another open may have finished while the new key was stretched.
-          this.assertClosed()
-          rekeyWalletFile(db, key, salt, newKdf)
-        } finally {
-          sodium.memzero(key)
-        }
-        openedWith = newKdf
+        ;({ db, kdf } = await this.rotateOpenFile(db, filePath, walletConfig.id, rekey))
       } catch (error) {
-        db.close()
         if (error instanceof WalletError) {
           throw error
         }
@@ -269,9 +290,44 @@ export class NodeWallet implements Wallet {
         })
       }
     }
-    this.current = { state: 'open', db, store: new WalletStore(db), filePath, kdf: openedWith }
+    this.current = { state: 'open', db, store: new WalletStore(db), filePath, kdf }
     this.walletConfig = rekey ? { ...walletConfig, key: rekey.key, keyDerivationMethod: rekey.method } : walletConfig
     this.logger.debug(`Wallet '${walletConfig.id}' opened`)
+  }
+
+  /**
+   * Re-encrypts the open wallet under a new key by writing a copy beside it, flushing the copy to the disk and
+   * renaming it over the file. Until the rename the file is untouched and opens with the old key; after it, the
+   * file is the complete copy and opens with the new one. The handle `db` is closed in every case; the returned
+   * one is open on the re-encrypted file.
+   */
+  private async rotateOpenFile(
+    db: WalletDatabase,
+    filePath: string,
+    walletId: string,
+    rekey: { key: string; method: KeyDerivationMethod },
+  ): Promise<{ db: WalletDatabase; kdf: KdfProfile }> {
+    const copyPath = `${filePath}${ROTATION_COPY_SUFFIX}`
+    let key: Uint8Array | undefined
+    try {
+      const kdf = profileForMethod(rekey.method)
+      const salt = newHeader(kdf)
+      key = await deriveFileKey(kdf, rekey.key, salt)
+      // Another open may have finished while the new key was stretched.
+      this.assertClosed()
+      removeWalletFiles(copyPath)
+      copyWalletFile(db, copyPath, key, salt, { profile: walletId, kdf })
+      db.close()
+      replaceSqliteFile(copyPath, filePath)
+      return { db: openWalletFile(filePath, key, salt, walletId), kdf }
+    } finally {
+      if (db.open) {
+        db.close()
+      }
+      if (key) {
+        sodium.memzero(key)
+      }
+    }
   }
 
   /** @throws {WalletError} if the wallet is already closed */
@@ -302,6 +358,7 @@ export class NodeWallet implements Wallet {
     }
     try {
       removeWalletFiles(filePath)
+      removeWalletFiles(`${filePath}${ROTATION_COPY_SUFFIX}`)
     } catch (error) {
       throw new WalletError(`Error deleting wallet '${this.walletConfig.id}': ${errorMessage(error)}`, {
         cause: asError(error),

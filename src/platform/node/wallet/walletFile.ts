@@ -1,9 +1,10 @@
-import { closeSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'fs'
+import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'fs'
 import { dirname } from 'path'
 
 import { WalletError, WalletInvalidKeyError, WalletNotFoundError } from '@credo-ts/core'
 import Database from 'better-sqlite3-multiple-ciphers'
 
+import { removeSqliteFiles, syncDirectory, syncFile } from '../sqliteFiles'
 import { KdfProfile, WALLET_SALT_BYTES, describeProfile, profileFromHeader } from './kdf'
 
 export type WalletDatabase = Database.Database
@@ -73,10 +74,14 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+/**
+ * A key rotation writes the wallet's copy under the new key here and then renames it over the wallet file.
+ * Opening finds a copy left by a stop in between and finishes or drops it.
+ */
+export const ROTATION_COPY_SUFFIX = '.rekey'
+
 export function removeWalletFiles(path: string): void {
-  for (const suffix of ['', '-journal', '-wal', '-shm']) {
-    rmSync(`${path}${suffix}`, { force: true })
-  }
+  removeSqliteFiles(path)
 }
 
 function damaged(walletId: string, cause?: unknown): WalletError {
@@ -123,6 +128,36 @@ export function inspectWalletFile(path: string, walletId: string): { profile: Kd
   return { profile, salt: Uint8Array.from(header) }
 }
 
+/**
+ * Whether `key` decrypts the first page of the file. With a hot journal beside the file (a stop in the middle of
+ * a write), a wrong key fails as "malformed" rather than "not a database" while SQLite tries to play the journal
+ * back, and nothing is played back. The first page alone, copied to a file without a journal, tells a wrong key
+ * (its check fails) from a right one.
+ */
+function keyOpensFirstPage(path: string, key: Uint8Array, salt: Uint8Array): boolean {
+  const probePath = `${path}.keycheck`
+  const page = Buffer.alloc(PAGE_SIZE)
+  const fd = openSync(path, 'r')
+  try {
+    readSync(fd, page, 0, PAGE_SIZE, 0)
+  } finally {
+    closeSync(fd)
+  }
+  let probe: WalletDatabase | undefined
+  try {
+    writeFileSync(probePath, page)
+    probe = new Database(probePath)
+    applyKey(probe, key, salt)
+    probe.prepare('SELECT count(*) FROM sqlite_master').get()
+    return true
+  } catch (error) {
+    return sqliteCode(error) !== 'SQLITE_NOTADB'
+  } finally {
+    probe?.close()
+    removeSqliteFiles(probePath)
+  }
+}
+
 function readMeta(db: WalletDatabase, schema = 'main'): Map<string, string> {
   const rows = db.prepare(`SELECT name, value FROM ${schema}.wallet_meta`).all() as { name: string; value: string }[]
   return new Map(rows.map((r) => [r.name, r.value]))
@@ -142,7 +177,11 @@ export function openWalletFile(path: string, key: Uint8Array, salt: Uint8Array, 
     try {
       tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]) ?? []
     } catch (error) {
-      if (sqliteCode(error) === 'SQLITE_NOTADB') {
+      const code = sqliteCode(error)
+      const wrongKey =
+        code === 'SQLITE_NOTADB' ||
+        (code?.startsWith('SQLITE_CORRUPT') && existsSync(`${path}-journal`) && !keyOpensFirstPage(path, key, salt))
+      if (wrongKey) {
         throw new WalletInvalidKeyError(`Incorrect key for wallet '${walletId}'`, {
           walletType: WALLET_TYPE,
           cause: error as Error,
@@ -218,8 +257,9 @@ export function createWalletFile(
 }
 
 /**
- * Writes a copy of the open wallet to a new encrypted file under another key. Nothing of the copy is ever
- * on disk in the clear: the target is attached encrypted and filled inside one transaction.
+ * Writes a copy of the open wallet to a new encrypted file under another key, and flushes it to the disk.
+ * Nothing of the copy is ever on disk in the clear: the target is attached encrypted and filled inside one
+ * transaction, so a copy cut short by a stop holds no wallet tables at all.
  */
 export function copyWalletFile(
   db: WalletDatabase,
@@ -248,6 +288,8 @@ export function copyWalletFile(
     })()
     db.exec('DETACH DATABASE wallet_copy')
     attached = false
+    syncFile(destination)
+    syncDirectory(dirname(destination))
   } catch (error) {
     if (attached) {
       db.exec('DETACH DATABASE wallet_copy')
@@ -255,13 +297,4 @@ export function copyWalletFile(
     removeWalletFiles(destination)
     throw error
   }
-}
-
-/**
- * Re-encrypts the open wallet file in place under a new key and a new header. The re-encryption is the last step:
- * when anything fails, the file is still under the old key, so a caller that keeps the old key loses nothing.
- */
-export function rekeyWalletFile(db: WalletDatabase, key: Uint8Array, salt: Uint8Array, kdf: KdfProfile): void {
-  db.prepare("UPDATE wallet_meta SET value = ? WHERE name = 'kdf'").run(describeProfile(kdf))
-  db.pragma(`rekey="${sqlcipherKey(key, salt)}"`)
 }

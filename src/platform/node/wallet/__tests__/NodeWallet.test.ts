@@ -328,7 +328,7 @@ describe('NodeWallet', () => {
 
     const prepare = Database.prototype.prepare
     const spy = jest.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql) {
-      if (sql.startsWith('UPDATE wallet_meta')) {
+      if (sql.startsWith('INSERT INTO wallet_copy.wallet_meta')) {
         throw new Error('disk I/O error')
       }
       return prepare.call(this, sql)
@@ -339,9 +339,99 @@ describe('NodeWallet', () => {
       spy.mockRestore()
     }
     expect(wallet.isInitialized).toBe(false)
+    expect(existsSync(`${walletPath}.rekey`)).toBe(false)
     await wallet.open(walletConfig())
     expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
     await wallet.delete()
+  })
+
+  it('tells a wrong key from damage when a write was stopped half way, and plays the journal back with the right one', async () => {
+    const key = await newWallet(temp.dir).generateWalletKey()
+    const config = walletConfig({ id: 'stopped', key, keyDerivationMethod: KeyDerivationMethod.Raw })
+    const path = join(temp.dir, 'stopped.sqlite')
+    const wallet = newWallet(temp.dir)
+    await wallet.createAndOpen(config)
+    for (let i = 0; i < 40; i++) {
+      await saveMessage(wallet, `message-${i}`)
+    }
+    await wallet.close()
+
+    // A write transaction whose pages spill into the file, copied as a stop would leave it: file and hot journal.
+    const stoppedDir = join(temp.dir, 'stopped-copy')
+    require('fs').mkdirSync(stoppedDir)
+    const salt = readFileSync(path).subarray(0, 16)
+    const db = new Database(path)
+    db.pragma("cipher='sqlcipher'")
+    db.pragma('legacy=4')
+    db.pragma(`key="x'${Buffer.from(TypedArrayEncoder.fromBase58(key)).toString('hex')}${salt.toString('hex')}'"`)
+    db.pragma('cache_size = 2')
+    db.exec("BEGIN; UPDATE items SET value = replace(value, 'eagle', 'crow')")
+    for (const suffix of ['', '-journal']) {
+      writeFileSync(join(stoppedDir, `stopped.sqlite${suffix}`), readFileSync(path + suffix))
+    }
+    db.exec('ROLLBACK')
+    db.close()
+
+    const stopped = newWallet(stoppedDir)
+    const otherKey = await stopped.generateWalletKey()
+    await expect(stopped.open({ ...config, key: otherKey })).rejects.toBeInstanceOf(WalletInvalidKeyError)
+    expect(existsSync(join(stoppedDir, 'stopped.sqlite-journal'))).toBe(true)
+    await stopped.open(config)
+    const records = await storage.getAll(contextOf(stopped), BasicMessageRecord)
+    expect(records).toHaveLength(40)
+    expect(records.every((r) => r.content === secretContent)).toBe(true)
+    await stopped.delete()
+    await wallet.delete()
+  })
+
+  describe('a key rotation stopped between its copy and the swap', () => {
+    const copyPath = `${walletPath}.rekey`
+
+    /** The wallet under its old key with a complete copy under 'new key' beside it, as a stop leaves them. */
+    async function walletWithCopy(): Promise<NodeWallet> {
+      const wallet = newWallet(temp.dir)
+      await wallet.createAndOpen(walletConfig())
+      await saveMessage(wallet)
+      await wallet.export({ path: copyPath, key: 'new key' })
+      await wallet.close()
+      return wallet
+    }
+
+    it.each([
+      ['the new key finishes the swap', 'new key'],
+      ['the old key drops the copy', walletConfig().key],
+    ])('%s', async (_case, key) => {
+      const wallet = await walletWithCopy()
+      await wallet.open(walletConfig({ key }))
+      expect(existsSync(copyPath)).toBe(false)
+      expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+      await wallet.close()
+      // The file now opens with that key alone.
+      const other = key === 'new key' ? walletConfig().key : 'new key'
+      await expect(wallet.open(walletConfig({ key: other }))).rejects.toBeInstanceOf(WalletInvalidKeyError)
+      await wallet.open(walletConfig({ key }))
+      await wallet.delete()
+      expect(existsSync(copyPath)).toBe(false)
+    })
+
+    it('keeps both files when a third key opens neither', async () => {
+      const wallet = await walletWithCopy()
+      await expect(wallet.open(walletConfig({ key: 'a wrong key' }))).rejects.toBeInstanceOf(WalletInvalidKeyError)
+      expect(existsSync(copyPath)).toBe(true)
+      await wallet.open(walletConfig({ key: 'new key' }))
+      expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+      await wallet.delete()
+    })
+
+    it('drops a copy cut short, with its journal, and opens the untouched file', async () => {
+      const wallet = await walletWithCopy()
+      truncateSync(copyPath, 4096 + 100)
+      writeFileSync(`${copyPath}-journal`, 'left by a stop')
+      await wallet.open(walletConfig())
+      expect([copyPath, `${copyPath}-journal`].filter(existsSync)).toEqual([])
+      expect((await storage.getById(contextOf(wallet), BasicMessageRecord, 'message-1')).content).toBe(secretContent)
+      await wallet.delete()
+    })
   })
 
   it('lets only one of an overlapping key rotation and open win, and leaves the wallet readable', async () => {
