@@ -136,12 +136,18 @@ describe('the link card', () => {
     expect(screen.queryByTestId('link-icon')).toBeNull()
   })
 
-  it('keeps what it first showed when the entry changes', () => {
-    const view = showLink({ uri: 'https://example.org', title: 'First' })
-    const changed = linkEntry({ uri: 'http://other.example', title: 'Second' })
+  it('shows a change of its entry, and keeps its open page through a refresh with the same content', () => {
+    const view = showLink({ uri: 'https://example.org', title: 'First', openingMode: 'embedded' })
+    fireEvent.press(openButton())
+    const again = linkEntry({ uri: 'https://example.org', title: 'First', openingMode: 'embedded' })
+    view.rerender(<HtmlChatView {...again} renderCustomHeader={renderHeader} />)
+    expect(screen.queryByTestId('link-open')).toBeNull()
+
+    const changed = linkEntry({ uri: 'http://other.example', title: 'Second', openingMode: 'embedded' })
     view.rerender(<HtmlChatView {...changed} renderCustomHeader={renderHeader} />)
-    expect(screen.getByText('First')).toBeTruthy()
-    expect(screen.queryByText('Second')).toBeNull()
+    expect(screen.getByText('Second')).toBeTruthy()
+    expect(screen.queryByText('First')).toBeNull()
+    expect(screen.getByTestId('link-domain').props.children).toBe('other.example')
   })
 })
 

@@ -5,7 +5,8 @@ import React from 'react'
 // eslint-disable-next-line @react-native/no-deep-imports
 import Clipboard from 'react-native/Libraries/Components/Clipboard/Clipboard'
 
-import { ChatEntry, ChatThread, getChatEntryData } from '../../src/model'
+import { createChatEntry } from '../../src/hooks/agent/chat/services'
+import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType, ChatThread, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { ReactionsEventTypes } from '../../src/reactions'
@@ -176,6 +177,38 @@ describe('the conversation screen with its header and message menu', () => {
     expect(screen.getByTestId('reaction-heart').props.accessibilityState).toEqual({ selected: true })
     fireEvent.press(screen.getByTestId('reaction-heart'))
     await eventually(() => stored(entry.id)?.reactions.length === 0)
+  })
+
+  it('a long press on one link and then on another shows the second in the menu, whose actions apply to it', async () => {
+    await receive('Two links follow')
+    const thread = threadOf(net, net.bob)!
+    const link = (title: string, uri: string) =>
+      createChatEntry(net.db, {
+        chatThreadId: thread.id,
+        type: ChatEntryType.Link,
+        role: ChatEntryRole.Receiver,
+        state: ChatEntryState.Received,
+        associatedRecordId: `link-${title}`,
+        metadata: { uri, title, openingMode: 'embedded' },
+      })
+    link('Alpha page', 'https://alpha.example/')
+    const beta = link('Beta page', 'https://beta.example/')
+    await openConversation()
+    const menu = () => within(screen.getByTestId('message-floating-menu'))
+
+    await longPress('Alpha page')
+    expect(menu().getByText('Alpha page')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('message-floating-menu'))
+    await waitFor(() => expect(menuShown()).toBe(false))
+
+    fireEvent(screen.getAllByText('Beta page')[0], 'longPress')
+    await waitFor(() => expect(probe.chat?.selectedMessage?.id).toBe(beta.id))
+    await waitFor(() => expect(menu().getByText('Beta page')).toBeTruthy())
+    expect(menu().queryByText('Alpha page')).toBeNull()
+    expect(menu().getByText('beta.example')).toBeTruthy()
+    const actions = within(await screen.findByTestId('message-actions'))
+    fireEvent.press(actions.getByText('Select'))
+    await waitFor(() => expect(probe.chat?.selectedMessages.map(({ id }) => id)).toEqual([beta.id]))
   })
 
   it('a tap on the overlay only closes the menu; a connection without reactions shows no reactions bar', async () => {

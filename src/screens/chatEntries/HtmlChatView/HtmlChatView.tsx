@@ -170,9 +170,18 @@ function HtmlChat({ role, metadata, renderCustomHeader }: HtmlChatViewProps) {
   )
 }
 
+/** What the link bubble shows of its entry: another entry, or a change of these, redraws it. */
+const DRAWN_METADATA = ['uri', 'title', 'description', 'icon', 'openingMode', 'screenOrientation'] as const
+
+const drawsTheSame = (before: HtmlChatViewProps, after: HtmlChatViewProps) =>
+  before.id === after.id &&
+  before.role === after.role &&
+  DRAWN_METADATA.every((key) => before.metadata?.[key] === after.metadata?.[key])
+
 /**
  * A web link: its card with title, description, icon and domain, and a web page opened in the bubble or over the
- * conversation. Drawn from the entry as it was first shown; only its own states, the theme and the language redraw it.
+ * conversation. Redrawn for another entry or a change of what it shows, not for each refresh of the list, so that an
+ * open page is not disturbed; its own states, the theme and the language redraw it too.
  */
-export const HtmlChatView = memo(HtmlChat, () => true)
+export const HtmlChatView = memo(HtmlChat, drawsTheSame)
 export default HtmlChatView

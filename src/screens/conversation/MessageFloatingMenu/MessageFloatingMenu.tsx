@@ -119,9 +119,11 @@ export function MessageFloatingMenu(props: MessageFloatingMenuProps) {
       {showReactions && selectedMessage ? (
         <ReactionMenu message={selectedMessage} onClose={closeMessageFloatingMenu} onReaction={onReaction} />
       ) : null}
+      {/* Keyed by the entry: the copy of another entry starts afresh, never with the states of the last one. */}
       {selectedMessage ? (
         <View style={styles.bubble}>
           <FloatingChatMessage
+            key={selectedMessage.id}
             currentMessage={selectedMessage}
             agent={agent}
             supportsMessageReceipts={supportsMessageReceipts}
