@@ -1,8 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { PropsWithChildren } from 'react'
-import { Pressable, StyleSheet, View } from 'react-native'
+import { Image, Pressable, StyleSheet, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
+import { appIcon } from '../assets/images'
 import { SvgIcon } from '../components/SvgIcon'
 import { Text } from '../components/Text'
 import { INSTANT_TIMEOUT, useScreenLockSettings } from '../hooks/useScreenLockSettings'
@@ -121,7 +122,11 @@ export function Authentication({ isAppActive, makeAutomaticAuth }: Authenticatio
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.secondary }]} testID="authentication">
       <View style={[styles.backdrop, { backgroundColor: hexTransparency(colors.black, '87') }]}>
         <View style={[styles.card, card]}>
-          <Text typography="EuclidCircularA-SemiBold" style={[styles.title, { color: colors.primaryText, fontSize: fontSize.xl }]}>
+          <Image source={appIcon} style={styles.icon} testID="authentication-app-icon" accessibilityLabel="Quorvel" />
+          <Text
+            typography="EuclidCircularA-SemiBold"
+            style={[styles.title, { color: colors.primaryText, fontSize: fontSize.xl }]}
+          >
             {t('authentication.walletLocked')}
           </Text>
           {view === 'error' ? (
@@ -285,6 +290,7 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 9, padding: 20, alignItems: 'center' },
+  icon: { width: 64, height: 64, marginBottom: 12 },
   title: { marginBottom: 15, textAlign: 'center' },
   message: { textAlign: 'center', marginVertical: 10, flexShrink: 1 },
   errorBox: { borderWidth: 1, borderRadius: 9, padding: 12, alignItems: 'center', marginBottom: 10 },

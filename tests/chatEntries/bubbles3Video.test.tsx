@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native'
 import React from 'react'
 import { StyleSheet } from 'react-native'
 
+import { placeholderVideo } from '../../src/assets/images'
 import type { MediaAccessor } from '../../src/hooks/media/useMedia'
 import type { ChatEntryData } from '../../src/model'
 import type { VideoInfo } from '../../src/providers/MediaPlayerProvider'
@@ -85,11 +86,17 @@ describe('the video bubble', () => {
   })
 
   it.each([
-    ['without a preview or duration, the placeholder and "00:00"', {}, 'video-placeholder', '00:00'],
-    ['with a zero byte count, no size', { byteCount: 0, preview: 'data:x' }, 'video-preview', '00:00'],
-  ])('%s', (_case, metadata, pictureId, duration) => {
+    ['without a preview or duration, the placeholder and "00:00"', {}, 'video-placeholder', placeholderVideo, '00:00'],
+    [
+      'with a zero byte count, no size',
+      { byteCount: 0, preview: 'data:x' },
+      'video-preview',
+      { uri: 'data:x' },
+      '00:00',
+    ],
+  ])('%s', (_case, metadata, pictureId, source, duration) => {
     show(metadata)
-    expect(screen.getByTestId(pictureId)).toBeTruthy()
+    expect(screen.getByTestId(pictureId).props.source).toEqual(source)
     expect(screen.getByText(duration)).toBeTruthy()
     expect(screen.queryByText(/B$/)).toBeNull()
   })

@@ -3,6 +3,7 @@ import React from 'react'
 import type { PropsWithChildren } from 'react'
 import { Linking, StyleSheet } from 'react-native'
 
+import { placeholderImg } from '../../src/assets/images'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
 import type { ChatEntryData, RelatedEntryProps } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
@@ -251,7 +252,7 @@ describe('the replied-message preview', () => {
     await show(<RepliedMessagePreview repliedMessage={{ role: 'receiver', preview: 'p', type, thumbnail }} />)
     expect({
       thumb: !!screen.queryByTestId('replied-message-thumbnail'),
-      placeholder: !!screen.queryByTestId('replied-message-thumbnail-placeholder'),
+      placeholder: screen.queryByTestId('replied-message-thumbnail-placeholder')?.props.source === placeholderImg,
       play: !!screen.queryByTestId('replied-message-play-icon'),
     }).toEqual(expected)
   })

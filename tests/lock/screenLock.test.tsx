@@ -2,10 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import React from 'react'
 import { Modal, Platform, Text } from 'react-native'
 
+import { appIcon } from '../../src/assets/images'
 import { nodePlatform, setAppState } from '../../src/platform/node'
 import { NavigationProvider, useNavigation } from '../../src/providers/NavigationProvider'
 import type { NavigationContext } from '../../src/providers/NavigationProvider'
-import { FIVE_MINUTES_TIMEOUT, INSTANT_TIMEOUT, ScreenLockProvider, useScreenLock } from '../../src/providers/ScreenLockProvider'
+import {
+  FIVE_MINUTES_TIMEOUT,
+  INSTANT_TIMEOUT,
+  ScreenLockProvider,
+  useScreenLock,
+} from '../../src/providers/ScreenLockProvider'
 import type { ScreenLockContext } from '../../src/providers/ScreenLockProvider'
 import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
 import {
@@ -143,6 +149,9 @@ describe('the screen lock', () => {
     await settle()
     expect(locked()).toBe(true)
     expect(screen.getByText('Authenticate yourself to open Quorvel')).toBeTruthy()
+    // Under the app's icon and the locked title.
+    expect(screen.getByTestId('authentication-app-icon').props.source).toBe(appIcon)
+    expect(screen.getByText('Quorvel Locked')).toBeTruthy()
     fireEvent.press(screen.getByRole('button', { name: 'Authenticate' }))
     await until(() => !locked())
     expect(prompts()).toBe(2)
@@ -253,7 +262,11 @@ describe('the screen lock', () => {
     expect(order.indexOf('"open-sheet"')).toBeGreaterThan(-1)
     expect(order.indexOf('"authentication"')).toBeGreaterThan(order.indexOf('"open-sheet"'))
     if (os === 'android') {
-      expect(layer!.props).toMatchObject({ transparent: true, statusBarTranslucent: true, presentationStyle: 'overFullScreen' })
+      expect(layer!.props).toMatchObject({
+        transparent: true,
+        statusBarTranslucent: true,
+        presentationStyle: 'overFullScreen',
+      })
       // The back button leaves the app locked.
       act(() => layer!.props.onRequestClose?.())
       expect(locked()).toBe(true)

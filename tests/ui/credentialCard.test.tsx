@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react'
 import { StyleSheet } from 'react-native'
 
+import { placeholderImg } from '../../src/assets/images'
 import CardCredentialMainInformation, { credentialCardSize } from '../../src/components/CardCredentialMainInformation'
 import ProofOfTrust from '../../src/components/ProofOfTrust'
 import VerifiedIcon from '../../src/components/VerifiedIcon'
@@ -139,7 +140,7 @@ describe('CardCredentialMainInformation', () => {
     nodePlatform().deviceLocale.set24HourClock(clock24)
     showCard()
     expect(await screen.findByText(label)).toBeTruthy()
-    expect(screen.getByTestId('credential-logo-placeholder')).toBeTruthy()
+    expect(screen.getByTestId('credential-logo-placeholder').props.source).toBe(placeholderImg)
   })
 
   it('shows a caller-given date label unchanged, takes the ISO date of stored cards, and calls onPress', async () => {

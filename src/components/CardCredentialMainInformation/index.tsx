@@ -3,13 +3,13 @@ import { Image, Pressable, StyleSheet, View } from 'react-native'
 import type { StyleProp, ViewStyle } from 'react-native'
 import { SvgUri } from 'react-native-svg'
 
+import { placeholderImg } from '../../assets/images'
 import { useFetchServiceInfo } from '../../hooks/useServiceInfo'
 import { getPlatform } from '../../platform'
 import type { CredentialMainInfo } from '../../services/agent/display/types'
 import { cardShadowStyles, cardStyles, useTheme, widthPercentageToDP, type Theme } from '../../theme'
 import { t } from '../../translations'
 import { dateToString } from '../../utils/dates'
-import { SvgIcon } from '../SvgIcon'
 import { Text } from '../Text'
 import { VerifiedIcon } from '../VerifiedIcon'
 
@@ -59,13 +59,16 @@ function createStyles(theme: Theme, size: CredentialCardSize) {
   })
 }
 
-function Logo({ url, side, placeholderColor }: { url?: string; side: number; placeholderColor: string }) {
+function Logo({ url, side }: { url?: string; side: number }) {
   const style = { width: side, height: side, alignItems: 'center' as const, justifyContent: 'center' as const }
   if (!url) {
     return (
-      <View testID="credential-logo-placeholder" style={style}>
-        <SvgIcon name="image" width={side} height={side} fill={placeholderColor} />
-      </View>
+      <Image
+        testID="credential-logo-placeholder"
+        source={placeholderImg}
+        style={{ width: side, height: side }}
+        resizeMode="contain"
+      />
     )
   }
   if (url.endsWith('.svg')) {
@@ -100,7 +103,7 @@ function CardCredentialMainInformationView({
       <View>
         <View style={styles.top}>
           <View style={styles.logoBox}>
-            <Logo url={logoUrl} side={widthPercentageToDP(15)} placeholderColor={theme.colors.lightGrey} />
+            <Logo url={logoUrl} side={widthPercentageToDP(15)} />
           </View>
           <Text typography="EuclidCircularA-Medium" style={styles.schemaName}>
             {credentialMainInfo.schemaName}

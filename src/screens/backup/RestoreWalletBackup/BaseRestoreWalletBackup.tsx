@@ -2,6 +2,7 @@ import React, { useLayoutEffect } from 'react'
 import { Keyboard, KeyboardAvoidingView, ScrollView, TouchableWithoutFeedback, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
+import { AppLogo } from '../../signUp/AppLogo'
 import { MainButton, Progress, SvgIcon, Text, TextInputPassword } from '../../../components'
 import { ModalConfirmAction } from '../../../components/interactive'
 import { IS_IOS } from '../../../constants'
@@ -28,7 +29,6 @@ type Styles = ReturnType<typeof backupStyles>
 
 const doNothing = () => undefined
 
-
 /** "Restoring wallet... 40% done": the key "done" is in no table and shows as itself. */
 function ProgressLine({ progress, styles }: { progress: number; styles: Styles }) {
   const { t } = useTranslation()
@@ -48,9 +48,7 @@ export function OnSuccessFinish({ goToHomeScreen }: { goToHomeScreen: () => void
         <ProgressLine progress={100} styles={styles} />
         <Progress progress={100} progressColor={theme.colors.green} />
       </View>
-      <Text style={styles.text}>
-        {t('signUp.successfullyRestored', { name })}
-      </Text>
+      <Text style={styles.text}>{t('signUp.successfullyRestored', { name })}</Text>
       <MainButton text={t('getStarted')} onPress={goToHomeScreen} />
     </>
   )
@@ -148,11 +146,7 @@ export function BaseRestoreWalletBackup({
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       <KeyboardAvoidingView style={styles.container} behavior="padding" keyboardVerticalOffset={70}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {isCloudAvailable ? (
-            <Text testID="app-logo" style={styles.title}>
-              Quorvel
-            </Text>
-          ) : null}
+          {isCloudAvailable ? <AppLogo /> : null}
           {body}
         </ScrollView>
         <ModalConfirmAction

@@ -2,6 +2,7 @@ import React, { memo, useMemo } from 'react'
 import { Image, TouchableOpacity, View } from 'react-native'
 import type { StyleProp, ViewStyle } from 'react-native'
 
+import { placeholderImg } from '../../../assets/images'
 import SvgIcon from '../../../components/SvgIcon'
 import Text from '../../../components/Text'
 import type { ChatParticipant } from '../../../hooks/useChatThreads'
@@ -64,7 +65,11 @@ function RepliedMessagePreviewView({
               testID="replied-message-thumbnail-image"
             />
           ) : (
-            <View style={styles.thumbnailImage} testID="replied-message-thumbnail-placeholder" />
+            <Image
+              source={placeholderImg}
+              style={styles.thumbnailImage}
+              testID="replied-message-thumbnail-placeholder"
+            />
           )}
           {isVideo ? (
             <View testID="replied-message-play-icon">

@@ -1,6 +1,7 @@
 import React, { memo, useMemo } from 'react'
 import { ActivityIndicator, Image, TouchableOpacity, View } from 'react-native'
 
+import { placeholderVideo } from '../../../assets/images'
 import Icon from '../../../components/Icon'
 import Progress from '../../../components/Progress'
 import Text from '../../../components/Text'
@@ -74,9 +75,7 @@ export function VideoBubbleContent({
           blurRadius={BLUR_RADIUS}
         />
       ) : (
-        <View style={styles.placeholder} testID="video-placeholder">
-          <Icon as="Ionicons" name="videocam" size={48} color={theme.colors.secondaryGrey} />
-        </View>
+        <Image testID="video-placeholder" source={placeholderVideo} style={styles.picture} resizeMode="cover" />
       )}
       {darken ? <View style={styles.darken} /> : null}
       <View style={styles.duration}>
