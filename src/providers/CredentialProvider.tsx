@@ -1,4 +1,5 @@
-import { W3cCredentialRecord } from '@credo-ts/core'
+import { MdocRecord, SdJwtVcRecord, W3cCredentialRecord } from '@credo-ts/core'
+import type { BaseRecordConstructor } from '@credo-ts/core'
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react'
 import type { PropsWithChildren } from 'react'
 
@@ -11,17 +12,25 @@ import {
   updateRecord,
 } from '../hooks/recordObservables'
 import type { RecordsState } from '../hooks/recordObservables'
+import type { WalletCredentialRecord } from '../services/agent/display'
 import { logError } from '../utils/logger'
 import { useMobileAgent } from './MobileAgentProvider'
 
-export type CredentialContext = RecordsState<W3cCredentialRecord>
+export type CredentialContext = RecordsState<WalletCredentialRecord>
+
+/** The record types of the credentials the wallet keeps. */
+const CREDENTIAL_RECORD_TYPES: BaseRecordConstructor<WalletCredentialRecord>[] = [
+  W3cCredentialRecord,
+  SdJwtVcRecord,
+  MdocRecord,
+]
 
 export const USE_CREDENTIALS_OUTSIDE_PROVIDER_MESSAGE = 'useCredentials must be used within a CredentialContextProvider'
 
 const CredentialsContext = createContext<CredentialContext | undefined>(undefined)
 
 /**
- * The W3C credential records of the wallet, read afresh whenever the agent or its initialised flag changes and kept
+ * The credential records of the wallet (W3C, and SD-JWT VC and mdoc issued over OpenID), read afresh whenever the agent or its initialised flag changes and kept
  * current from the agent's record events: a saved credential goes first, an update replaces its record in place and
  * a deletion takes it out. The list is replaced on every change, never changed in place; until the first read
  * succeeds the provider stays loading with an empty list.
@@ -36,22 +45,22 @@ export function CredentialProvider({ children }: PropsWithChildren) {
     let pending: Array<(current: CredentialContext) => CredentialContext> | undefined = []
     const apply = (change: (current: CredentialContext) => CredentialContext) =>
       pending ? pending.push(change) : setState(change)
-    const subscriptions = [
-      recordsAddedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+    const subscriptions = CREDENTIAL_RECORD_TYPES.flatMap((recordType) => [
+      recordsAddedByType<WalletCredentialRecord>(agent, recordType).subscribe((record) =>
         apply((current) => addRecord(record, current)),
       ),
-      recordsUpdatedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+      recordsUpdatedByType<WalletCredentialRecord>(agent, recordType).subscribe((record) =>
         apply((current) => updateRecord(record, current)),
       ),
-      recordsRemovedByType<W3cCredentialRecord>(agent, W3cCredentialRecord).subscribe((record) =>
+      recordsRemovedByType<WalletCredentialRecord>(agent, recordType).subscribe((record) =>
         apply((current) => removeRecord(record, current)),
       ),
-    ]
+    ])
     let active = true
-    agent.w3cCredentials
-      .getAllCredentialRecords()
-      .then((records) => {
+    Promise.all([agent.w3cCredentials.getAllCredentialRecords(), agent.sdJwtVc.getAll(), agent.mdoc.getAll()])
+      .then((lists) => {
         if (!active) return
+        const records: WalletCredentialRecord[] = lists.flat()
         const loaded = (pending ?? []).reduce((current, change) => change(current), { loading: false, records })
         pending = undefined
         setState(loaded)
@@ -75,7 +84,7 @@ export function useCredentials(): CredentialContext {
 }
 
 /** The listed credential of this id; nothing for an empty id, or once the credential is gone. */
-export function useCredentialById(id?: string): W3cCredentialRecord | undefined {
+export function useCredentialById(id?: string): WalletCredentialRecord | undefined {
   const { records } = useCredentials()
   return useMemo(() => (id ? records.find((record) => record.id === id) : undefined), [records, id])
 }

@@ -1,7 +1,11 @@
-import { ClaimFormat, DidKey } from '@credo-ts/core'
+import { ClaimFormat, DidKey, SdJwtVcRecord, W3cCredentialRecord } from '@credo-ts/core'
 import { OpenId4VcVerificationSessionState } from '@credo-ts/openid4vc'
 
-import { getCredentialMainInfo, getOfferedCredentialDetailsForDisplay } from '../../src/services/agent/display'
+import {
+  getCredentialDetailsForDisplay,
+  getCredentialMainInfo,
+  getOfferedCredentialDetailsForDisplay,
+} from '../../src/services/agent/display'
 import {
   NOT_AN_ISSUANCE_LINK_MESSAGE,
   NOT_A_PRESENTATION_LINK_MESSAGE,
@@ -16,10 +20,11 @@ import {
   isOpenIdPresentationRequest,
   receiveCredentialFromOpenId4VciOffer,
   shareProof,
+  unsupportedFormatMessage,
 } from '../../src/services/agent/parsers'
 import { startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { startOpenIdService } from './openIdService'
+import { MDOC_LICENCE, SD_JWT_BADGE, startOpenIdService } from './openIdService'
 import type { OpenIdService } from './openIdService'
 
 jest.setTimeout(120_000)
@@ -123,12 +128,42 @@ describe('OpenID credential offers and presentation requests, with a local issue
     })
 
     const [record] = await acceptOpenId4VciOffer({ agent, resolvedOffer })
-    expect(record.credential.claimFormat).toBe(ClaimFormat.JwtVc)
+    expect(record).toBeInstanceOf(W3cCredentialRecord)
+    expect((record as W3cCredentialRecord).credential.claimFormat).toBe(ClaimFormat.JwtVc)
     const stored = await agent.w3cCredentials.getCredentialRecordById(record.id)
     expect(getCredentialMainInfo(stored)).toMatchObject({
       schemaName: 'Employee badge',
       issuer: { id: service.issuerDid, name: 'Acme', logoUrl: 'https://acme.test/logo.png', status: 'invalid' },
     })
+  })
+
+  it('keeps an SD-JWT VC in its own record and shows its card and disclosed claims in the wallet', async () => {
+    const agent = signedUp.app
+    const resolvedOffer = await receiveCredentialFromOpenId4VciOffer({ agent, data: await service.offer(SD_JWT_BADGE) })
+    const [record] = await acceptOpenId4VciOffer({ agent, resolvedOffer })
+    expect(record).toBeInstanceOf(SdJwtVcRecord)
+    const [stored] = await agent.sdJwtVc.getAll()
+    expect(stored.id).toBe(record.id)
+    expect(getCredentialDetailsForDisplay(stored)).toEqual({
+      mainInfo: {
+        id: record.id,
+        recordId: record.id,
+        createdAt: stored.createdAt,
+        schemaName: 'Selective badge',
+        issuer: { id: service.issuerDid, name: 'Acme', logoUrl: 'https://acme.test/logo.png', status: 'invalid' },
+      },
+      attributes: { givenName: 'Ana', role: 'Engineer' },
+    })
+  })
+
+  it('refuses an mdoc offer before accepting, since no mdoc issuer certificate is trusted, and asks nothing of the issuer', async () => {
+    const agent = signedUp.app
+    const accept = jest.spyOn(agent.modules.openId4VcHolder, 'acceptCredentialOfferUsingPreAuthorizedCode')
+    await expect(
+      receiveCredentialFromOpenId4VciOffer({ agent, data: await service.offer(MDOC_LICENCE) }),
+    ).rejects.toThrow(unsupportedFormatMessage('mso_mdoc'))
+    expect(accept).not.toHaveBeenCalled()
+    accept.mockRestore()
   })
 
   it("answers a presentation request with the user's choice per entry, which the verifier accepts", async () => {

@@ -73,7 +73,7 @@ describe('the OpenID presentation request screen, with a local verifier', () => 
     badges = []
     for (let i = 0; i < 2; i += 1) {
       const resolvedOffer = await receiveCredentialFromOpenId4VciOffer({ agent, data: await service.offer() })
-      badges.push(...(await acceptOpenId4VciOffer({ agent, resolvedOffer })))
+      badges.push(...((await acceptOpenId4VciOffer({ agent, resolvedOffer })) as W3cCredentialRecord[]))
     }
     nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
   })

@@ -12,7 +12,16 @@ import { createPeerAgent } from '../network'
 // Test files that use this service mock the framework's Express loader (the React Native preset would pick its
 // phone stub): jest.mock('@credo-ts/openid4vc/build/shared/router/express', ...).
 
-/** An issuer of employee badges and a verifier that asks for them, on one local HTTP server. */
+export const SD_JWT_BADGE = 'EmployeeBadgeSdJwt'
+export const SD_JWT_BADGE_VCT = 'https://acme.test/vct/EmployeeBadge'
+export const MDOC_LICENCE = 'DrivingLicenceMdoc'
+type OfferedCredentialId = 'EmployeeBadge' | typeof SD_JWT_BADGE | typeof MDOC_LICENCE
+
+/**
+ * An issuer of employee badges (a W3C JWT credential, and an SD-JWT VC with selectively disclosed claims) and a
+ * verifier that asks for them, on one local HTTP server. It also offers an mdoc, which it cannot sign here: an mdoc
+ * needs an ES256/384/512 issuer key and certificate, and the Node wallet of these agents keeps Ed25519 keys only.
+ */
 export async function startOpenIdService(
   issuerDisplay: OpenId4VciIssuerMetadataDisplay[] = [{ name: 'Acme', locale: 'en-US' }],
 ) {
@@ -30,6 +39,16 @@ export async function startOpenIdService(
           credential: {
             credentialRequestToCredentialMapper: ({ holderBinding, credentialConfigurationIds }) => {
               if (holderBinding.method !== 'did') throw new Error('did binding expected')
+              if (credentialConfigurationIds[0] === SD_JWT_BADGE) {
+                return {
+                  credentialSupportedId: SD_JWT_BADGE,
+                  format: ClaimFormat.SdJwtVc,
+                  payload: { vct: SD_JWT_BADGE_VCT, givenName: 'Ana', role: 'Engineer' },
+                  holder: { method: 'did', didUrl: holderBinding.didUrl },
+                  issuer: { method: 'did', didUrl: issuerKid },
+                  disclosureFrame: { _sd: ['givenName', 'role'] },
+                }
+              }
               return {
                 credentialSupportedId: credentialConfigurationIds[0],
                 format: ClaimFormat.JwtVc,
@@ -71,6 +90,20 @@ export async function startOpenIdService(
         cryptographic_binding_methods_supported: ['did:key'],
         display: [{ name: 'Employee badge', locale: 'en-US' }],
       },
+      {
+        id: SD_JWT_BADGE,
+        format: OpenId4VciCredentialFormatProfile.SdJwtVc,
+        vct: SD_JWT_BADGE_VCT,
+        cryptographic_binding_methods_supported: ['did:key'],
+        display: [{ name: 'Selective badge', locale: 'en-US' }],
+      },
+      {
+        // Only offered, never issued: the wallet trusts no mdoc issuer certificate and refuses it first.
+        id: MDOC_LICENCE,
+        format: OpenId4VciCredentialFormatProfile.MsoMdoc,
+        doctype: 'org.iso.18013.5.1.mDL',
+        cryptographic_binding_methods_supported: ['jwk'],
+      },
     ],
   })
   const verifier = await peer.agent.modules.openId4VcVerifier.createVerifier()
@@ -78,11 +111,11 @@ export async function startOpenIdService(
     peer,
     issuerDid,
     issuerKid,
-    offer: async () =>
+    offer: async (credentialId: OfferedCredentialId = 'EmployeeBadge') =>
       (
         await peer.agent.modules.openId4VcIssuer.createCredentialOffer({
           issuerId: issuer.issuerId,
-          offeredCredentials: ['EmployeeBadge'],
+          offeredCredentials: [credentialId],
           preAuthorizedCodeFlowConfig: { userPinRequired: false },
         })
       ).credentialOffer,

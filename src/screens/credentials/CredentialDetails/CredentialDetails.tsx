@@ -1,3 +1,4 @@
+import { W3cCredentialRecord } from '@credo-ts/core'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useLayoutEffect, useMemo, useState } from 'react'
 import { Pressable, ScrollView, View } from 'react-native'
@@ -9,7 +10,14 @@ import Text from '../../../components/Text'
 import type { RootStackParamList } from '../../../navigation/routes'
 import { useCredentialById } from '../../../providers/CredentialProvider'
 import { useMobileAgent } from '../../../providers/MobileAgentProvider'
-import { getCredentialDetailsForDisplay } from '../../../services/agent/display'
+import type { MobileAgent } from '../../../services/agent/MobileAgent'
+import {
+  getCredentialDetailsForDisplay,
+  getCredentialMainInfo,
+  isMdocRecord,
+  isSdJwtVcRecord,
+} from '../../../services/agent/display'
+import type { WalletCredentialRecord } from '../../../services/agent/display'
 import type { ServiceInfo } from '../../../services/trustResolution'
 import { useTheme } from '../../../theme'
 import '../../../translations'
@@ -22,10 +30,25 @@ import { credentialScreenStyles } from '../styles'
 
 export type CredentialDetailsProps = NativeStackScreenProps<RootStackParamList, 'CredentialDetails'>
 
-/** The issuer DID of a stored credential: its issuer text, or the id of its issuer object. */
-function issuerDidOf(credential: ReturnType<typeof useCredentialById>): string {
-  const issuer = credential?.credential.issuer as string | { id?: string } | undefined
+/**
+ * The issuer DID of a stored credential: for a W3C credential its issuer text, or the id of its issuer object; for an
+ * SD-JWT VC or an mdoc the issuer of its card.
+ */
+function issuerDidOf(credential: WalletCredentialRecord | undefined): string {
+  if (!(credential instanceof W3cCredentialRecord)) return getCredentialMainInfo(credential)?.issuer.id ?? ''
+  const issuer = credential.credential.issuer as string | { id?: string } | undefined
   return (typeof issuer === 'string' ? issuer : issuer?.id) ?? ''
+}
+
+/** Deletes the credential through the module that keeps its form. */
+async function removeCredential(agent: MobileAgent, credential: WalletCredentialRecord): Promise<void> {
+  if (isSdJwtVcRecord(credential)) {
+    await agent.sdJwtVc.deleteById(credential.id)
+  } else if (isMdocRecord(credential)) {
+    await agent.mdoc.deleteById(credential.id)
+  } else {
+    await agent.w3cCredentials.removeCredentialRecord(credential.id)
+  }
 }
 
 /** A stored credential with its claims and issuer; it can be presented or deleted from here. */
@@ -57,8 +80,8 @@ export function CredentialDetails({ navigation, route }: CredentialDetailsProps)
 
   const deleteCredential = async () => {
     try {
-      if (details?.mainInfo && agent) {
-        await agent.w3cCredentials.removeCredentialRecord(details.mainInfo.id)
+      if (details?.mainInfo && credential && agent) {
+        await removeCredential(agent, credential)
       }
       setShowDelete(false)
       navigation.goBack()

@@ -4,6 +4,7 @@ import type { BaseRecord } from '@credo-ts/core'
 import { getDidCommCredentialDisplayMetadata } from '../../../hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { getOpenId4VcCredentialMetadata } from '../openId4VcMetadata'
 import type { OpenId4VcCredentialMetadata, OpenId4VcDisplayEntry } from '../openId4VcMetadata'
+import { getOpenIdRecordDetailsForDisplay } from './openIdRecordDisplay'
 import { sanitizeString } from './sanitizeString'
 import type { CredentialDetailsForDisplay, CredentialMainInfo, IssuerDisplay, W3cCredentialDisplay } from './types'
 
@@ -85,9 +86,9 @@ function credentialJson(record: W3cCredentialRecord): JsonObject {
   return record.credential.jsonCredential as unknown as JsonObject
 }
 
-/** The card of a stored W3C credential; nothing for any other record. */
+/** The card of a stored credential (W3C, or SD-JWT VC and mdoc issued over OpenID); nothing for any other record. */
 export function getCredentialMainInfo(record: AnyRecord | unknown): CredentialMainInfo | undefined {
-  if (!isW3cCredentialRecord(record)) return undefined
+  if (!isW3cCredentialRecord(record)) return getOpenIdRecordDetailsForDisplay(record)?.mainInfo
   const credential = credentialJson(record)
   const displayMetadata = getDidCommCredentialDisplayMetadata(record)
   if (displayMetadata) {
@@ -123,7 +124,9 @@ export function getCredentialMainInfo(record: AnyRecord | unknown): CredentialMa
 
 /** The card and the claims of a credential; an empty display for any other record. */
 export function getCredentialDetailsForDisplay(record: AnyRecord | unknown): CredentialDetailsForDisplay {
-  if (!isW3cCredentialRecord(record)) return { mainInfo: undefined, attributes: {} }
+  if (!isW3cCredentialRecord(record)) {
+    return getOpenIdRecordDetailsForDisplay(record) ?? { mainInfo: undefined, attributes: {} }
+  }
   const subject = credentialJson(record).credentialSubject
   const first = Array.isArray(subject) ? subject[0] : subject
   return { mainInfo: getCredentialMainInfo(record), attributes: isObject(first) ? { ...first } : {} }

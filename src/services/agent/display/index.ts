@@ -6,6 +6,8 @@ export {
   getIssuerDisplay,
   getW3cCredentialDisplay,
 } from './credentialDisplay'
+export { isMdocRecord, isSdJwtVcRecord } from './openIdRecordDisplay'
+export type { WalletCredentialRecord } from './openIdRecordDisplay'
 export {
   NO_CREDENTIAL_OFFERED_MESSAGE,
   getCredentialDetailsFromExchange,

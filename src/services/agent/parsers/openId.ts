@@ -1,10 +1,12 @@
 import {
   DidKey,
   KeyType,
+  Mdoc,
   TypedArrayEncoder,
   W3cCredentialRepository,
   W3cJsonLdVerifiableCredential,
   W3cJwtVerifiableCredential,
+  X509ModuleConfig,
   getJwkFromKey,
 } from '@credo-ts/core'
 import type {
@@ -12,8 +14,8 @@ import type {
   DifPexCredentialsForRequest,
   DifPexInputDescriptorToCredentials,
   KeyDidCreateOptions,
+  VerifiableCredential,
   VerificationMethod,
-  W3cCredentialRecord,
 } from '@credo-ts/core'
 import type {
   OpenId4VcHolderApi,
@@ -22,6 +24,7 @@ import type {
   OpenId4VciResolvedCredentialOffer,
 } from '@credo-ts/openid4vc'
 
+import type { WalletCredentialRecord } from '../display/openIdRecordDisplay'
 import { setOpenId4VcCredentialMetadata } from '../openId4VcMetadata'
 import type { OpenId4VcDisplayEntry } from '../openId4VcMetadata'
 
@@ -37,6 +40,23 @@ export const NO_VERIFICATION_METHOD_MESSAGE = 'No verification method found'
 export const NOT_A_PRESENTATION_LINK_MESSAGE = 'URI does not start with OpenID prefix.'
 export const REQUIREMENTS_NOT_SATISFIED_MESSAGE = 'Requirements are not satisfied.'
 export const NO_BINDING_METHOD_MESSAGE = 'Issuer does not support did:key or JWK for credential binding'
+export const unsupportedFormatMessage = (format: string) =>
+  `This wallet cannot keep credentials in the format "${format}"; the offer was not accepted.`
+export const UNKEPT_CREDENTIAL_MESSAGE = 'The issuer returned a credential in a form this wallet cannot keep.'
+
+/** W3C credentials (JWT and JSON-LD) and SD-JWT VCs are kept in their own records. */
+const KEPT_FORMATS = ['jwt_vc_json', 'jwt_vc_json-ld', 'ldp_vc', 'vc+sd-jwt']
+const MDOC_FORMAT = 'mso_mdoc'
+
+/**
+ * Whether the wallet can keep a credential of the format. An mdoc is kept only when issuer certificates are trusted
+ * for it: the holder checks each issued mdoc against them, and without any it would refuse a delivered credential.
+ */
+function canKeepFormat(agent: Agent, format: string): boolean {
+  if (KEPT_FORMATS.includes(format)) return true
+  if (format !== MDOC_FORMAT) return false
+  return !!agent.dependencyManager.resolve(X509ModuleConfig).trustedCertificates?.length
+}
 
 const OFFER_PREFIXES = [OPENID_INITIATE_ISSUANCE, OPENID_CREDENTIAL_OFFER]
 const REQUEST_PREFIXES = [OPENID, OPENID_VC, OPENIDVP]
@@ -62,6 +82,10 @@ export async function receiveCredentialFromOpenId4VciOffer({
   if (!isOpenIdCredentialOffer(data)) throw new Error(NOT_AN_ISSUANCE_LINK_MESSAGE)
   const resolved = await holderOf(agent).resolveCredentialOffer(data)
   if (!resolved.offeredCredentials?.length) throw new Error(NO_OFFERED_CREDENTIALS_MESSAGE)
+  // Refused here, before anything is asked of the issuer: a credential that cannot be kept would be lost.
+  for (const { format } of resolved.offeredCredentials) {
+    if (!canKeepFormat(agent, String(format))) throw new Error(unsupportedFormatMessage(String(format)))
+  }
   return resolved
 }
 
@@ -110,9 +134,35 @@ export function credentialBindingResolverFor(binding: DidKidVerificationMethod):
 
 const displaysOf = (value: unknown) => (Array.isArray(value) ? (value as OpenId4VcDisplayEntry[]) : undefined)
 
+/** Stores one issued credential in the record of its form: W3C credential, SD-JWT VC or mdoc. */
+async function storeIssuedCredential(agent: Agent, credential: VerifiableCredential): Promise<WalletCredentialRecord> {
+  if (credential instanceof W3cJwtVerifiableCredential || credential instanceof W3cJsonLdVerifiableCredential) {
+    return agent.w3cCredentials.storeCredential({ credential })
+  }
+  if (credential instanceof Mdoc) {
+    return agent.mdoc.store(credential)
+  }
+  if (typeof (credential as { compact?: unknown }).compact === 'string') {
+    return agent.sdJwtVc.store((credential as { compact: string }).compact)
+  }
+  throw new Error(UNKEPT_CREDENTIAL_MESSAGE)
+}
+
+/** Saves the display metadata that was set on the record in memory, through the module that owns the record. */
+async function saveRecord(agent: Agent, record: WalletCredentialRecord): Promise<void> {
+  if (record.type === 'SdJwtVcRecord') {
+    await agent.sdJwtVc.update(record)
+  } else if (record.type === 'MdocRecord') {
+    await agent.mdoc.update(record)
+  } else {
+    await agent.dependencyManager.resolve(W3cCredentialRepository).update(agent.context, record)
+  }
+}
+
 /**
- * Accepts a resolved offer with the pre-authorised code, bound to a fresh did:key, and keeps the W3C credentials
- * that the issuer returns with the issuer's and the credential's display entries. Returns the stored records.
+ * Accepts a resolved offer with the pre-authorised code, bound to a fresh did:key, and keeps every credential that
+ * the issuer returns (W3C, SD-JWT VC, mdoc) with the issuer's and the credential's display entries. Returns the
+ * stored records; fails, after keeping the others, when one cannot be kept.
  */
 export async function acceptOpenId4VciOffer({
   agent,
@@ -120,26 +170,29 @@ export async function acceptOpenId4VciOffer({
 }: {
   agent: Agent
   resolvedOffer: OpenId4VciResolvedCredentialOffer
-}): Promise<W3cCredentialRecord[]> {
+}): Promise<WalletCredentialRecord[]> {
   const binding = await createDidKidVerificationMethod(agent)
   const credentials = await holderOf(agent).acceptCredentialOfferUsingPreAuthorizedCode(resolvedOffer, {
     credentialBindingResolver: credentialBindingResolverFor(binding),
   })
   const issuerDisplay = displaysOf((resolvedOffer.metadata.credentialIssuerMetadata as { display?: unknown }).display)
   const credentialDisplay = displaysOf((resolvedOffer.offeredCredentials[0] as { display?: unknown }).display)
-  const stored: W3cCredentialRecord[] = []
+  const stored: WalletCredentialRecord[] = []
+  let unkept: unknown
   for (const credential of credentials) {
-    if (!(credential instanceof W3cJwtVerifiableCredential || credential instanceof W3cJsonLdVerifiableCredential)) {
-      continue
+    try {
+      const record = await storeIssuedCredential(agent, credential)
+      setOpenId4VcCredentialMetadata(record, {
+        issuer: { id: resolvedOffer.metadata.issuer, display: issuerDisplay },
+        credential: { display: credentialDisplay },
+      })
+      await saveRecord(agent, record)
+      stored.push(record)
+    } catch (error) {
+      unkept ??= error
     }
-    const record = await agent.w3cCredentials.storeCredential({ credential })
-    setOpenId4VcCredentialMetadata(record, {
-      issuer: { id: resolvedOffer.metadata.issuer, display: issuerDisplay },
-      credential: { display: credentialDisplay },
-    })
-    await agent.dependencyManager.resolve(W3cCredentialRepository).update(agent.context, record)
-    stored.push(record)
   }
+  if (unkept) throw unkept
   return stored
 }
 
