@@ -380,7 +380,7 @@ export const en = {
     save: 'Save',
     report: 'Report',
     reportAndBlock: 'Report and Block',
-    reportDetails: 'This message will be forwarded to Quorvel. This contact will not be notified',
+    reportDetails: 'This message will be marked as reported on this phone only: nothing is sent to Quorvel. This contact will not be notified',
     shareMessage: 'Share',
     reply: 'Reply',
     delete: 'Delete',

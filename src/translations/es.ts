@@ -380,7 +380,7 @@ export const es = {
     save: 'Guardar',
     report: 'Reportar',
     reportAndBlock: 'Reportar y bloquear',
-    reportDetails: 'Este mensaje será reenviado a Quorvel. Tu contacto no será notificado',
+    reportDetails: 'Este mensaje quedará marcado como reportado solo en este teléfono: no se envía nada a Quorvel. Tu contacto no será notificado',
     shareMessage: 'Compartir',
     reply: 'Responder',
     delete: 'Eliminar',

@@ -90,7 +90,9 @@ describe('the conversation screen, on the app agent', () => {
     })
 
     expect(
-      await screen.findByText('This message will be forwarded to Quorvel. This contact will not be notified'),
+      await screen.findByText(
+        'This message will be marked as reported on this phone only: nothing is sent to Quorvel. This contact will not be notified',
+      ),
     ).toBeTruthy()
     // The sheet's title and its main button share the text; the button comes last.
     const reportTexts = screen.getAllByText('Report')

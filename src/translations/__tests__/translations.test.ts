@@ -43,17 +43,17 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 484 keys, 13 of them at the top level, 12 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(484)
+  it('hold every listed key and no other: 494 keys, 13 of them at the top level, 13 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(494)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
-    expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(12)
+    expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(13)
   })
 
-  it('carry placeholders in 36 texts of each table and the product name in 14 English and 13 Spanish texts', () => {
+  it('carry placeholders in 39 texts of each table and the product name in 14 English and 13 Spanish texts', () => {
     const count = (table: Record<string, unknown>, pattern: RegExp) =>
       Object.values(table).filter((text) => pattern.test(String(text))).length
-    expect([count(flatEn, /\{\{.+?\}\}/), count(flatEs, /\{\{.+?\}\}/)]).toEqual([36, 36])
+    expect([count(flatEn, /\{\{.+?\}\}/), count(flatEs, /\{\{.+?\}\}/)]).toEqual([39, 39])
     expect([count(flatEn, /Quorvel/), count(flatEs, /Quorvel/)]).toEqual([14, 13])
   })
 
