@@ -142,6 +142,7 @@ export const en = {
     sentCallOfferDescription: 'You are inviting {{ receiver }} to a call',
     mrzRequest: 'Document Camera Scan',
     mrzScanTitle: 'Locate your MRZ on your ID Document',
+    mrzNoConnection: 'The document data cannot be sent: this conversation has no connection',
     mrzScanInst: 'Place your document in front of the camera, aligning it within the rectangle below. Ensure the Machine Readable Zone (MRZ) with symbols is fully visible and well-lit.',
     mrzScanChatInst: 'Please scan the MRZ section of your document, located at the bottom with <<<< symbols. Make sure it’s fully visible and well-lit.',
     eMRTDScanChatInst: '<bold>Please NFC-scan your Passport or National ID.</bold> Only works with biometric electronic Passports and ID with an RFID chip as demonstrated below:',

@@ -142,6 +142,7 @@ export const es = {
     sentCallOfferDescription: 'Estás invitando a {{ receiver }} a una llamada',
     mrzRequest: 'Escaneo de documento con la cámara',
     mrzScanTitle: 'Ubica la zona MRZ de tu documento de identidad',
+    mrzNoConnection: 'Los datos del documento no se pueden enviar: esta conversación no tiene conexión',
     mrzScanInst: 'Coloca tu documento frente a la cámara, alineándolo dentro del rectángulo de abajo. Asegúrate de que la zona de lectura mecánica (MRZ) con símbolos esté totalmente visible y bien iluminada.',
     mrzScanChatInst: 'Por favor escanea la sección MRZ de tu documento ubicada en la parte inferior con los símbolos <<<. Asegúrate de que esté totalmente visible y bien iluminada.',
     eMRTDScanChatInst: '<bold>Por favor escanea tu pasaporte o identificación nacional</bold>. Solo funciona con pasaportes electrónicos biométricos e ID con un chip RFID como se demuestra a continuación:',

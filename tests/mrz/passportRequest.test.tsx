@@ -257,10 +257,26 @@ describe('the MRZ request and its scanner', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
     fireEvent.press(screen.getAllByText('Refuse').at(-1)!)
     expect(currentRoute()?.name).toBe('MRZScanner')
+    const toasts = recordToasts()
+    act(() => camera().showText(SPECIMEN_LINES))
     act(() => camera().showText(SPECIMEN_LINES))
     expect(currentRoute()?.name).toBe('MRZScanner')
     expect(send).not.toHaveBeenCalled()
     expect(sendMrz).not.toHaveBeenCalled()
+    // The user is told once, and the camera with its Cancel and Refuse stays, so the scanner can be left.
+    await waitFor(() =>
+      expect(toasts.toasts).toEqual([
+        {
+          type: 'error',
+          message: 'The document data cannot be sent: this conversation has no connection',
+          duration: 5000,
+        },
+      ]),
+    )
+    toasts.stop()
+    expect(screen.getByText('Locate your MRZ on your ID Document')).toBeTruthy()
+    fireEvent.press(screen.getAllByText('Cancel').at(-1)!)
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
   })
 
   it('shows nothing when the phone has no back camera', async () => {

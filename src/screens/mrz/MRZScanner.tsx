@@ -7,7 +7,9 @@ import { MrtdProblemReportReason } from '../../mrtd'
 import { getPlatform } from '../../platform'
 import { useMobileAgent } from '../../providers/MobileAgentProvider'
 import { useChat } from '../../providers/PersonalChatProvider'
+import { t } from '../../translations'
 import { logError } from '../../utils/logger'
+import { toast } from '../../utils/toast'
 import { findAndParseMrz } from '../../utils/mrzZone'
 import { MRZCamera } from './MRZCamera'
 
@@ -40,21 +42,32 @@ export function MRZScanner() {
   }, [navigation, platform])
 
   const connectionId = chatThread?.data?.connectionId
+  // Told once per opening of the scanner, however many frames bring a zone.
+  const toldNoConnection = useRef(false)
+  const tellNoConnection = useCallback(() => {
+    if (toldNoConnection.current) return
+    toldNoConnection.current = true
+    toast({ type: 'error', message: t('chat.mrzNoConnection'), duration: 5000 })
+  }, [])
 
   const onData = useCallback(
     (texts: string[]) => {
       const found = findAndParseMrz(texts)
       if (!found || taken.current) return
+      if (!connectionId) {
+        // Nothing can be sent from here: the camera and its buttons stay, so that the user can leave.
+        tellNoConnection()
+        return
+      }
       taken.current = true
       setScanSuccess(true)
       setIsActive(false)
-      if (!connectionId) return
       agent?.modules.mrtd
         .sendMrzString({ connectionId, mrzData: found.lines.join('\n'), threadId: didcommThreadId })
         .catch((error: unknown) => logError('The scanned MRZ could not be sent', error))
       navigation.goBack()
     },
-    [agent, connectionId, didcommThreadId, navigation],
+    [agent, connectionId, didcommThreadId, navigation, tellNoConnection],
   )
 
   const skipScan = () => navigation.goBack()
