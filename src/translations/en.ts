@@ -420,6 +420,7 @@ export const en = {
     forward: 'Forward',
     messageForwarded: 'Message has been forwarded',
     messageForwarded_other: 'Messages have been forwarded',
+    messagesNotForwarded: 'The messages could not all be forwarded',
     messageShared: 'Message has been shared',
     messageShared_other: 'Messages have been shared',
     messagesSharedExcept: 'Messages have been shared except those that exceeded 1 minute',

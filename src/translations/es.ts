@@ -420,6 +420,7 @@ export const es = {
     forward: 'Reenviar',
     messageForwarded: 'Mensaje reenviado',
     messageForwarded_other: 'Mensajes reenviados',
+    messagesNotForwarded: 'No se pudieron reenviar todos los mensajes',
     messageShared: 'Mensaje compartido',
     messageShared_other: 'Mensajes compartidos',
     messagesSharedExcept: 'Los mensajes han sido compartidos excepto los que superaban 1 minuto',

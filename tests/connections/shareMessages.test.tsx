@@ -162,3 +162,57 @@ it('forwards the selected text of a conversation to the chosen connection and en
   expect(chat!.selectedMessages).toEqual([])
   expect(chat!.isSelectingMessagesMode).toBe(false)
 })
+
+it('tells the user when the selected messages could not all be forwarded', async () => {
+  let chat: ReturnType<typeof useChat> | undefined
+  function Conversation() {
+    chat = useChat()
+    return <Text>open conversation</Text>
+  }
+  const gone = new ConnectionRecord({
+    id: 'gone-soon',
+    role: DidExchangeRole.Requester,
+    state: DidExchangeState.Completed,
+    theirLabel: 'Gone Soon',
+    did: 'did:peer:1zQmOurs',
+    theirDid: 'did:peer:1zQmTheirs',
+  })
+  const repository = app.dependencyManager.resolve(ConnectionRepository)
+  await repository.save(app.context as AgentContext, gone)
+  render(
+    <ScreensApp
+      screens={{ Home: Conversation, ForwardMessages: ForwardMessages as never } as never}
+      initialRoute="Home"
+      conversation={{ receiver: { getInitialShare: () => undefined, addNewShareListener: () => ({ remove: () => undefined }) } }}
+    />,
+  )
+  await screen.findByText('open conversation', {}, { timeout: 20000 })
+  const entry = {
+    id: 'entry-2',
+    associatedRecordId: 'message-2',
+    chatThreadId: 'thread-of-another',
+    createdAt: Date.now(),
+    type: ChatEntryType.TextMessage,
+    role: ChatEntryRole.Receiver,
+    state: 'received',
+    unread: false,
+    reactions: [],
+    receipts: [],
+    metadata: { content: 'never arrives' },
+  } as ChatEntryData
+  act(() => {
+    chat!.setIsSelectingMessagesMode(true)
+    chat!.updateSelectedMessages(entry)
+  })
+  ;(navigationRef.navigate as (name: string) => void)('ForwardMessages')
+  fireEvent.press(await screen.findByTestId('connection-row-gone-soon', {}, { timeout: 20000 }))
+  // Deleted after being chosen, before the send.
+  await repository.delete(app.context as AgentContext, gone)
+  const toasts = recordToasts()
+  fireEvent.press(screen.getByTestId('forward-send'))
+  await waitFor(() =>
+    expect(toasts.toasts).toEqual([{ type: 'error', message: 'The messages could not all be forwarded' }]),
+  )
+  toasts.stop()
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Home')
+})
