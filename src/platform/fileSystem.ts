@@ -23,6 +23,13 @@ export interface FileSystemPort {
   /** Creates or replaces the file. */
   writeFile(path: string, contents: string, encoding?: FileEncoding): Promise<void>
   appendFile(path: string, contents: string, encoding?: FileEncoding): Promise<void>
+  /**
+   * Up to `length` bytes of the file from byte `offset`; fewer at the file's end. For files too large to hold
+   * whole in memory.
+   */
+  readChunk(path: string, offset: number, length: number): Promise<Uint8Array>
+  /** Adds the bytes at the end of the file, creating it when missing. */
+  appendChunk(path: string, bytes: Uint8Array): Promise<void>
   /** Creates the directory and any missing parents; an existing directory is no failure. */
   makeDirectory(path: string): Promise<void>
   /** Removes a file, or a directory with everything it holds. Rejects when the path does not exist. */

@@ -23,6 +23,7 @@ import { PhoneWebViewAdapter } from './phone/PhoneWebView'
 import { PhoneGallery } from './phone/PhoneGallery'
 import { PhoneShareSheet } from './phone/PhoneShareSheet'
 import { PhoneShareReceiving } from './phone/PhoneShareReceiving'
+import { PhonePasswordHashing } from './phone/PhonePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -48,6 +49,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     orientationLock: new PhoneOrientationLock(),
     gallery: new PhoneGallery(),
     shareSheet: new PhoneShareSheet(),
+    passwordHashing: new PhonePasswordHashing(),
     shareReceiving: new PhoneShareReceiving(),
   }
 }

@@ -18,6 +18,7 @@ import { NodeWebViewAdapter } from './node/NodeWebView'
 import { NodeGallery } from './node/NodeGallery'
 import { NodeShareSheet } from './node/NodeShareSheet'
 import { NodeShareReceiving } from './node/NodeShareReceiving'
+import { NodePasswordHashing } from './node/NodePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
 export function createPlatformAdapters(): PlatformAdapterSet {
@@ -41,6 +42,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     orientationLock: new NodeOrientationLock(),
     gallery: new NodeGallery(() => nodePlatform().fileSystem),
     shareSheet: new NodeShareSheet(),
+    passwordHashing: new NodePasswordHashing(),
     shareReceiving: new NodeShareReceiving(),
   }
 }

@@ -23,6 +23,7 @@ import type { ImagePickerPort } from './imagePicker'
 import type { VideoPlaybackPort } from './videoPlayback'
 import type { WebViewPort } from './webView'
 import type { OrientationLockPort } from './orientationLock'
+import type { PasswordHashingPort } from './passwordHashing'
 import type { VideoCompressorPort } from './videoCompressor'
 import type { MediaPickerPort } from './mediaPicker'
 import type { ImageProcessingPort } from './imageProcessing'
@@ -105,6 +106,8 @@ export interface PlatformAdapters extends PlatformPorts {
   gallery: GalleryPort
   /** The system share sheet, for handing files and links to other apps. */
   shareSheet: ShareSheetPort
+  /** Memory-hard stretching of passwords, for the backup key. */
+  passwordHashing: PasswordHashingPort
   /** Content that other apps share into this one through their share menus. */
   shareReceiving: ShareReceivingPort
 }
@@ -119,4 +122,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
   Pick<PlatformAdapters, 'webView' | 'orientationLock'> &
   Pick<PlatformAdapters, 'gallery' | 'shareSheet'> &
-  Pick<PlatformAdapters, 'shareReceiving'>
+  Pick<PlatformAdapters, 'shareReceiving'> &
+  Pick<PlatformAdapters, 'passwordHashing'>

@@ -19,6 +19,13 @@ function randomKeyHex(): string {
   return keyToHex(key)
 }
 
+/** A chat-database copy written beside the live one, not yet in its place. */
+export interface StagedChatImport {
+  keyHex: string
+  pendingPath: string
+  livePath: string
+}
+
 /** The one open chat database of the process, shared by the screens and the background handler. */
 export class RealmSingleton {
   private static current: RealmSingleton | undefined
@@ -115,6 +122,65 @@ export class RealmSingleton {
     this.realm?.close()
     this.realm = undefined
     this.isOpen = false
+  }
+
+  /**
+   * Writes a copy of the file at `sourcePath` (opened, and migrated, with `sourceKeyHex`) beside the live chat
+   * database under a new random key, opens it and drops its upload tasks. Neither the live file nor the stored key
+   * changes: `commitImport` makes the copy live, `discardImport` drops it.
+   */
+  public async stageImport(sourcePath: string, sourceKeyHex: string): Promise<StagedChatImport> {
+    const keyHex = randomKeyHex()
+    const config = getRealmConfig(keyHex)
+    const pendingPath = config.path + IMPORT_SUFFIX
+    if (!(await this.factory.exists(sourcePath))) {
+      throw new Error(`No chat database file to import at ${sourcePath}`)
+    }
+    await makeDirectory(directoryOf(config.path))
+    await this.factory.deleteFiles(pendingPath)
+    try {
+      const source = ChatDatabase.open({ ...config, path: sourcePath, encryptionKey: hexToBytes(sourceKeyHex) })
+      try {
+        source.writeCopyTo(pendingPath, config.encryptionKey)
+      } finally {
+        source.close()
+      }
+      const copy = ChatDatabase.open({ ...config, path: pendingPath })
+      try {
+        copy.write(() => copy.objects(UploadTask.type).delete())
+      } finally {
+        copy.close()
+      }
+    } catch (error) {
+      await this.factory.deleteFiles(pendingPath)
+      throw error
+    }
+    return { keyHex, pendingPath, livePath: config.path }
+  }
+
+  /**
+   * Makes a staged copy the live chat database: closes the open one, stores the copy's key, then puts the copy in
+   * the live file's place. An open after a stop between the two finishes the swap (see `recoverImport`).
+   */
+  public async commitImport(staged: StagedChatImport): Promise<void> {
+    this.closeRealm()
+    const oldKeyHex = await retrieveEncryptedKey(KeyChainService.RealmMain)
+    await getPlatform().keyStore.setSecret(KeyChainService.RealmMain, staged.keyHex)
+    try {
+      await this.factory.replaceFile(staged.pendingPath, staged.livePath)
+    } catch (error) {
+      // The live file is the old one still: so must be the key, or the next open would finish this swap.
+      if (oldKeyHex) {
+        await getPlatform().keyStore.setSecret(KeyChainService.RealmMain, oldKeyHex)
+      } else {
+        await getPlatform().keyStore.deleteSecret(KeyChainService.RealmMain)
+      }
+      throw error
+    }
+  }
+
+  public async discardImport(staged: StagedChatImport): Promise<void> {
+    await this.factory.deleteFiles(staged.pendingPath)
   }
 
   /**

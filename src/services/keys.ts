@@ -11,6 +11,8 @@ export enum KeyChainService {
   AfjWallet = 'afj-wallet',
   RealmMain = 'realm-main',
   Backup = 'backup',
+  /** How the stored backup key was derived from its password: salt and costs, as JSON text. */
+  BackupKeyDerivation = 'backup-key-derivation',
   ParentalControlPIN = 'parental-control-pin',
 }
 
@@ -95,7 +97,8 @@ async function removeLegacyKey(name: KeyChainService): Promise<void> {
 const DETERMINISTIC_NONCE = new TextEncoder().encode('LibsodiumDRG')
 
 /**
- * The key derived from the text: the wallet library's deterministic key-from-seed for A256CBC-HS512, i.e. the first
+ * The key derived from the text by the earlier, fast backup-key derivation (still read for old archives): the wallet
+ * library's deterministic key-from-seed for A256CBC-HS512, i.e. the first
  * 64 bytes of libsodium's deterministic random stream under the text's UTF-8 bytes, padded with zeros or cut to
  * 32 bytes. The same text always gives the same key.
  */
@@ -108,6 +111,24 @@ export async function aes256KeyFromSeed(seed: string): Promise<Uint8Array> {
 /** 64 random bytes from the platform's cryptographic random source. */
 async function randomKey(): Promise<Uint8Array> {
   return randomBytes(KEY_LENGTH)
+}
+
+/** A new random key as lower-case hex text (128 digits). */
+export async function newRandomKeyHex(): Promise<string> {
+  return toHex(await randomKey())
+}
+
+/**
+ * Stores a key made elsewhere under the name, replacing any key stored there. Unlike the other functions here it
+ * rejects when the key could not be stored, so that the caller can keep what it was about to replace.
+ */
+export async function storeEncryptedKey(name: KeyChainService, hex: string): Promise<void> {
+  await getPlatform().keyStore.setSecret(name, hex)
+  try {
+    await withConfigFile(() => removeLegacyKey(name))
+  } catch (error) {
+    logError(`Error updating the configuration file for key ${name}: `, error)
+  }
 }
 
 /**

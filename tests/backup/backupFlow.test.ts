@@ -177,9 +177,6 @@ describe('building and restoring a backup', () => {
         return true
       },
       setRestoreProgress: recorder.set,
-      importAndOpenRealm: async (path, key) => {
-        await RealmSingleton.instance.importRealm(path, key)
-      },
       openWallet: async () => {
         await agent.wallet.open(getWalletConfig((await retrieveEncryptedKey(KeyChainService.AfjWallet))!))
         await RealmSingleton.instance.openRealmIfIsClosed()
@@ -221,13 +218,12 @@ describe('building and restoring a backup', () => {
       expect(recorder.current.done).toBe(false)
     })
 
-    it('fails with the missing agent', async () => {
+    it('fails with the missing agent, shown on the screen', async () => {
       const recorder = progressRecorder(restoreProgressInitialValues)
       await setBackupKey('secret')
       const { drive } = await build()
-      await expect(
-        restoreBackup({ ...restoreOptions(drive.uploaded[0], recorder), agent: undefined }),
-      ).rejects.toThrow(NO_AGENT_ERROR)
+      await restoreBackup({ ...restoreOptions(drive.uploaded[0], recorder), agent: undefined })
+      expect(recorder.current).toEqual({ ...restoreProgressInitialValues, error: NO_AGENT_ERROR })
     })
 
     it('restores an archive made without a chat database, whose chats then start empty', async () => {

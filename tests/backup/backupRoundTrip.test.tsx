@@ -16,7 +16,8 @@ import { useLocalRealm } from '../../src/providers/RealmProvider'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { completeConnections, startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { aes256KeyFromSeed, KeyChainService, retrieveEncryptedKey } from '../../src/services/keys'
+import { KeyChainService, retrieveEncryptedKey } from '../../src/services/keys'
+import { deriveBackupKey } from '../../src/utils/backup/backupKey'
 import { en } from '../../src/translations/en'
 import { buildBackup, restoreBackup, type RestoreBackupOptions } from '../../src/utils/backup/backupFlow'
 import type { UploadProgress } from '../../src/utils/backup/types'
@@ -24,6 +25,7 @@ import { useGoogleDrive } from '../../src/utils/backup/useGoogleDrive'
 import {
   BACKUP_WORKING_DIRECTORY_PATH,
   getBackupKey,
+  getBackupKeyDerivation,
   restoreProgressInitialValues,
   setBackupKey,
 } from '../../src/utils/backup/walletBackUpUtils'
@@ -108,7 +110,8 @@ describe('a wallet backup through Google Drive, restored on a new installation',
     // What the drive holds: the wallet and the chats only under the key of the password, the rest plain.
     const entries = unzipSync(drive.files[0].content)
     expect(Object.keys(entries).sort()).toEqual(['afj.sqlite', 'info.json', 'main.realm', 'media.zip'])
-    expect(new TextDecoder().decode(entries['info.json'])).toBe('{"schemaVersion":1,"appVersion":"2.9.0"}')
+    const manifest = JSON.parse(new TextDecoder().decode(entries['info.json']))
+    expect(manifest).toEqual({ schemaVersion: 1, appVersion: '2.9.0', keyDerivation: await getBackupKeyDerivation() })
     expect(Object.keys(unzipSync(entries['media.zip'])).sort()).toEqual([
       'IMG-20261226-ABCDEF.jpeg',
       'previews/',
@@ -147,7 +150,6 @@ describe('a wallet backup through Google Drive, restored on a new installation',
       recoveryPassword,
       downloadBackup: current().drive.downloadBackup(restore.set),
       setRestoreProgress: restore.set,
-      importAndOpenRealm: current().localRealm.importAndOpenRealm,
       openWallet: current().wallet.openWallet,
     })
 
@@ -157,7 +159,7 @@ describe('a wallet backup through Google Drive, restored on a new installation',
       progress: 99,
       error: en.signUp.wrongRestoreWalletPassword,
     })
-    expect(await nodePlatform().fileSystem.exists(walletDirectoryPath)).toBe(false)
+    expect(await nodePlatform().fileSystem.exists(join(walletDirectoryPath, 'afj.sqlite'))).toBe(false)
     expect(await getBackupKey()).toBeUndefined()
 
     await restoreBackup(options(PASSWORD))
@@ -166,7 +168,8 @@ describe('a wallet backup through Google Drive, restored on a new installation',
     setActEnvironment(true)
 
     // The same key from the same password; new keys for the wallet and the chats.
-    expect(await getBackupKey()).toBe(Buffer.from(await aes256KeyFromSeed(PASSWORD)).toString('hex'))
+    expect(await getBackupKey()).toBe(await deriveBackupKey(PASSWORD, manifest.keyDerivation))
+    expect(await getBackupKey()).toBe(backupKey)
     const walletKey = await retrieveEncryptedKey(KeyChainService.AfjWallet)
     const realmKey = await retrieveEncryptedKey(KeyChainService.RealmMain)
     expect(new Set([walletKey, realmKey, backupKey]).size).toBe(3)

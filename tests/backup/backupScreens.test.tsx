@@ -1,6 +1,6 @@
 import '../../src/navigation/__tests__/navigationTestSetup'
 
-import { mkdir, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native'
@@ -23,7 +23,9 @@ import ChangeBackupPassword from '../../src/screens/backup/ChangeBackupPassword'
 import RestoreWalletBackup from '../../src/screens/backup/RestoreWalletBackup'
 import WalletBackup from '../../src/screens/backup/WalletBackup'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
-import { aes256KeyFromSeed } from '../../src/services/keys'
+import { KeyChainService } from '../../src/services/keys'
+import { buildBackup } from '../../src/utils/backup/backupFlow'
+import { deriveBackupKey } from '../../src/utils/backup/backupKey'
 import { ThemeProvider } from '../../src/theme/ThemeProvider'
 import { en } from '../../src/translations/en'
 import {
@@ -31,6 +33,7 @@ import {
   BACKUP_WORKING_DIRECTORY_PATH,
   backupManifestText,
   getBackupKey,
+  getBackupKeyDerivation,
   setBackupKey,
 } from '../../src/utils/backup/walletBackUpUtils'
 import { SHOW_TOAST_MESSAGE, type ToastOptions } from '../../src/utils/toast'
@@ -75,8 +78,6 @@ function mount(initialRouteName: keyof RootStackParamList) {
     act(() => navigationRef.navigate(initialRouteName as never)),
   )
 }
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 
 /** iCloud that takes uploads and downloads and never reports any progress: a transfer that is still running. */
 class StalledICloud extends NodeICloud {
@@ -143,7 +144,7 @@ describe('backup and restore screens', () => {
     fireEvent.changeText(await screen.findByPlaceholderText(en.settings.reTypePassword), 'ñ')
     fireEvent.press(await screen.findByText(en.general.next))
     await screen.findByText(en.settings.passwordSaved)
-    expect(await getBackupKey()).toBe(hex(await aes256KeyFromSeed('ñ')))
+    expect(await getBackupKey()).toBe(await deriveBackupKey('ñ', await getBackupKeyDerivation()))
 
     fireEvent.press(screen.getByText(en.general.ok))
     await screen.findByText(en.settings.backupNow)
@@ -169,7 +170,7 @@ describe('backup and restore screens', () => {
     expect(screen.getByText(en.general.next)).toBeTruthy()
   })
 
-  it('shows the stored backup, keeps Continue off until a password is typed, and reports a wrong one at 0%', async () => {
+  it('shows the stored backup, keeps Continue off until a password is typed, and reports a failure at 0%', async () => {
     await mkdir(join(backupFile, '..'), { recursive: true })
     await writeFile(
       backupFile,
@@ -188,13 +189,63 @@ describe('backup and restore screens', () => {
     expect(continueButton().props.accessibilityState?.disabled).toBe(false)
     fireEvent.press(continueButton())
 
-    await screen.findByText(en.signUp.wrongRestoreWalletPassword, {}, { timeout: 20000 })
+    // Sixty-four zero bytes are no wallet export: the screen says so.
+    await screen.findByText(/^The wallet in this backup could not be restored/, {}, { timeout: 20000 })
     expect(screen.getByText('Restoring wallet... 0% done')).toBeTruthy()
     expect(screen.getByText(en.signUp.cannotRestoreWallet)).toBeTruthy()
     expect(await getBackupKey()).toBeUndefined()
 
     fireEvent.press(screen.getByText(en.tryAgain))
     expect((await screen.findByDisplayValue('not the password')).props.value).toBe('not the password')
+  })
+
+  it('tells the user when the restored wallet does not open, and leaves the spinner for the error view', async () => {
+    await mount('RestoreWalletBackup')
+    await openNewWallet()
+    await setBackupKey('secret')
+    const agent = AgentSingleton.instance.getMobileAgent()!
+    await buildBackup({
+      agent,
+      realm: undefined,
+      includeMedia: false,
+      uploadBackup: async (path, onSuccess) => {
+        await mkdir(join(backupFile, '..'), { recursive: true })
+        await copyFile(path, backupFile)
+        onSuccess()
+      },
+      initialValues: { progress: 0, isUploadingBackup: false, error: '' },
+      setUploadProgress: () => undefined,
+    })
+    // Once the restored wallet's key is stored, the key store can't give it back: the wallet can't be opened.
+    const keyStore = nodePlatform().keyStore
+    const setSecret = keyStore.setSecret.bind(keyStore)
+    const getSecret = keyStore.getSecret.bind(keyStore)
+    let restoredKeyStored = false
+    const spies = [
+      jest.spyOn(keyStore, 'setSecret').mockImplementation(async (name, value) => {
+        await setSecret(name, value)
+        restoredKeyStored ||= name === KeyChainService.AfjWallet
+      }),
+      jest.spyOn(keyStore, 'getSecret').mockImplementation(async (name) => {
+        if (restoredKeyStored && name === KeyChainService.AfjWallet) {
+          throw new Error('The key store is locked')
+        }
+        return getSecret(name)
+      }),
+    ]
+    try {
+      act(() => navigationRef.goBack())
+      await act(() => navigationRef.navigate('RestoreWalletBackup'))
+      fireEvent.changeText(await screen.findByDisplayValue(''), 'secret')
+      fireEvent.press(screen.getByRole('button', { name: en.continue }))
+
+      await screen.findByText(en.signUp.restoreNotOpened, {}, { timeout: 30000 })
+      expect(screen.getByText(en.signUp.cannotRestoreWallet)).toBeTruthy()
+      expect(screen.queryByText(en.signUp.pleaseWaitRestoringBackup)).toBeNull()
+      expect(screen.getByText(en.tryAgain)).toBeTruthy()
+    } finally {
+      spies.forEach((spy) => spy.mockRestore())
+    }
   })
 
   it('holds a leave while a build is running until the user confirms, then ends the build', async () => {

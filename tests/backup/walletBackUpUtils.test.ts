@@ -3,8 +3,19 @@ import { join } from 'node:path'
 
 import { unzipSync, zipSync } from 'fflate'
 
+import { KeyDerivationMethod } from '@credo-ts/core'
+
 import { nodePlatform } from '../../src/platform/node'
+import { KDF_PROFILES } from '../../src/platform/node/wallet/kdf'
 import { aes256KeyFromSeed, KeyChainService } from '../../src/services/keys'
+import {
+  BACKUP_ARGON2ID_MEM_LIMIT_BYTES,
+  BACKUP_ARGON2ID_OPS_LIMIT,
+  deriveBackupKey,
+  newBackupKeyDerivation,
+  parseBackupKeyDerivation,
+  UnsupportedKeyDerivationError,
+} from '../../src/utils/backup/backupKey'
 import {
   APP_VERSION,
   BACKUP_INPUT_DIRECTORY_PATH,
@@ -17,6 +28,7 @@ import {
   deleteBackupKey,
   existsBackupFile,
   getBackupKey,
+  getBackupKeyDerivation,
   isSafeEntryName,
   MEDIA_BACKUP_FILE_PATH,
   setBackupKey,
@@ -47,10 +59,15 @@ describe('backup archive utilities', () => {
 
   afterEach(() => cleanup())
 
-  it('writes the information file with exactly the schema version and the app version of the package', async () => {
+  it('writes the information file with the schema version, the app version of the package and the key derivation', async () => {
     const pkg = JSON.parse(await readFile(join(__dirname, '../../package.json'), 'utf8')) as { version: string }
     expect(APP_VERSION).toBe(pkg.version)
     expect(backupManifestText()).toBe(`{"schemaVersion":1,"appVersion":"${pkg.version}"}`)
+    const derivation = { method: 'argon2id' as const, salt: 'AAAAAAAAAAAAAAAAAAAAAA==', opsLimit: 3, memLimitBytes: 268435456 }
+    expect(backupManifestText(derivation)).toBe(
+      `{"schemaVersion":1,"appVersion":"${pkg.version}","keyDerivation":` +
+        '{"method":"argon2id","salt":"AAAAAAAAAAAAAAAAAAAAAA==","opsLimit":3,"memLimitBytes":268435456}}',
+    )
   })
 
   it('keeps the working directory in the temporary directory and the archive under the backup name', () => {
@@ -59,21 +76,63 @@ describe('backup archive utilities', () => {
     expect(BACKUP_ZIP_FILE_PATH).toBe(`${temporary}/.Quorvel/quorvel-backup`)
   })
 
-  it('derives the backup key from the password as UTF-8 and keeps only the key, in the key store', async () => {
+  it('derives the backup key from the whole password with a fresh salt and keeps only the key, in the key store', async () => {
     const password = 'Contraseña 🔑 ünïcödé'
     const key = await setBackupKey(password)
     expect(key).toMatch(/^[0-9a-f]{128}$/)
-    expect(key).toBe(hex(await aes256KeyFromSeed(password)))
-    expect(await setBackupKey(password)).toBe(key)
-    expect(await getBackupKey()).toBe(key)
-    expect(await nodePlatform().keyStore.getSecret(KeyChainService.Backup)).toBe(key)
+    const derivation = await getBackupKeyDerivation()
+    expect(derivation).toEqual({
+      method: 'argon2id',
+      salt: expect.any(String),
+      opsLimit: BACKUP_ARGON2ID_OPS_LIMIT,
+      memLimitBytes: BACKUP_ARGON2ID_MEM_LIMIT_BYTES,
+    })
+    expect(await deriveBackupKey(password, derivation)).toBe(key)
+    expect(key).not.toBe(hex(await aes256KeyFromSeed(password)))
+    // A new salt each time the password is set; the same password and salt give the same key anywhere.
+    const again = await setBackupKey(password)
+    expect(again).not.toBe(key)
+    expect((await getBackupKeyDerivation())?.salt).not.toBe(derivation?.salt)
+    expect(await getBackupKey()).toBe(again)
+    expect(await nodePlatform().keyStore.getSecret(KeyChainService.Backup)).toBe(again)
     const settings = nodePlatform().settings
     const stored = await Promise.all((await settings.getAllKeys()).map((name) => settings.getItem(name)))
-    expect(JSON.stringify(stored)).not.toContain(key)
+    expect(JSON.stringify(stored)).not.toContain(again)
     expect(JSON.stringify(stored)).not.toContain(password)
 
-    expect(await setBackupKey('x')).not.toBe(key)
     await deleteBackupKey()
+    expect(await getBackupKey()).toBeUndefined()
+    expect(await getBackupKeyDerivation()).toBeUndefined()
+  })
+
+  it('counts every byte of a long password, where the earlier derivation read only the first 32', async () => {
+    const derivation = newBackupKeyDerivation()
+    const head = 'a'.repeat(32)
+    expect(hex(await aes256KeyFromSeed(`${head}1`))).toBe(hex(await aes256KeyFromSeed(`${head}2`)))
+    expect(await deriveBackupKey(`${head}1`, derivation)).not.toBe(await deriveBackupKey(`${head}2`, derivation))
+  })
+
+  it('costs at least what the wallet key costs at its Argon2id moderate level, and refuses weaker archives', () => {
+    const moderate = KDF_PROFILES.find((profile) => profile.method === KeyDerivationMethod.Argon2IMod)
+    if (!moderate || moderate.algorithm !== 'argon2id13') {
+      throw new Error('The wallet has no Argon2id moderate level')
+    }
+    const derivation = newBackupKeyDerivation()
+    expect(derivation.method).toBe('argon2id')
+    expect(derivation.opsLimit).toBeGreaterThanOrEqual(moderate.opsLimit)
+    expect(derivation.memLimitBytes).toBeGreaterThanOrEqual(moderate.memLimit)
+    expect(Buffer.from(derivation.salt, 'base64')).toHaveLength(16)
+    expect(() => parseBackupKeyDerivation(derivation)).not.toThrow()
+    expect(() => parseBackupKeyDerivation({ ...derivation, opsLimit: 1 })).toThrow(UnsupportedKeyDerivationError)
+    expect(() => parseBackupKeyDerivation({ ...derivation, memLimitBytes: 1024 })).toThrow(UnsupportedKeyDerivationError)
+    expect(() => parseBackupKeyDerivation({ ...derivation, memLimitBytes: 2 ** 40 })).toThrow(
+      UnsupportedKeyDerivationError,
+    )
+    expect(() => parseBackupKeyDerivation({ ...derivation, method: 'scrypt' })).toThrow(UnsupportedKeyDerivationError)
+  })
+
+  it('asks for the password again when the stored key is of the earlier, fast kind', async () => {
+    await nodePlatform().keyStore.setSecret(KeyChainService.Backup, hex(await aes256KeyFromSeed('old')))
     expect(await getBackupKey()).toBeUndefined()
   })
 

@@ -76,6 +76,23 @@ export class NodeFileSystem implements FileSystemPort {
     await fs.appendFile(filePath, contents, { encoding: bufferEncoding(encoding) })
   }
 
+  public async readChunk(filePath: string, offset: number, length: number): Promise<Uint8Array> {
+    this.prepare()
+    const file = await fs.open(filePath, 'r')
+    try {
+      const buffer = Buffer.alloc(length)
+      const { bytesRead } = await file.read(buffer, 0, length, offset)
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead)
+    } finally {
+      await file.close()
+    }
+  }
+
+  public async appendChunk(filePath: string, bytes: Uint8Array): Promise<void> {
+    this.prepare()
+    await fs.appendFile(filePath, bytes)
+  }
+
   public async makeDirectory(dirPath: string): Promise<void> {
     this.prepare()
     await fs.mkdir(dirPath, { recursive: true })

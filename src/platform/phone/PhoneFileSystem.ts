@@ -1,3 +1,4 @@
+import { TypedArrayEncoder } from '@credo-ts/core'
 import RNFS from 'react-native-fs'
 
 import type { FileEncoding, FileInfo, FileSystemPort } from '../fileSystem'
@@ -34,6 +35,15 @@ export class PhoneFileSystem implements FileSystemPort {
 
   public appendFile(path: string, contents: string, encoding: FileEncoding = 'utf8'): Promise<void> {
     return RNFS.appendFile(path, contents, encoding)
+  }
+
+  public async readChunk(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const base64 = await RNFS.read(path, length, offset, 'base64')
+    return Uint8Array.from(TypedArrayEncoder.fromBase64(base64))
+  }
+
+  public appendChunk(path: string, bytes: Uint8Array): Promise<void> {
+    return RNFS.appendFile(path, TypedArrayEncoder.toBase64(bytes), 'base64')
   }
 
   public makeDirectory(path: string): Promise<void> {

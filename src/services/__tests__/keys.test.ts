@@ -139,7 +139,13 @@ describe('keys of an earlier release in the configuration file', () => {
   })
 
   it('empties the section once all four keys are read', async () => {
-    for (const name of Object.values(KeyChainService)) {
+    const earlierKeys = [
+      KeyChainService.AfjWallet,
+      KeyChainService.RealmMain,
+      KeyChainService.Backup,
+      KeyChainService.ParentalControlPIN,
+    ]
+    for (const name of earlierKeys) {
       expect(await retrieveEncryptedKey(name)).toMatch(/^[a-d]{128}$/)
     }
     expect((await readConfig()).keys).toEqual({})

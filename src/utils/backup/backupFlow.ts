@@ -1,15 +1,16 @@
-import type { Agent } from '@credo-ts/core'
+import { type Agent, WalletInvalidKeyError } from '@credo-ts/core'
 
-import { ChatDatabase } from '../../db'
+import { ChatDatabase, getSqlDriverFactory } from '../../db'
 import { UploadTask } from '../../model'
 import { getPlatform } from '../../platform'
-import { getWalletConfig } from '../../services/AgentSingleton'
-import { createAndStoreEncryptedKey, KeyChainService } from '../../services/keys'
+import { newRandomKeyHex } from '../../services/keys'
+import { RealmSingleton, type StagedChatImport } from '../../services/RealmSingleton'
 import { t } from '../../translations'
-import { hexToBytes } from '../database'
-import { deleteDir, makeDirectory, walletDirectoryPath, writeFile } from '../fileUtils'
+import { hexToBytes, REALM_FILE_NAME } from '../database'
+import { makeDirectory, walletDirectoryPath, writeFile } from '../fileUtils'
 import { logError } from '../logger'
 import { getFcmDeviceToken, requestNotificationsPermission } from '../notifications'
+import { type BackupKeyDerivation, deriveBackupKey, UnsupportedKeyDerivationError } from './backupKey'
 import {
   type DownloadBackup,
   errorText,
@@ -21,18 +22,31 @@ import {
 import {
   AFJ_BACKUP_FILE_PATH,
   BACKUP_MANIFEST_FILE_PATH,
+  BackupManifestError,
   backupManifestText,
   createBackupDirectory,
   deleteBackupDirectory,
-  deleteBackupKey,
   getBackupKey,
+  getBackupKeyDerivation,
+  readManifestKeyDerivation,
   REALM_BACKUP_FILE_PATH,
   restoreProgressInitialValues,
   setBackupKey,
-  unzipBackup,
+  storeBackupKey,
+  unpackBackup,
   unzipMediaFiles,
   zipBackup,
 } from './walletBackUpUtils'
+import {
+  clearStaging,
+  putBackReplacedWallet,
+  type ReplacedWallet,
+  stagedWalletConfig,
+  stagingDirectoryPath,
+  swapInStagedWallet,
+} from './walletSwap'
+import { ZipArchiveError } from './zipStream'
+
 
 /** How long a finished upload stays on screen before the build returns to idle. */
 export const BACKUP_DONE_DELAY_MS = 1000
@@ -78,7 +92,8 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
 
   // Without a key the wallet and the chats would be written under an empty one, open to anyone with the file.
   const key = (await getBackupKey()) ?? ''
-  if (!key) {
+  const keyDerivation = await getBackupKeyDerivation()
+  if (!key || !keyDerivation) {
     fail(NO_BACKUP_KEY_ERROR)
     return
   }
@@ -107,7 +122,7 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
       return
     }
   }
-  await writeFile(BACKUP_MANIFEST_FILE_PATH, backupManifestText())
+  await writeFile(BACKUP_MANIFEST_FILE_PATH, backupManifestText(keyDerivation))
   if (signal?.aborted) {
     return
   }
@@ -133,6 +148,7 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
   )
 }
 
+
 export interface RestoreAgent extends WalletAgent {
   mediationRecipient: Pick<Agent['mediationRecipient'], 'findDefaultMediatorConnection'>
   modules: {
@@ -149,8 +165,6 @@ export interface RestoreBackupOptions {
   recoveryPassword: string
   downloadBackup: DownloadBackup
   setRestoreProgress: SetRestoreProgress
-  /** Imports the chat-database copy under a new key and opens it (`useLocalRealm`). */
-  importAndOpenRealm: (path: string, key: string) => Promise<void>
   /** Opens the agent with the stored wallet key and the chat database (`useWallet`); never fails. */
   openWallet: () => Promise<void>
   /** Aborted when the user leaves the screen: no later step runs. */
@@ -173,62 +187,156 @@ export async function registerRestoredDeviceForPush(agent: RestoreAgent): Promis
   })
 }
 
+/** A restore that failed, with the text the screen shows. */
+export class RestoreError extends Error {
+  public constructor(
+    public readonly userText: string,
+    cause?: unknown,
+  ) {
+    super(userText, { cause })
+    this.name = 'RestoreError'
+  }
+}
+
+/** Whether an import failed because the key does not open the export (a wrong password). */
+function isWrongKey(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 5; depth++) {
+    // Askar reports a key that does not decrypt the store with its error code 4 ("Encryption").
+    if (current instanceof WalletInvalidKeyError || (current as { code?: unknown }).code === 4) {
+      return true
+    }
+    current = (current as { cause?: unknown }).cause
+  }
+  return false
+}
+
+/** The screen's text for a failure before anything was replaced. */
+function unchangedFailure(error: unknown): RestoreError {
+  if (error instanceof RestoreError) {
+    return error
+  }
+  if (error instanceof ZipArchiveError) {
+    return new RestoreError(t(error.kind === 'unsafe' ? 'signUp.restoreArchiveUnsafe' : 'signUp.restoreArchiveDamaged'), error)
+  }
+  if (error instanceof BackupManifestError) {
+    return new RestoreError(t('signUp.restoreArchiveDamaged'), error)
+  }
+  if (error instanceof UnsupportedKeyDerivationError) {
+    return new RestoreError(t('signUp.restoreUnsupported'), error)
+  }
+  return new RestoreError(t('signUp.restoreFailed', { reason: errorText(error) }), error)
+}
+
 /**
- * Downloads and unpacks the archive, imports the wallet into a new wallet under a new key and the chats under a
- * new key, opens both and registers for push messages. A wrong password (any failed wallet import) is reported in
- * the progress; the steps after the wallet import are not reported (they reject to the caller).
+ * Downloads and unpacks the archive, imports its wallet and chats beside the live ones under new keys and opens
+ * them there, and only then puts them in place of the live ones, opens them and registers for push messages.
+ * Every failure is shown in the progress with what it is; one before the swap leaves the wallet, the chats and the
+ * keys that were there as they were.
  */
 export async function restoreBackup(options: RestoreBackupOptions): Promise<void> {
   const { agent, setRestoreProgress, signal } = options
   const stopped = () => signal?.aborted === true
+  const fail = (error: RestoreError) => {
+    logError('Error restoring the backup', error.cause ?? error)
+    setRestoreProgress((current) => ({ ...current, isDownloadingBackUp: false, done: false, error: error.userText }))
+  }
   setRestoreProgress({ ...restoreProgressInitialValues, isDownloadingBackUp: true })
   await createBackupDirectory()
   if (!(await options.downloadBackup()) || stopped()) {
     return
   }
-  await unzipBackup()
-  if (stopped()) {
+  if (!agent) {
+    fail(new RestoreError(NO_AGENT_ERROR))
     return
+  }
+
+  let backupKey: string
+  let keyDerivation: BackupKeyDerivation | undefined
+  let staged: { walletKey: string; chats: StagedChatImport | undefined }
+  let agentWasShutDown = false
+  try {
+    await unpackBackup()
+    if (stopped()) {
+      return
+    }
+    if (!(await fileSystem().exists(AFJ_BACKUP_FILE_PATH))) {
+      throw new RestoreError(t('signUp.restoreNoWallet'))
+    }
+    keyDerivation = await readManifestKeyDerivation()
+    backupKey = await deriveBackupKey(options.recoveryPassword, keyDerivation)
+    if (stopped()) {
+      return
+    }
+    if (options.isAgentInitialized) {
+      await options.shutdownAgent()
+      agentWasShutDown = true
+    }
+    if (agent.wallet.isInitialized) {
+      await agent.wallet.close()
+    }
+    if (stopped()) {
+      return
+    }
+    staged = await stageRestore(agent, backupKey)
+  } catch (error) {
+    await clearStaging()
+    if (agentWasShutDown && !stopped()) {
+      // The wallet that was there goes on as before.
+      await options.openWallet()
+    }
+    if (!stopped()) {
+      fail(unchangedFailure(error))
+    }
+    return
+  }
+  if (stopped()) {
+    await discardStaged(staged)
+    return
+  }
+
+  // From here on the restored wallet and chats take the place of the live ones.
+  let replaced: ReplacedWallet
+  try {
+    replaced = await swapInStagedWallet(staged.walletKey)
+  } catch (error) {
+    await discardStaged(staged)
+    if (agentWasShutDown) {
+      await options.openWallet()
+    }
+    fail(unchangedFailure(error))
+    return
+  }
+  try {
+    if (staged.chats) {
+      await RealmSingleton.instance.commitImport(staged.chats)
+    } else {
+      // An archive made while no chat database was open holds none: the chats then start empty.
+      RealmSingleton.instance.closeRealm()
+      await getSqlDriverFactory().deleteFiles(getRealmFilePath())
+    }
+  } catch (error) {
+    await putBackReplacedWallet(replaced)
+    await discardStaged(staged)
+    if (agentWasShutDown) {
+      await options.openWallet()
+    }
+    fail(unchangedFailure(error))
+    return
+  }
+  await clearStaging()
+  if (keyDerivation) {
+    await storeBackupKey(backupKey, keyDerivation).catch((error) => logError('Error storing the backup key', error))
+  } else {
+    // An archive of the earlier kind: new backups get a key of the slow kind from the same password.
+    await setBackupKey(options.recoveryPassword).catch((error) => logError('Error storing the backup key', error))
   }
   await unzipMediaFiles()
-  if (stopped()) {
-    return
-  }
-  if (!agent) {
-    throw new Error(NO_AGENT_ERROR)
-  }
-  if (options.isAgentInitialized) {
-    await options.shutdownAgent()
-  }
-  if (stopped()) {
-    return
-  }
-  const backupKey = await setBackupKey(options.recoveryPassword)
 
-  try {
-    const walletKey = await createAndStoreEncryptedKey(KeyChainService.AfjWallet)
-    if (!walletKey) {
-      throw new Error('No wallet key could be stored')
-    }
-    await makeDirectory(walletDirectoryPath)
-    await agent.wallet.import(getWalletConfig(walletKey), { path: AFJ_BACKUP_FILE_PATH, key: backupKey })
-  } catch (error) {
-    await deleteDir(walletDirectoryPath)
-    setRestoreProgress((current) => ({
-      ...current,
-      isDownloadingBackUp: false,
-      error: t('signUp.wrongRestoreWalletPassword'),
-    }))
-    logError('Error importing wallet file from restore', error)
-    await deleteBackupKey()
-    return
-  }
-
-  // An archive made while no chat database was open holds none: the chats then start empty.
-  if (await getPlatform().fileSystem.exists(REALM_BACKUP_FILE_PATH)) {
-    await options.importAndOpenRealm(REALM_BACKUP_FILE_PATH, backupKey)
-  }
   await options.openWallet()
+  if (!agent.wallet.isInitialized) {
+    fail(new RestoreError(t('signUp.restoreNotOpened')))
+    return
+  }
   try {
     await registerRestoredDeviceForPush(agent)
   } catch (error) {
@@ -236,4 +344,53 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
   }
   setRestoreProgress((current) => ({ ...current, isDownloadingBackUp: false, done: true, progress: 100 }))
   await deleteBackupDirectory()
+}
+
+const fileSystem = () => getPlatform().fileSystem
+
+function getRealmFilePath(): string {
+  return `${walletDirectoryPath}/${REALM_FILE_NAME}`
+}
+
+/** Imports the archive's wallet and chats beside the live ones and opens them there; replaces nothing. */
+async function stageRestore(
+  agent: RestoreAgent,
+  backupKey: string,
+): Promise<{ walletKey: string; chats: StagedChatImport | undefined }> {
+  await clearStaging()
+  await makeDirectory(stagingDirectoryPath())
+  const walletKey = await newRandomKeyHex()
+  const config = stagedWalletConfig(walletKey)
+  try {
+    await agent.wallet.import(config, { path: AFJ_BACKUP_FILE_PATH, key: backupKey })
+  } catch (error) {
+    if (isWrongKey(error)) {
+      throw new RestoreError(t('signUp.wrongRestoreWalletPassword'), error)
+    }
+    throw new RestoreError(t('signUp.restoreWalletFailed', { reason: errorText(error) }), error)
+  }
+  try {
+    await agent.wallet.open(config)
+  } catch (error) {
+    throw new RestoreError(t('signUp.restoreWalletFailed', { reason: errorText(error) }), error)
+  } finally {
+    if (agent.wallet.isInitialized) {
+      await agent.wallet.close()
+    }
+  }
+  if (!(await fileSystem().exists(REALM_BACKUP_FILE_PATH))) {
+    return { walletKey, chats: undefined }
+  }
+  try {
+    return { walletKey, chats: await RealmSingleton.instance.stageImport(REALM_BACKUP_FILE_PATH, backupKey) }
+  } catch (error) {
+    throw new RestoreError(t('signUp.restoreChatsFailed', { reason: errorText(error) }), error)
+  }
+}
+
+async function discardStaged(staged: { chats: StagedChatImport | undefined }): Promise<void> {
+  if (staged.chats) {
+    await RealmSingleton.instance.discardImport(staged.chats).catch(() => undefined)
+  }
+  await clearStaging()
 }

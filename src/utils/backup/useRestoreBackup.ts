@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { useWallet } from '../../hooks/useWallet'
 import type { RootStackParamList } from '../../navigation/routes'
 import { useMobileAgent } from '../../providers/MobileAgentProvider'
-import { useLocalRealm } from '../../providers/RealmProvider'
+import { t } from '../../translations'
 import { logError } from '../logger'
 import { restoreBackup } from './backupFlow'
-import type { DownloadBackup, RestoreProgress, SetRestoreProgress } from './types'
+import { type DownloadBackup, errorText, type RestoreProgress, type SetRestoreProgress } from './types'
 import { restoreProgressInitialValues } from './walletBackUpUtils'
 
 /** Wait after an abandoned restore before going back, so that the leave guard lets the action pass. */
@@ -24,7 +24,6 @@ export interface UseRestoreBackupOptions {
 export function useRestoreBackup({ restoreProgress, setRestoreProgress, downloadBackup }: UseRestoreBackupOptions) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const { agent, isInitialized, shutdownAgent } = useMobileAgent()
-  const { importAndOpenRealm } = useLocalRealm()
   const { openWallet } = useWallet()
   const [recoveryPassword, setRecoveryPassword] = useState('')
   const [showConfirmLeaveScreen, setShowConfirmLeaveScreen] = useState(false)
@@ -41,13 +40,20 @@ export function useRestoreBackup({ restoreProgress, setRestoreProgress, download
         recoveryPassword,
         downloadBackup,
         setRestoreProgress,
-        importAndOpenRealm,
         openWallet,
         signal: run.signal,
       })
     } catch (error) {
-      // Not shown: the screen stays in its running state until the user leaves it.
+      // The flow reports its own failures; this is for one it did not foresee. The screen leaves its spinner.
       logError('Error restoring the backup', error)
+      if (!run.signal.aborted) {
+        setRestoreProgress((current) => ({
+          ...current,
+          isDownloadingBackUp: false,
+          done: false,
+          error: t('signUp.restoreFailed', { reason: errorText(error) }),
+        }))
+      }
     }
   }, [
     agent,
@@ -56,7 +62,6 @@ export function useRestoreBackup({ restoreProgress, setRestoreProgress, download
     recoveryPassword,
     downloadBackup,
     setRestoreProgress,
-    importAndOpenRealm,
     openWallet,
   ])
 

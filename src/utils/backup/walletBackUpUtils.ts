@@ -1,15 +1,22 @@
-import { TypedArrayEncoder } from '@credo-ts/core'
-import { unzipSync, zipSync, type Zippable } from 'fflate'
-
+import { APP_VERSION } from '../../constants/appVersion'
 import { getBuildSetting } from '../../config/buildSettings'
 import { getPlatform, onPlatformChanged } from '../../platform'
-import { createAndStoreEncryptedKey, deleteEncryptedKey, KeyChainService, retrieveEncryptedKey } from '../../services/keys'
+import { deleteEncryptedKey, KeyChainService, retrieveEncryptedKey, storeEncryptedKey } from '../../services/keys'
 import { deleteDir, existsFile, makeDirectory, mediaDirectoryPath, temporaryDirectoryPath } from '../fileUtils'
 import { logError } from '../logger'
+import {
+  type BackupKeyDerivation,
+  deriveBackupKey,
+  newBackupKeyDerivation,
+  parseBackupKeyDerivation,
+} from './backupKey'
 import type { RestoreProgress } from './types'
+import { assertSafeEntries, readZipDirectory, unzipFileInto, zipDirectoryToFile } from './zipStream'
+
+export { isSafeEntryName } from './zipStream'
 
 /** The app version written into every archive; the same as the package's version. */
-export const APP_VERSION = '2.9.0'
+export { APP_VERSION }
 
 /** Version of the archive's layout, written into its information file. */
 export const BACKUP_SCHEMA_VERSION = 1
@@ -41,9 +48,50 @@ refreshBackupPaths()
 // fileUtils refreshes its own layout on the same signal, first (it registered first).
 onPlatformChanged(refreshBackupPaths)
 
-/** The text of the information file: schema version and app version, in that order, without white space. */
-export function backupManifestText(): string {
-  return JSON.stringify({ schemaVersion: BACKUP_SCHEMA_VERSION, appVersion: APP_VERSION })
+/**
+ * The text of the information file: schema version and app version, in that order, without white space, then how
+ * the backup key was derived from its password (archives without it used the earlier derivation).
+ */
+export function backupManifestText(keyDerivation?: BackupKeyDerivation): string {
+  return JSON.stringify({ schemaVersion: BACKUP_SCHEMA_VERSION, appVersion: APP_VERSION, keyDerivation })
+}
+
+/** Largest information file read: it holds a few short members. */
+const MAX_MANIFEST_BYTES = 64 * 1024
+
+/** The archive's information file is there but can't be read. */
+export class BackupManifestError extends Error {
+  public constructor(detail: string) {
+    super(`The backup's information file is damaged: ${detail}`)
+    this.name = 'BackupManifestError'
+  }
+}
+
+/**
+ * The key derivation named by the unpacked information file; undefined for an archive of the earlier kind, which
+ * names none.
+ * @throws {BackupManifestError} when the file can't be read
+ * @throws {UnsupportedKeyDerivationError} when it names a derivation this app won't run
+ */
+export async function readManifestKeyDerivation(): Promise<BackupKeyDerivation | undefined> {
+  const fs = fileSystem()
+  if (!(await fs.exists(BACKUP_MANIFEST_FILE_PATH))) {
+    return undefined
+  }
+  if ((await fs.stat(BACKUP_MANIFEST_FILE_PATH)).size > MAX_MANIFEST_BYTES) {
+    throw new BackupManifestError('too long')
+  }
+  let manifest: unknown
+  try {
+    manifest = JSON.parse(await fs.readFile(BACKUP_MANIFEST_FILE_PATH, 'utf8'))
+  } catch {
+    throw new BackupManifestError('not JSON')
+  }
+  if (typeof manifest !== 'object' || manifest === null) {
+    throw new BackupManifestError('not an object')
+  }
+  const { keyDerivation } = manifest as { keyDerivation?: unknown }
+  return keyDerivation === undefined ? undefined : parseBackupKeyDerivation(keyDerivation)
 }
 
 const fileSystem = () => getPlatform().fileSystem
@@ -67,74 +115,17 @@ export function existsBackupFile(): Promise<boolean> {
   return existsFile(BACKUP_ZIP_FILE_PATH)
 }
 
-async function readBytes(path: string): Promise<Uint8Array> {
-  return Uint8Array.from(TypedArrayEncoder.fromBase64(await fileSystem().readFile(path, 'base64')))
-}
-
-async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await fileSystem().writeFile(path, TypedArrayEncoder.toBase64(bytes), 'base64')
-}
-
-/** The files and directories under `dir`, keyed by their path relative to it (directories end with "/"). */
-async function collectEntries(dir: string, prefix = '', entries: Zippable = {}): Promise<Zippable> {
-  for (const item of await fileSystem().readDirectory(dir)) {
-    const name = `${prefix}${item.name}`
-    if (item.isDirectory) {
-      entries[`${name}/`] = new Uint8Array(0)
-      await collectEntries(`${dir}/${item.name}`, `${name}/`, entries)
-    } else {
-      entries[name] = await readBytes(`${dir}/${item.name}`)
-    }
-  }
-  return entries
-}
-
 /** Zips the content of a directory into a file. The archives hold files already encrypted or compressed: stored. */
 async function zipDirectory(dir: string, target: string): Promise<void> {
-  const entries = await collectEntries(dir)
-  await writeBytes(target, zipSync(entries, { level: 0 }))
-}
-
-/**
- * Whether an entry name stays inside the directory it is unpacked into: relative, with forward slashes, and no
- * segment that is empty, "." or "..".
- */
-export function isSafeEntryName(name: string): boolean {
-  if (name.length === 0 || name.includes('\\') || name.includes('\0') || name.startsWith('/')) {
-    return false
-  }
-  const segments = (name.endsWith('/') ? name.slice(0, -1) : name).split('/')
-  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..')
-}
-
-/**
- * Unpacks a zip file into a directory. An archive with an entry that would land outside the directory is refused
- * as a whole, before anything is written.
- */
-async function unzipInto(zipPath: string, targetDir: string): Promise<void> {
-  const entries = unzipSync(await readBytes(zipPath))
-  const names = Object.keys(entries)
-  const unsafe = names.find((name) => !isSafeEntryName(name))
-  if (unsafe !== undefined) {
-    throw new Error(`The archive holds an entry outside its directory: ${JSON.stringify(unsafe)}`)
-  }
-  await makeDirectory(targetDir)
-  for (const name of names) {
-    if (name.endsWith('/')) {
-      await fileSystem().makeDirectory(`${targetDir}/${name.slice(0, -1)}`)
-      continue
-    }
-    const slash = name.lastIndexOf('/')
-    if (slash > 0) {
-      await fileSystem().makeDirectory(`${targetDir}/${name.slice(0, slash)}`)
-    }
-    await writeBytes(`${targetDir}/${name}`, entries[name])
-  }
+  await zipDirectoryToFile(dir, target)
 }
 
 async function hasMediaToBackUp(): Promise<boolean> {
   try {
-    return (await fileSystem().exists(mediaDirectoryPath)) && (await fileSystem().readDirectory(mediaDirectoryPath)).length > 0
+    return (
+      (await fileSystem().exists(mediaDirectoryPath)) &&
+      (await fileSystem().readDirectory(mediaDirectoryPath)).length > 0
+    )
   } catch {
     return false
   }
@@ -162,10 +153,27 @@ export async function zipBackup(includeMedia: boolean): Promise<string | undefin
   }
 }
 
+/**
+ * Unpacks the archive into an emptied input directory, so that nothing an earlier attempt left counts as part of
+ * it, and checks the media zip's entries without unpacking them.
+ * @throws {ZipArchiveError} for an archive that is damaged or holds entries outside its folder
+ */
+export async function unpackBackup(): Promise<void> {
+  const fs = fileSystem()
+  if (await fs.exists(BACKUP_INPUT_DIRECTORY_PATH)) {
+    await fs.remove(BACKUP_INPUT_DIRECTORY_PATH)
+  }
+  await fs.makeDirectory(BACKUP_INPUT_DIRECTORY_PATH)
+  await unzipFileInto(BACKUP_ZIP_FILE_PATH, BACKUP_INPUT_DIRECTORY_PATH)
+  if (await fs.exists(MEDIA_BACKUP_FILE_PATH)) {
+    assertSafeEntries(await readZipDirectory(MEDIA_BACKUP_FILE_PATH))
+  }
+}
+
 /** Unpacks the archive into the input directory; gives that directory, or undefined when it could not. */
 export async function unzipBackup(): Promise<string | undefined> {
   try {
-    await unzipInto(BACKUP_ZIP_FILE_PATH, BACKUP_INPUT_DIRECTORY_PATH)
+    await unpackBackup()
     return BACKUP_INPUT_DIRECTORY_PATH
   } catch (error) {
     logError('Error unzipping files', error)
@@ -178,35 +186,67 @@ export async function unzipMediaFiles(): Promise<void> {
   try {
     await fileSystem().makeDirectory(mediaDirectoryPath)
     if (await fileSystem().exists(MEDIA_BACKUP_FILE_PATH)) {
-      await unzipInto(MEDIA_BACKUP_FILE_PATH, mediaDirectoryPath)
+      await unzipFileInto(MEDIA_BACKUP_FILE_PATH, mediaDirectoryPath)
     }
   } catch (error) {
     logError('Error unzipping media files', error)
   }
 }
 
-/** The stored backup key (128 hexadecimal digits), or undefined when no password was set. */
-export function getBackupKey(): Promise<string | undefined> {
-  return retrieveEncryptedKey(KeyChainService.Backup)
+/** How the stored backup key was derived, or undefined when none is stored or it is of the earlier kind. */
+export async function getBackupKeyDerivation(): Promise<BackupKeyDerivation | undefined> {
+  const stored = await retrieveEncryptedKey(KeyChainService.BackupKeyDerivation)
+  if (!stored) {
+    return undefined
+  }
+  try {
+    return parseBackupKeyDerivation(JSON.parse(stored))
+  } catch (error) {
+    logError('Error reading the backup key derivation', error)
+    return undefined
+  }
 }
 
 /**
- * Derives the backup key from the password and stores it in place of an earlier one; gives its text.
- * The password itself is never stored.
+ * The stored backup key (128 hexadecimal digits), or undefined when no password was set. A key made by the earlier,
+ * fast derivation counts as none: archives under it would be cheap to guess, so the password is asked for again.
+ */
+export async function getBackupKey(): Promise<string | undefined> {
+  const key = await retrieveEncryptedKey(KeyChainService.Backup)
+  if (!key || !(await getBackupKeyDerivation())) {
+    return undefined
+  }
+  return key
+}
+
+/** Stores a backup key with its derivation, in place of any earlier one. */
+export async function storeBackupKey(key: string, derivation: BackupKeyDerivation): Promise<void> {
+  await storeEncryptedKey(KeyChainService.BackupKeyDerivation, JSON.stringify(derivation))
+  await storeEncryptedKey(KeyChainService.Backup, key)
+}
+
+/**
+ * Derives the backup key from the whole password with a fresh salt (Argon2id) and stores it, with its derivation,
+ * in place of an earlier one; gives its text. The password itself is never stored.
  */
 export async function setBackupKey(password: string): Promise<string> {
   if (password.length === 0) {
     throw new Error('The backup password is empty')
   }
-  const key = await createAndStoreEncryptedKey(KeyChainService.Backup, password)
-  if (!key) {
+  const derivation = newBackupKeyDerivation()
+  const key = await deriveBackupKey(password, derivation)
+  try {
+    await storeBackupKey(key, derivation)
+  } catch (error) {
+    logError('Error storing the backup key', error)
     throw new Error('The backup key could not be stored')
   }
   return key
 }
 
-export function deleteBackupKey(): Promise<void> {
-  return deleteEncryptedKey(KeyChainService.Backup)
+export async function deleteBackupKey(): Promise<void> {
+  await deleteEncryptedKey(KeyChainService.Backup)
+  await deleteEncryptedKey(KeyChainService.BackupKeyDerivation)
 }
 
 /** The progress of a restore before it starts. */
