@@ -78,8 +78,12 @@ async function keepUnusableConfig(): Promise<boolean> {
   }
 }
 
+export const CONFIG_NOT_WRITTEN_MESSAGE = 'The configuration file could not be written'
+
 async function writeConfig(config: ConfigFile): Promise<void> {
-  await writeFile(CONFIG_FILE_PATH, JSON.stringify(config))
+  if (!(await writeFile(CONFIG_FILE_PATH, JSON.stringify(config)))) {
+    throw new Error(CONFIG_NOT_WRITTEN_MESSAGE)
+  }
 }
 
 /** Removes a key of an earlier release from the file's "keys" section, leaving everything else as it is. */
@@ -189,7 +193,12 @@ export async function retrieveEncryptedKey(name: KeyChainService): Promise<strin
         return legacy
       }
       delete keys[name]
-      await writeConfig(config)
+      try {
+        await writeConfig(config)
+      } catch (error) {
+        // The key is safe in the secure store; the file's copy goes at the next read.
+        logError(`Error removing key ${name} from the configuration file: `, error)
+      }
       return legacy
     })
   } catch (error) {
@@ -245,14 +254,20 @@ export async function retrieveKeyInConfigFile(name: ParentalControlEnum): Promis
   }
 }
 
-/** Stores the text under the name in the parental-control section and gives it back. */
+export const PARENTAL_CONTROL_NOT_STORED_MESSAGE = 'The parental-control value could not be stored'
+
+/**
+ * Stores the text under the name in the parental-control section and gives it back once it is written. Fails with
+ * "The parental-control value could not be stored" when it was not, so that no caller takes an unwritten setting
+ * for a stored one.
+ */
 export async function storeKeyInConfigFile(name: ParentalControlEnum, value: string): Promise<string> {
   try {
     await withConfigFile(async () => {
       let config = await readConfig()
       if (!config) {
         if (!(await keepUnusableConfig())) {
-          return
+          throw new Error('The unreadable configuration file could not be kept')
         }
         config = emptyConfig()
       }
@@ -264,6 +279,7 @@ export async function storeKeyInConfigFile(name: ParentalControlEnum, value: str
     })
   } catch (error) {
     logError(`Error storing ${name} in the configuration file: `, error)
+    throw new Error(PARENTAL_CONTROL_NOT_STORED_MESSAGE, { cause: error })
   }
   return value
 }

@@ -38,12 +38,14 @@ export async function readFile(path: string, encoding: FileEncoding = 'utf8'): P
   }
 }
 
-/** Creates or replaces the file. */
-export async function writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8'): Promise<void> {
+/** Creates or replaces the file. Gives false, after logging why, when it could not be written. */
+export async function writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8'): Promise<boolean> {
   try {
     await fileSystem().writeFile(path, contents, encoding)
+    return true
   } catch (error) {
     logError('Error writing file: ', error)
+    return false
   }
 }
 

@@ -6,12 +6,14 @@ import path from 'path'
 import { getPlatform } from '../../platform'
 import { configureNodePlatform } from '../../platform/node'
 import { CONFIG_FILE_PATH, DOCUMENTS_DIRECTORY_PATH } from '../../utils/fileUtils'
+import { storeKidBirthday, storeParentalControlEnabled } from '../../utils/parentalControl'
 import {
   aes256KeyFromSeed,
   createAndStoreEncryptedKey,
   deleteAllKeys,
   deleteEncryptedKey,
   KeyChainService,
+  PARENTAL_CONTROL_NOT_STORED_MESSAGE,
   ParentalControlEnum,
   retrieveEncryptedKey,
   retrieveKeyInConfigFile,
@@ -231,12 +233,46 @@ describe('parental-control section', () => {
     expect(await keptCopies()).toEqual(kept ? [contents] : [])
   })
 
-  it('leaves an unusable file in place when no copy of it can be kept', async () => {
+  it('leaves an unusable file in place when no copy of it can be kept, and says the value was not stored', async () => {
     await fs.writeFile(CONFIG_FILE_PATH, '{"keys": {')
     const spy = jest.spyOn(getPlatform().fileSystem, 'copyFile').mockRejectedValueOnce(new Error('disk full'))
-    expect(await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')).toBe('true')
+    await expect(storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')).rejects.toThrow(
+      PARENTAL_CONTROL_NOT_STORED_MESSAGE,
+    )
     spy.mockRestore()
     expect(await fs.readFile(CONFIG_FILE_PATH, 'utf8')).toBe('{"keys": {')
+  })
+
+  describe('when the file can not be written', () => {
+    let writeFile: jest.SpyInstance
+    beforeEach(async () => {
+      await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'false')
+      writeFile = jest.spyOn(getPlatform().fileSystem, 'writeFile').mockRejectedValue(new Error('disk full'))
+    })
+    afterEach(() => writeFile.mockRestore())
+
+    it('fails the store and keeps the value stored before', async () => {
+      await expect(storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')).rejects.toThrow(
+        PARENTAL_CONTROL_NOT_STORED_MESSAGE,
+      )
+      expect(await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)).toBe('false')
+    })
+
+    it.each([
+      ['the enabled flag', () => storeParentalControlEnabled(true)],
+      ["the child's birthday", () => storeKidBirthday(new Date(2016, 1, 3))],
+    ])('reports %s as not saved to the parental-control screen', async (_case, store) => {
+      expect(await store()).toBe(false)
+      expect((await readConfig())['parental-control']).toEqual({ enabled: 'false' })
+    })
+
+    it('still hands out a key of an earlier release, moved into the secure key store', async () => {
+      writeFile.mockRestore()
+      await fs.writeFile(CONFIG_FILE_PATH, JSON.stringify({ keys: { backup: 'c'.repeat(128) } }))
+      writeFile = jest.spyOn(getPlatform().fileSystem, 'writeFile').mockRejectedValue(new Error('disk full'))
+      expect(await retrieveEncryptedKey(KeyChainService.Backup)).toBe('c'.repeat(128))
+      expect(await getPlatform().keyStore.getSecret(KeyChainService.Backup)).toBe('c'.repeat(128))
+    })
   })
 
   it('adds the section to a file of an earlier release that lacks it', async () => {

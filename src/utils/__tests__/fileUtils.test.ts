@@ -76,7 +76,7 @@ describe('file operations', () => {
     await makeDirectory(dir)
     await makeDirectory(dir)
     const file = getLocalMediaFilePath('note.txt')
-    await writeFile(file, 'hello')
+    expect(await writeFile(file, 'hello')).toBe(true)
     expect(await readFile(file)).toBe('hello')
     expect(await readFile(file, 'base64')).toBe(Buffer.from('hello').toString('base64'))
     await copyFile(file, `${dir}/copy.txt`)
@@ -89,7 +89,7 @@ describe('file operations', () => {
   it('never throws: failures give nothing, false, or simply carry on', async () => {
     const missing = `${DOCUMENTS_DIRECTORY_PATH}/missing/file.txt`
     expect(await readFile(missing)).toBeUndefined()
-    await expect(writeFile(missing, 'x')).resolves.toBeUndefined()
+    await expect(writeFile(missing, 'x')).resolves.toBe(false)
     await expect(copyFile(missing, `${DOCUMENTS_DIRECTORY_PATH}/x`)).resolves.toBeUndefined()
     await expect(deleteFile(missing)).resolves.toBeUndefined()
     expect(await existsFile(missing)).toBe(false)
