@@ -34,6 +34,25 @@ const AgentContext = createContext<MobileAgentState | undefined>(undefined)
 
 const INITIAL_FLAGS: AgentFlags = { isInitialized: false, isSignedUp: false, isConnectedToCloudAgent: false }
 
+export const AGENT_NOT_OPENED_MESSAGE = 'The agent did not open'
+
+/** Tries of a step after the agent opened; a look-up that failed once may well answer the next time. */
+const INITIALISATION_STEP_TRIES = 3
+
+/** Runs one step that follows the opening of the agent, tried again at once on failure; undefined when all failed. */
+async function initialisationStep<T>(name: string, step: () => Promise<T>): Promise<T | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await step()
+    } catch (error) {
+      if (attempt >= INITIALISATION_STEP_TRIES) {
+        logError(`error initializing agent: ${name} failed: `, error)
+        return undefined
+      }
+    }
+  }
+}
+
 /** The screens' window on the agent: builds it on mount, opens it after each unlock, follows the mediator link. */
 export function MobileAgentProvider({ children }: PropsWithChildren) {
   const singletonRef = useRef<AgentSingleton>(AgentSingleton.instance)
@@ -95,15 +114,31 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
       } else {
         await singletonRef.current.openAndInitMobileAgent()
       }
-      await registerMrtdCapability(current, await queryNfcSupport())
-      await loadAgentCache(current)
-      await migrateAnonCredsRecords(current)
-      const isSignedUp = await isRegistered(current)
-      const isConnectedToCloudAgent = await isConnectedToMediator(current)
-      setFlags((state) => ({ ...state, isConnectedToCloudAgent, isInitialized: true, isSignedUp }))
+      if (!current.isInitialized) {
+        throw new Error(AGENT_NOT_OPENED_MESSAGE)
+      }
     } catch (error) {
       logError('error initializing agent: ', error)
+      return
     }
+    // The agent is open from here on: a step that fails is logged and the agent is still counted as initialised.
+    // Each of them runs again at the next opening.
+    await initialisationStep('registering the eMRTD capability', async () =>
+      registerMrtdCapability(current, await queryNfcSupport()),
+    )
+    await initialisationStep('loading the agent cache', () => loadAgentCache(current))
+    await initialisationStep('migrating AnonCreds records', () => migrateAnonCredsRecords(current))
+    const isSignedUp = await initialisationStep('looking up the default mediator', () => isRegistered(current))
+    const isConnectedToCloudAgent = await initialisationStep('looking up the mediator connection', () =>
+      isConnectedToMediator(current),
+    )
+    setFlags((state) => ({
+      ...state,
+      isInitialized: true,
+      // A failed look-up keeps what was known: it must not send a signed-up user back to the sign-up.
+      isSignedUp: isSignedUp ?? state.isSignedUp,
+      isConnectedToCloudAgent: isConnectedToCloudAgent ?? false,
+    }))
   }, [])
 
   const shutdownAgent = useCallback(async () => {

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'fs/promises'
 import { tmpdir } from 'os'
 import { join } from 'path'
 
-import { FeatureRegistry } from '@credo-ts/core'
+import { AnonCredsCredentialRepository } from '@credo-ts/anoncreds'
+import { CacheModuleConfig, FeatureRegistry } from '@credo-ts/core'
 import { act, renderHook, waitFor } from '@testing-library/react-native'
 import React from 'react'
 import type { PropsWithChildren } from 'react'
@@ -10,12 +11,34 @@ import type { PropsWithChildren } from 'react'
 import { configureNodePlatform, nodePlatform } from '../../platform/node'
 import { getWalletConfig } from '../../services/AgentSingleton'
 import { MediatorEventTypes } from '../../services/agent/MediatorEvents'
+import type { MobileAgent } from '../../services/agent/MobileAgent'
 import { KeyChainService, createAndStoreEncryptedKey } from '../../services/keys'
 import { makeDirectory, walletDirectoryPath } from '../../utils/fileUtils'
 import * as logger from '../../utils/logger'
 import { MobileAgentProvider, useMobileAgent } from '../MobileAgentProvider'
 
 const wrapper = ({ children }: PropsWithChildren) => <MobileAgentProvider>{children}</MobileAgentProvider>
+
+
+/** Makes the method fail whenever it is called on an open agent; the opening itself may call it too, and succeeds. */
+function failWhenOpen(agent: MobileAgent, target: object, method: string): jest.SpyInstance {
+  const original = (target as Record<string, (...args: unknown[]) => unknown>)[method]
+  return jest.spyOn(target as Record<string, (...args: unknown[]) => unknown>, method).mockImplementation(function (
+    this: unknown,
+    ...args: unknown[]
+  ) {
+    return agent.isInitialized ? Promise.reject(new Error('step failed')) : original.apply(this, args)
+  })
+}
+
+/** The steps after the opening, each with the call that makes it fail. */
+const failingSteps: Array<[string, (agent: MobileAgent) => [object, string]]> = [
+  ['registering the eMRTD capability', (agent) => [agent.modules.mrtd, 'setMrtdCapabilities']],
+  ['loading the agent cache', (agent) => [agent.dependencyManager.resolve(CacheModuleConfig).cache, 'get']],
+  ['migrating AnonCreds records', () => [AnonCredsCredentialRepository.prototype, 'getAll']],
+  ['looking up the default mediator', (agent) => [agent.mediationRecipient, 'findDefaultMediator']],
+  ['looking up the mediator connection', (agent) => [agent.mediationRecipient, 'findDefaultMediatorConnection']],
+]
 
 describe('MobileAgentProvider', () => {
   let rootDir: string
@@ -100,6 +123,27 @@ describe('MobileAgentProvider', () => {
       // the same agent opens again
       await act(() => result.current.openAndInitMobileAgent())
       expect(result.current.isInitialized).toBe(true)
+
+      // a step after the opening that keeps failing: the open agent still counts as initialised
+      for (const [step, target] of failingSteps) {
+        await act(() => result.current.shutdownAgent())
+        logError.mockClear()
+        const broken = failWhenOpen(agent, ...target(agent))
+        try {
+          await act(() => result.current.openAndInitMobileAgent())
+          expect(result.current.isInitialized).toBe(true)
+          expect(broken.mock.calls.length).toBeGreaterThanOrEqual(3)
+          expect(logError).toHaveBeenCalledWith(`error initializing agent: ${step} failed: `, expect.any(Error))
+        } finally {
+          broken.mockRestore()
+        }
+      }
+      // a failed signed-up look-up on a later opening keeps what was known
+      act(() => result.current.handleChangeAgentState({ isSignedUp: true }))
+      const lookUp = failWhenOpen(agent, agent.mediationRecipient, 'findDefaultMediator')
+      await act(() => result.current.openAndInitMobileAgent())
+      lookUp.mockRestore()
+      expect(result.current).toMatchObject({ isInitialized: true, isSignedUp: true })
     } finally {
       nodePlatform().nfc.linked = true
       nodePlatform().nfc.supported = false
