@@ -6,8 +6,9 @@ import { sendPushDeviceInfo } from '../services/agent/pushDeviceInfo'
 import { logWarn } from '../utils/logger'
 
 /**
- * Sends each refreshed push token to the default mediator connection as push-notification device info, with the
- * phone's own platform. Without an agent or a mediator connection nothing is sent; a failure waits for the next token.
+ * Sends each refreshed push token to the default mediator connection as push-notification device info, under the
+ * platform name that the mediator's push service expects ("android" on every phone). Without an agent or a mediator connection nothing is sent; a failure waits
+ * for the next token.
  */
 export function usePushTokenRefresh(agent: MobileAgent | undefined): void {
   const agentRef = useRef(agent)

@@ -6,7 +6,7 @@ import type { AgentMessageSentEvent, OutboundWebSocketClosedEvent } from '@credo
 // One app stays mounted through the steps below: no cleanup after each test.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
 import React from 'react'
-import { Linking, Platform } from 'react-native'
+import { Linking } from 'react-native'
 
 import { createPeerAgent, waitForBasicMessage, waitForEvent, waitForLiveMode } from '../../../tests/network'
 import type { TestPeer } from '../../../tests/network'
@@ -176,7 +176,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     stop.mockRestore()
   })
 
-  it("sends a refreshed push token to the mediator connection with the phone's platform", async () => {
+  it('sends a refreshed push token to the mediator connection under the platform "android"', async () => {
     const mediatorConnection = await app.mediationRecipient.findDefaultMediatorConnection()
     const sent = waitForEvent<AgentMessageSentEvent>(app, AgentEventTypes.AgentMessageSent, ({ payload }) =>
       payload.message.message.type.endsWith('/set-device-info'),
@@ -184,7 +184,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     nodePlatform().push.refreshToken('refreshed-token')
     const { payload } = await sent
     expect(payload.message.connection?.id).toBe(mediatorConnection!.id)
-    expect(payload.message.message).toMatchObject({ deviceToken: 'refreshed-token', devicePlatform: Platform.OS })
+    expect(payload.message.message).toMatchObject({ deviceToken: 'refreshed-token', devicePlatform: 'android' })
 
     // Without a mediator connection nothing is sent.
     const find = jest.spyOn(app.mediationRecipient, 'findDefaultMediatorConnection').mockResolvedValueOnce(null)

@@ -1,11 +1,10 @@
-import { Platform } from 'react-native'
-
 import type { MobileAgent } from './MobileAgent'
 
-/** The platform name the mediator's push service expects: the phone's own, "android" or "ios". */
-export function devicePlatformName(): string {
-  return Platform.OS
-}
+/**
+ * The platform name sent with the push token. The token is a Firebase token on every phone, and the mediator's push
+ * service delivers through Firebase by this name, so it is "android" on iOS as well.
+ */
+export const PUSH_DEVICE_PLATFORM = 'android'
 
 /**
  * Registers the phone's push token with the default mediator connection; does nothing without one.
@@ -18,7 +17,7 @@ export async function sendPushDeviceInfo(agent: MobileAgent, deviceToken: string
   }
   await agent.modules.pushNotifications.setDeviceInfo(mediatorConnection.id, {
     deviceToken,
-    devicePlatform: devicePlatformName(),
+    devicePlatform: PUSH_DEVICE_PLATFORM,
   })
   return true
 }
