@@ -1,8 +1,10 @@
+import { ConnectionRecord, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import React from 'react'
 import { Text } from 'react-native'
 
 import { FakeStream, FakeTrack } from '../../src/platform/node'
+import { CallAvatar } from '../../src/screens/calls/CallAvatar'
 import { Connected, CONTROLS_HIDE_DELAY_MS } from '../../src/screens/calls/Connected'
 import type { ConnectedProps } from '../../src/screens/calls/Connected'
 import { initializeI18n } from '../../src/translations'
@@ -119,5 +121,23 @@ describe('the connected call view', () => {
     const remote = stream('audio', 'video')
     render(<Connected {...props({ remoteStream: remote })} />)
     expect((remote.getAudioTracks()[0] as FakeTrack).volume).toBe(10)
+  })
+})
+
+describe('the call avatar', () => {
+  beforeAll(() => initializeI18n())
+
+  it.each([
+    ['a peer without a picture: the initials of two words and the name', 'Ada Lovelace', 'AL', 'Ada Lovelace'],
+    ['no connection: the kit default initials and no name', undefined, 'NA', undefined],
+  ])('%s', (_case, theirLabel, initials, name) => {
+    const connection =
+      theirLabel === undefined
+        ? undefined
+        : new ConnectionRecord({ role: DidExchangeRole.Requester, state: DidExchangeState.Completed, theirLabel })
+    render(<CallAvatar connection={connection} />)
+    expect(screen.getByTestId('avatar-initials')).toHaveTextContent(initials)
+    if (name) expect(screen.getByText(name)).toBeTruthy()
+    else expect(screen.queryByText('Ada Lovelace')).toBeNull()
   })
 })

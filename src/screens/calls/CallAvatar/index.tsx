@@ -1,30 +1,22 @@
 import type { ConnectionRecord } from '@credo-ts/core'
 import React from 'react'
-import { Image, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
+import { Avatar } from '../../../components/Avatar'
 import Text from '../../../components/Text'
-import { widthPercentageToDP } from '../../../theme'
 import type { Theme } from '../../../theme/theme'
 import { useTheme } from '../../../theme/ThemeProvider'
 import { getConnectionDisplayName, getConnectionDisplayPicture } from '../../../utils/connections'
 
-const SIZE = widthPercentageToDP('46%')
-
-/** The peer's picture, or its initial, with its name under it. */
+/** The peer's picture, or the initials of its name, with its name under it. */
 export function CallAvatar({ connection }: { connection?: ConnectionRecord }) {
   const theme = useTheme()
   const styles = createStyles(theme)
-  const name = connection ? getConnectionDisplayName(connection) : ''
-  const picture = connection ? getConnectionDisplayPicture(connection) : ''
+  const name = connection ? getConnectionDisplayName(connection) : undefined
+  const picture = connection ? getConnectionDisplayPicture(connection) : undefined
   return (
-    <View style={styles.block}>
-      {picture ? (
-        <Image source={{ uri: picture }} style={styles.avatar} accessibilityIgnoresInvertColors />
-      ) : (
-        <View style={[styles.avatar, styles.placeholder]}>
-          <Text style={styles.initial}>{name.slice(0, 1).toUpperCase()}</Text>
-        </View>
-      )}
+    <View style={styles.block} testID="call-avatar">
+      <Avatar uri={picture || undefined} label={name} size="46%" />
       {connection ? <Text style={styles.name}>{name}</Text> : null}
     </View>
   )
@@ -33,8 +25,5 @@ export function CallAvatar({ connection }: { connection?: ConnectionRecord }) {
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
     block: { alignItems: 'center' },
-    avatar: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-    placeholder: { backgroundColor: theme.colors.grey, alignItems: 'center', justifyContent: 'center' },
-    initial: { fontSize: SIZE / 3, color: theme.colors.white },
     name: { marginTop: 12, fontSize: theme.fontSize.lg, color: theme.colors.tertiaryText, textAlign: 'center' },
   })

@@ -9,7 +9,7 @@ import type { IconName } from '../../../components/SvgIcon'
 import { Text } from '../../../components/Text'
 import type { RootStackParamList } from '../../../navigation/routes'
 import { useTheme } from '../../../theme'
-import { APP_VERSION } from '../../../utils/backup/walletBackUpUtils'
+import { APP_VERSION } from '../../../constants/appVersion'
 import AppLogo from '../AppLogo'
 import { signUpMainStyles } from './styles'
 

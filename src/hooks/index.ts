@@ -1,0 +1,12 @@
+// The accessors and flows that screens use.
+export { useChatActions } from './agent/chat/actions'
+export { useDebouncedValue } from '../components/SearchInput/useDebouncedValue'
+export { useBuildBackup, useGoogleDrive, useICloud, useRestoreBackup } from '../utils/backup'
+export { useImageCropPicker } from '../services/media/captureImageCropPicker'
+export { useAppState } from './useAppState'
+export { useNetwork } from './useNetwork'
+export { SignUpState, useSignUp } from './useSignUp'
+export { useWallet } from './useWallet'
+export { useConnectionListForDisplay } from './connectionsListForDisplay'
+export { getStoredServiceInfo, useFetchServiceInfo } from './useServiceInfo'
+export { useMedia } from './media/useMedia'

@@ -1,0 +1,10 @@
+// The providers of the root's tree that the screens do not reach through an accessor.
+export { ConfigProvider } from './ConfigProvider'
+export { MediaPlayerProvider } from './MediaPlayerProvider'
+export { PushNotificationsProvider } from './PushNotificationsProvider'
+export { RealmProvider } from './RealmProvider'
+export { RefreshedAvatarsUrlsProvider } from './RefreshedAvatarsUrlsProvider'
+export { ScreenLockProvider } from './ScreenLockProvider'
+export { SharedDataFromOtherAppsProvider } from './SharedDataFromOtherAppsProvider'
+export { ThemeProvider } from '../theme'
+export { VideoCallProvider } from './VideoCallProvider'
