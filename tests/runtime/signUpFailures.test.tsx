@@ -4,7 +4,7 @@ import { Platform } from 'react-native'
 // The app stays mounted across the steps below: no cleanup after each test.
 import { waitFor } from '@testing-library/react-native/pure'
 
-import { SignUpState } from '../../src/hooks/useSignUp'
+import { CLOUD_AGENT_ALIAS, SignUpState } from '../../src/hooks/useSignUp'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { sendPushDeviceInfo } from '../../src/services/agent/pushDeviceInfo'
@@ -27,6 +27,19 @@ describe('sign-up when something is missing', () => {
   let app: MobileAgent
   let unmount: MountedApp['unmount'] | undefined
   let mediatorDid: string
+  let didsBefore: number
+
+  /** The cloud-agent records in the app's wallet: connections, their invitations, mediations and own DIDs. */
+  const cloudAgentRecords = async () => {
+    const connections = (await app.connections.getAll()).filter(({ alias }) => alias === CLOUD_AGENT_ALIAS)
+    const invitations = (await app.oob.getAll()).filter(({ alias }) => alias === CLOUD_AGENT_ALIAS)
+    return {
+      connections: connections.length,
+      invitations: invitations.length,
+      mediations: (await app.mediationRecipient.getMediators()).length,
+      dids: (await app.dids.getCreatedDids()).length,
+    }
+  }
 
   beforeAll(async () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
@@ -71,12 +84,15 @@ describe('sign-up when something is missing', () => {
     await current().wallet.openWallet()
     await waitFor(() => expect(current().agentState.isInitialized).toBe(true))
     expect(RealmSingleton.instance.getRealm()).toBeDefined()
+    didsBefore = (await cloudAgentRecords()).dids
 
     const started = Date.now()
     await expect(current().signUp.startSignUp()).rejects.toThrow()
     expect(Date.now() - started).toBeGreaterThanOrEqual(5_000)
     await waitFor(() => expect(current().signUpState).toBe(SignUpState.Connected))
     expect(current().agentState.isSignedUp).toBe(false)
+    // nothing of the failed attempt stays: no connection, invitation, mediation or DID of its own
+    expect(await cloudAgentRecords()).toEqual({ connections: 0, invitations: 0, mediations: 0, dids: didsBefore })
   })
 
   it('counts the sign-up as done when the default service is unreachable', async () => {
@@ -88,6 +104,8 @@ describe('sign-up when something is missing', () => {
     await waitFor(() => expect(current().signUpState).toBe(SignUpState.AgentCreated))
     await waitFor(() => expect(current().agentState.isSignedUp).toBe(true))
     expect(logError).toHaveBeenCalledWith('cannot connect to default service: ', expect.anything())
+    // the retry after the failed attempt made one cloud-agent connection, not a second
+    expect(await cloudAgentRecords()).toMatchObject({ connections: 1, mediations: 1 })
   })
 
   it('registers the push token with the mediator under the platform "android", on iOS too', async () => {
