@@ -23,6 +23,7 @@ import { PhoneWebViewAdapter } from './phone/PhoneWebView'
 import { PhoneGallery } from './phone/PhoneGallery'
 import { PhoneShareSheet } from './phone/PhoneShareSheet'
 import { PhoneShareReceiving } from './phone/PhoneShareReceiving'
+import { PhoneRecyclingListAdapter } from './phone/PhoneRecyclingList'
 import { PhonePasswordHashing } from './phone/PhonePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
@@ -51,5 +52,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     shareSheet: new PhoneShareSheet(),
     passwordHashing: new PhonePasswordHashing(),
     shareReceiving: new PhoneShareReceiving(),
+    recyclingList: new PhoneRecyclingListAdapter(),
   }
 }

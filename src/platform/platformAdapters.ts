@@ -18,6 +18,7 @@ import { NodeWebViewAdapter } from './node/NodeWebView'
 import { NodeGallery } from './node/NodeGallery'
 import { NodeShareSheet } from './node/NodeShareSheet'
 import { NodeShareReceiving } from './node/NodeShareReceiving'
+import { NodeRecyclingListAdapter } from './node/NodeRecyclingList'
 import { NodePasswordHashing } from './node/NodePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
@@ -44,5 +45,6 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     shareSheet: new NodeShareSheet(),
     passwordHashing: new NodePasswordHashing(),
     shareReceiving: new NodeShareReceiving(),
+    recyclingList: new NodeRecyclingListAdapter(),
   }
 }

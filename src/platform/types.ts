@@ -38,6 +38,7 @@ import type { PushMessagingPort } from './pushMessaging'
 import type { SettingsStore } from './settingsStore'
 import type { ShareSheetPort } from './shareSheet'
 import type { ShareReceivingPort } from './shareReceiving'
+import type { RecyclingListPort } from './recyclingList'
 import type { WaveformPlayerPort } from './waveformPlayer'
 
 /** Gives the agent modules that provide the wallet and its record storage on this platform. */
@@ -110,6 +111,8 @@ export interface PlatformAdapters extends PlatformPorts {
   passwordHashing: PasswordHashingPort
   /** Content that other apps share into this one through their share menus. */
   shareReceiving: ShareReceivingPort
+  /** The recycling list of the chat lists and the conversation. */
+  recyclingList: RecyclingListPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -122,5 +125,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
   Pick<PlatformAdapters, 'webView' | 'orientationLock'> &
   Pick<PlatformAdapters, 'gallery' | 'shareSheet'> &
-  Pick<PlatformAdapters, 'shareReceiving'> &
+  Pick<PlatformAdapters, 'shareReceiving' | 'recyclingList'> &
   Pick<PlatformAdapters, 'passwordHashing'>

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native'
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native'
+import { KeyboardAvoidingView, Platform, View } from 'react-native'
 import type { NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native'
 
 import ModalBottomHalf from '../../components/ModalBottomHalf'
@@ -14,6 +14,7 @@ import type { ChatThreadWithParticipants } from '../../hooks/useChatThreads'
 import type { ChatEntryData } from '../../model'
 import { ChatEntryRole, ChatEntryState } from '../../model'
 import { getPlatform } from '../../platform'
+import type { RecyclingListHandle } from '../../platform/recyclingList'
 import { useChats } from '../../providers/ChatProvider'
 import { useMobileAgent } from '../../providers/MobileAgentProvider'
 import { useChat } from '../../providers/PersonalChatProvider'
@@ -55,7 +56,7 @@ export interface PersonalChatProps {
   loadMoreMessages: () => void
 }
 
-type ListHandle = FlatList<ChatEntryData>
+type ListHandle = RecyclingListHandle
 
 /**
  * One conversation: its header, its entries under the notice about its connection, the input bar or the selection

@@ -143,3 +143,6 @@ export function useChatListRows({ closeRowOnDismiss }: { closeRowOnDismiss: bool
 export const ESTIMATED_ROW_HEIGHT = 97
 
 export const keyOfThread = (thread: ChatThreadData) => thread.id
+
+/** A parent row (leading to its sub-threads) and a swipe row are laid out differently; rows recycle within a kind. */
+export const typeOfThreadRow = (thread: ChatThreadData) => (thread.subthreads.length > 0 ? 'parent' : 'thread')

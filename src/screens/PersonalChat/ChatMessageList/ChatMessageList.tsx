@@ -1,9 +1,11 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react'
-import { FlatList, Keyboard, TouchableWithoutFeedback, View } from 'react-native'
-import type { FlatListProps, LayoutChangeEvent, ListRenderItemInfo } from 'react-native'
+import { Keyboard, TouchableWithoutFeedback, View } from 'react-native'
+import type { LayoutChangeEvent } from 'react-native'
 
 import type { ChatEntryData } from '../../../model'
-import { screenHeight } from '../../../theme'
+import { getPlatform } from '../../../platform'
+import type { RecyclingListHandle, RecyclingListProps } from '../../../platform/recyclingList'
+import { screenHeight, screenWidth } from '../../../theme'
 import type { CommonMessageProps } from '../types'
 import { ChatMessage } from './ChatMessage'
 import { chatMessageListStyles } from './styles'
@@ -11,8 +13,11 @@ import { chatMessageListStyles } from './styles'
 /** The row height the list assumes before a row is measured. */
 export const ESTIMATED_ROW_SIZE = 150
 
-export type ChatListProps = Partial<FlatListProps<ChatEntryData>> & {
-  ref?: React.Ref<FlatList<ChatEntryData>>
+/** The list's size before it is laid out: the screen's. */
+export const ESTIMATED_LIST_SIZE = { width: screenWidth, height: screenHeight }
+
+export type ChatListProps = Partial<RecyclingListProps<ChatEntryData>> & {
+  ref?: React.Ref<RecyclingListHandle>
 }
 
 export interface ChatMessageListProps {
@@ -25,6 +30,8 @@ export interface ChatMessageListProps {
 
 const styles = chatMessageListStyles()
 const keyOf = (entry: ChatEntryData) => String(entry.id)
+// Rows are recycled among entries of the same type: a notice, a text bubble and a media bubble differ in layout.
+const typeOf = (entry: ChatEntryData) => entry.type
 
 /**
  * The conversation's entries in an inverted list, newest at the bottom. A conversation too short to fill the area
@@ -54,7 +61,7 @@ export function ChatMessageList({ messages, commonMessageProps, listViewProps }:
   )
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatEntryData>) => (
+    ({ item, index }: { item: ChatEntryData; index: number }) => (
       <ChatMessage
         {...commonMessageProps}
         currentMessage={item}
@@ -65,17 +72,19 @@ export function ChatMessageList({ messages, commonMessageProps, listViewProps }:
     [commonMessageProps, messages],
   )
 
-  // Enough rows of the estimated size to fill the screen before any row is measured.
-  const initialRows = useMemo(() => Math.max(1, Math.ceil(screenHeight / ESTIMATED_ROW_SIZE)), [])
+  const { RecyclingList } = useMemo(() => getPlatform().recyclingList, [])
 
   return (
     <View style={styles.area} onLayout={onAreaLayout}>
-      <FlatList<ChatEntryData>
+      <RecyclingList<ChatEntryData>
         ref={ref}
         style={styles.list}
         data={messages}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemType={typeOf}
+        estimatedItemSize={ESTIMATED_ROW_SIZE}
+        estimatedListSize={ESTIMATED_LIST_SIZE}
         inverted
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
@@ -84,7 +93,6 @@ export function ChatMessageList({ messages, commonMessageProps, listViewProps }:
         scrollEnabled={scrollEnabled}
         onLayout={onListLayout}
         testID="chat-message-list"
-        initialNumToRender={initialRows}
         {...screenProps}
       />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} testID="chat-message-list-filler">

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useLayoutEffect, useMemo, useState } from 'react'
-import { FlatList, View } from 'react-native'
+import { View } from 'react-native'
 
 import ModalBottomHalf from '../../../components/ModalBottomHalf'
 import Text from '../../../components/Text'
@@ -17,7 +17,7 @@ import type { ChatFilterValue } from '../ChatFilterOptions'
 import { emptySide, headerButtons, searchTitle, titleText } from '../ChatListHeader'
 import ChatThreadRow from '../ChatThreadRow'
 import ConfirmChatDeletion from '../ConfirmChatDeletion'
-import { keyOfThread, useChatListRows, useSearch } from '../useChatListRows'
+import { ESTIMATED_ROW_HEIGHT, keyOfThread, typeOfThreadRow, useChatListRows, useSearch } from '../useChatListRows'
 import { getStyles } from './styles'
 
 export type ChatsProps = NativeStackScreenProps<ChatsStackParamList, 'ChatsMain'>
@@ -106,11 +106,15 @@ export function Chats({ navigation }: ChatsProps) {
     )
   }
 
+  const { RecyclingList } = getPlatform().recyclingList
+
   return (
     <View style={styles.container} testID="chats-list">
-      <FlatList
+      <RecyclingList<ChatThreadData>
         data={threads}
         keyExtractor={keyOfThread}
+        getItemType={typeOfThreadRow}
+        estimatedItemSize={ESTIMATED_ROW_HEIGHT}
         renderItem={renderItem}
         extraData={[list.swipedIds, theme.isDarkMode, filters]}
         showsVerticalScrollIndicator={false}

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import React, { useLayoutEffect, useMemo, useState } from 'react'
-import { FlatList, Image, View } from 'react-native'
+import { Image, View } from 'react-native'
 
 import ModalBottomHalf from '../../../components/ModalBottomHalf'
 import Text from '../../../components/Text'
 import { useChatThreadById, useChatThreadsbyParentId } from '../../../hooks/useChatThreads'
 import type { ThreadFilter } from '../../../hooks/useChatThreads'
+import type { ChatThreadData } from '../../../model'
 import type { ChatsStackParamList } from '../../../navigation/routes'
+import { getPlatform } from '../../../platform'
 import { useChats } from '../../../providers/ChatProvider'
 import { useTheme } from '../../../theme'
 import { t } from '../../../translations'
@@ -14,7 +16,7 @@ import ChatFilterOptions, { SUB_CHAT_FILTER_OPTIONS } from '../ChatFilterOptions
 import type { ChatFilterValue } from '../ChatFilterOptions'
 import { emptySide, headerButtons, searchTitle } from '../ChatListHeader'
 import ConfirmChatDeletion from '../ConfirmChatDeletion'
-import { keyOfThread, useChatListRows, useSearch } from '../useChatListRows'
+import { ESTIMATED_ROW_HEIGHT, keyOfThread, typeOfThreadRow, useChatListRows, useSearch } from '../useChatListRows'
 import { getStyles } from './styles'
 
 /** The header title: the parent's picture in a circle, when it has one, and its topic. */
@@ -86,11 +88,15 @@ export function SubChats({ navigation, route }: SubChatsProps) {
     list.closeSheet()
   }
 
+  const { RecyclingList } = getPlatform().recyclingList
+
   return (
     <View style={styles.container} testID="sub-chats-list">
-      <FlatList
+      <RecyclingList<ChatThreadData>
         data={threads}
         keyExtractor={keyOfThread}
+        getItemType={typeOfThreadRow}
+        estimatedItemSize={ESTIMATED_ROW_HEIGHT}
         renderItem={({ item }) => list.renderSwipeRow(item)}
         extraData={[list.swipedIds, theme.isDarkMode]}
         showsVerticalScrollIndicator={false}
