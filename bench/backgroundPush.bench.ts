@@ -40,7 +40,12 @@ it('background push: creating an entry while the handler watches, beside the sam
     const threadId = randomUUID()
     const base = Date.now() - 100 * SIZES[SIZES.length - 1] * 1000
     db.write(() =>
-      db.create(ChatThread.type, { id: threadId, connectionId: 'conn', createdAt: new Date(base - 1000), topic: 'Bob' }),
+      db.create(ChatThread.type, {
+        id: threadId,
+        connectionId: 'conn',
+        createdAt: new Date(base - 1000),
+        topic: 'Bob',
+      }),
     )
     let stored = 0
     let created = 0

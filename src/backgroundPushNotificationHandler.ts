@@ -157,7 +157,9 @@ export async function backgroundPushNotificationHandler(_message: RemoteMessage)
       }
     }
     agent.events.on<AgentMessageProcessedEvent>(AgentEventTypes.AgentMessageProcessed, onProcessed)
-    cleanups.push(() => agent.events.off<AgentMessageProcessedEvent>(AgentEventTypes.AgentMessageProcessed, onProcessed))
+    cleanups.push(() =>
+      agent.events.off<AgentMessageProcessedEvent>(AgentEventTypes.AgentMessageProcessed, onProcessed),
+    )
     timeout = setTimeout(() => {
       log('No final status from the mediator; ending the background run')
       void end(false)

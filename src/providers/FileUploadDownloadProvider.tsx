@@ -77,8 +77,8 @@ export function FileUploadDownloadProvider({
   useEffect(() => (agent ? uploads.listen() : undefined), [agent, uploads])
 
   const downloadMediaFile = useCallback(
-    (mediaRecordId: string) => downloadRecordFile(agent, mediaRecordId, processing),
-    [agent, processing],
+    (mediaRecordId: string) => downloadRecordFile(agent, mediaRecordId, processing, { dataStoreUrl }),
+    [agent, processing, dataStoreUrl],
   )
 
   const changeAutomaticDownloadOption = useCallback((kind: MediaKind, value: DownloadOptions, done?: () => void) => {

@@ -219,7 +219,7 @@ describe('the background push handler on the app agent, through the local mediat
   it('of one change notifies only the received entries whose thread and connection are found', async () => {
     const agent = AgentSingleton.instance.getMobileAgent()!
     const db = database()
-    const thread = findChatThread(db, (await agent.connections.getById(appBobConnectionId)))!
+    const thread = findChatThread(db, await agent.connections.getById(appBobConnectionId))!
     const notifier = manageBackgroundChatEntryChanges(db, agent)
     notifier.addChatEntryChangeListener()
     notifications().clearCalls()

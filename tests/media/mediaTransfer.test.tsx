@@ -538,6 +538,7 @@ describe('media transfer through the data store and the mediator', () => {
       const item = await validItem()
       const record = await createRecord({
         uri: item.uri,
+        byteCount: item.byteCount,
         ciphering: ciphering((item.ciphering as { parameters: { key: string } }).parameters.key),
       })
       await expect(transfer().downloadMediaFile(record.id)).rejects.toThrow(message)
@@ -572,7 +573,8 @@ describe('media transfer through the data store and the mediator', () => {
       const fetchFile = real.download.bind(real)
       // The data store answers at once: report the progress a slower transfer would have shown.
       const download = jest.spyOn(real, 'download').mockImplementation(async (request) => {
-        const result = await fetchFile({ ...request, onProgress: undefined })
+        // The real file is larger than the byte count these cases give: it is fetched without their limit.
+        const result = await fetchFile({ ...request, onProgress: undefined, maxBytes: undefined })
         request.onProgress?.(500_000)
         request.onProgress?.(1_000_016)
         return result

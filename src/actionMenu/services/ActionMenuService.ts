@@ -87,7 +87,8 @@ export class ActionMenuService {
     const connection = messageContext.assertReadyConnection()
     this.logger.debug(`Processing action menu with id ${message.id}`)
     const ignored = ignoredElements(message).options
-    if (ignored) this.logger.warn(`Action menu ${message.id}: ${ignored} options past the limit of one menu were ignored`)
+    if (ignored)
+      this.logger.warn(`Action menu ${message.id}: ${ignored} options past the limit of one menu were ignored`)
 
     const menu = new ActionMenu({ title: message.title, description: message.description, options: message.options })
     return this.restartExchange(agentContext, connection.id, ActionMenuRole.Requester, {

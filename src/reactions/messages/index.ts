@@ -1,1 +1,5 @@
-export { MAX_REACTIONS_PER_MESSAGE, MessageReactionsMessage, type MessageReactionsMessageOptions } from './MessageReactionsMessage'
+export {
+  MAX_REACTIONS_PER_MESSAGE,
+  MessageReactionsMessage,
+  type MessageReactionsMessageOptions,
+} from './MessageReactionsMessage'

@@ -1,3 +1,4 @@
+import { getBuildSetting } from '../../config/buildSettings'
 import { MediaDownloadState } from '../../model'
 import { getPlatform } from '../../platform'
 import {
@@ -14,6 +15,17 @@ import { localPreviewOf, waveformOf } from './mediaUpload'
 import type { MediaFileProcessing } from './types'
 
 export const DOWNLOAD_PROGRESS_INTERVAL_MS = 2_000
+
+/** The largest file a download takes, whatever the share says. */
+export const MAX_MEDIA_DOWNLOAD_BYTES = 1024 * 1024 * 1024
+
+// AES-CBC pads the plain file to whole 16-byte blocks, adding 1 to 16 bytes.
+const CIPHER_PADDING_BYTES = 16
+
+export interface MediaDownloadOptions {
+  /** The data store in use; its origin is the one non-public address a download may reach. The build's by default. */
+  dataStoreUrl?: string
+}
 
 /** The peer's item address, taken only when it is a web address. */
 function webAddress(uri: unknown): string {
@@ -39,12 +51,15 @@ function receivedFileName(mimeType: string, fileName: string | undefined): strin
 
 /**
  * Downloads the file of a received media record into the media directory, deciphers it and makes its preview or
- * waveform; the record's metadata follows each step. Does nothing without an agent.
+ * waveform; the record's metadata follows each step. Does nothing without an agent. The address is the peer's: it
+ * must be public (or the data store's), and the file may not grow past the size the share gives (or past
+ * `MAX_MEDIA_DOWNLOAD_BYTES`); either refusal ends the download "failed".
  */
 export async function downloadMediaFile(
   agent: MobileAgent | undefined,
   mediaRecordId: string,
   processing: MediaFileProcessing,
+  options: MediaDownloadOptions = {},
 ): Promise<void> {
   if (!agent) return
   const media = agent.modules.media
@@ -59,6 +74,11 @@ export async function downloadMediaFile(
   const target = item.ciphering ? `${localPath}.encrypted` : localPath
   const byteCount = typeof item.byteCount === 'number' && item.byteCount > 0 ? item.byteCount : undefined
   const setMetadata = (key: string, value: unknown) => media.setMetadata(mediaRecordId, key, value)
+  const maxBytes = Math.min(
+    MAX_MEDIA_DOWNLOAD_BYTES,
+    byteCount === undefined ? MAX_MEDIA_DOWNLOAD_BYTES : byteCount + (item.ciphering ? CIPHER_PADDING_BYTES : 0),
+  )
+  const dataStoreUrl = options.dataStoreUrl ?? getBuildSetting('DATA_STORE_URL')
 
   try {
     await setMetadata('mediaDownloadState', MediaDownloadState.Downloading)
@@ -68,6 +88,8 @@ export async function downloadMediaFile(
       url: uri,
       toFile: target,
       progressIntervalMs: DOWNLOAD_PROGRESS_INTERVAL_MS,
+      maxBytes,
+      publicOnly: { allowedOrigins: dataStoreUrl ? [dataStoreUrl] : [] },
       onProgress: (bytesWritten) => {
         if (!byteCount) return
         const progress = Math.min(100, Math.ceil((bytesWritten / byteCount) * 100))

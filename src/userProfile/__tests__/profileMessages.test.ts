@@ -61,7 +61,7 @@ describe('profile message', () => {
 })
 
 describe('sanitizePeerProfile', () => {
-  it('keeps the five profile fields and drops anything else', () => {
+  it('keeps the five profile fields and the other fields the peer sent', () => {
     expect(
       sanitizePeerProfile({
         displayName: 'Alice',
@@ -69,13 +69,35 @@ describe('sanitizePeerProfile', () => {
         preferredLanguage: 'es',
         displayPicture: { mimeType: 'image/png', base64: 'AAAA', links: ['https://a', 7], extra: 'x' },
         unexpected: { deeply: { nested: 'value' } },
+        pronouns: 'she/her',
       }),
     ).toEqual({
       displayName: 'Alice',
       description: 'hi',
       preferredLanguage: 'es',
       displayPicture: { mimeType: 'image/png', base64: 'AAAA', links: ['https://a'] },
+      unexpected: { deeply: { nested: 'value' } },
+      pronouns: 'she/her',
     })
+  })
+
+  it.each([
+    ['an over-long field name', { ['n'.repeat(PEER_PROFILE_LIMITS.otherFieldName + 1)]: 1 }, {}],
+    ['an over-large field value', { big: 'x'.repeat(PEER_PROFILE_LIMITS.otherFieldValue) }, {}],
+    ['a field named like a prototype', JSON.parse('{"__proto__": {"polluted": true}, "ok": 1}'), { ok: 1 }],
+  ])('ignores %s among the other fields', (_, profile, kept) => {
+    expect(sanitizePeerProfile(profile)).toEqual(kept)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('keeps other fields only up to their number and their total size, in the order sent', () => {
+    const many = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`field${i}`, i]))
+    expect(Object.keys(sanitizePeerProfile(many))).toHaveLength(PEER_PROFILE_LIMITS.otherFields)
+    const value = 'v'.repeat(PEER_PROFILE_LIMITS.otherFieldValue - 2)
+    const large = { a: value, b: value, c: value, d: value, e: value }
+    const kept = sanitizePeerProfile(large)
+    expect(Object.keys(kept)).toEqual(['a', 'b', 'c', 'd'])
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(PEER_PROFILE_LIMITS.otherFieldsTotal + 100)
   })
 
   it.each([

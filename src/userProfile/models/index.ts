@@ -5,4 +5,4 @@ export {
   PROFILE_FIELDS,
   pickProfileFields,
 } from './ProfileForExchange'
-export { sanitizePeerProfile, PEER_PROFILE_LIMITS } from './peerProfile'
+export { sanitizePeerProfile, PEER_PROFILE_LIMITS, type PeerProfile } from './peerProfile'

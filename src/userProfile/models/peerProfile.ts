@@ -12,6 +12,51 @@ export const PEER_PROFILE_LIMITS = {
   base64: 2_000_000,
   links: 10,
   link: 2_048,
+  /** Other fields the peer sent: how many, the length of a name, and the JSON length of a value and of them all. */
+  otherFields: 20,
+  otherFieldName: 64,
+  otherFieldValue: 4_096,
+  otherFieldsTotal: 16_384,
+}
+
+const KNOWN_FIELDS: readonly string[] = [
+  'displayName',
+  'description',
+  'preferredLanguage',
+  'displayPicture',
+  'displayIcon',
+]
+const UNSAFE_NAMES: readonly string[] = ['__proto__', 'constructor', 'prototype']
+
+/** A peer's profile as kept: the five profile fields and the other fields the peer sent. */
+export type PeerProfile = ProfileForExchange & { [field: string]: unknown }
+
+function jsonLength(value: unknown): number | undefined {
+  try {
+    const text = JSON.stringify(value)
+    return text === undefined ? undefined : text.length
+  } catch {
+    return undefined
+  }
+}
+
+/** The other fields of a received profile, in their order, each and all within their limits; the rest are ignored. */
+function otherFields(received: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {}
+  let count = 0
+  let total = 0
+  for (const [name, value] of Object.entries(received)) {
+    if (count >= PEER_PROFILE_LIMITS.otherFields) break
+    if (KNOWN_FIELDS.includes(name) || UNSAFE_NAMES.includes(name) || value === undefined) continue
+    if (name.length > PEER_PROFILE_LIMITS.otherFieldName) continue
+    const length = jsonLength(value)
+    if (length === undefined || length > PEER_PROFILE_LIMITS.otherFieldValue) continue
+    if (total + length > PEER_PROFILE_LIMITS.otherFieldsTotal) continue
+    kept[name] = JSON.parse(JSON.stringify(value)) as unknown
+    count += 1
+    total += length
+  }
+  return kept
 }
 
 function boundedText(value: unknown, maxLength: number): string | undefined {
@@ -40,12 +85,13 @@ function peerPicture(value: unknown): ProfilePicture | undefined {
 
 /**
  * The part of a profile received from a peer that is kept: the five profile fields, each of its kind
- * and within its limits. Other keys the peer sent are not kept.
+ * and within its limits, and the other fields the peer sent, as JSON values within the limits on their
+ * number and size.
  */
-export function sanitizePeerProfile(source: unknown): ProfileForExchange {
+export function sanitizePeerProfile(source: unknown): PeerProfile {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return {}
   const received = source as Record<string, unknown>
-  const profile: ProfileForExchange = {}
+  const profile: PeerProfile = otherFields(received)
   const displayName = boundedText(received.displayName, PEER_PROFILE_LIMITS.displayName)
   if (displayName !== undefined) profile.displayName = displayName
   const description = boundedText(received.description, PEER_PROFILE_LIMITS.description)

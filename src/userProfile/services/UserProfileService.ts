@@ -141,7 +141,12 @@ export class UserProfileService {
       }
     }
     const incoming = sanitizePeerProfile(received)
-    setConnectionProfile(connection, stored ? { ...sanitizePeerProfile(stored), ...incoming } : incoming)
+    // The stored fields come first, so that a field the peer leaves out keeps its value and the limits on the
+    // other fields hold for the merged profile too.
+    setConnectionProfile(
+      connection,
+      stored ? sanitizePeerProfile({ ...sanitizePeerProfile(stored), ...incoming }) : incoming,
+    )
     await this.connectionService.update(agentContext, connection)
 
     this.eventEmitter.emit<ConnectionProfileUpdatedEvent>(agentContext, {

@@ -372,7 +372,9 @@ export function subscribeToAgentChatEvents(
     ],
     [
       OutOfBandInvitationEventTypes.OutOfBandInvitationEvent,
-      guarded('invitation', (event: OutOfBandInvitationEvent) => handleInvitationEvent(agent, currentDatabase(), event)),
+      guarded('invitation', (event: OutOfBandInvitationEvent) =>
+        handleInvitationEvent(agent, currentDatabase(), event),
+      ),
     ],
     [
       ProfileEventTypes.ConnectionProfileUpdated,

@@ -1,12 +1,7 @@
 import type { ChatDatabase } from '../../../../db'
 import { MediaSharingRole, MediaSharingState } from '../../../../mediaSharing'
 import type { MediaSharingRecord, SharedMediaItem } from '../../../../mediaSharing'
-import {
-  ChatEntryRole,
-  ChatEntryState,
-  ChatEntryType,
-  getChatEntryTypeFromMimeType,
-} from '../../../../model'
+import { ChatEntryRole, ChatEntryState, ChatEntryType, getChatEntryTypeFromMimeType } from '../../../../model'
 import type { EntryMetadata, RelatedEntryProps } from '../../../../model'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
 import { createChatEntry, findAllByAssociatedRecordId, findRepliedEntry, updateChatEntry } from '../services'

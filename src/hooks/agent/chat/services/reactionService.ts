@@ -65,7 +65,10 @@ export function applyPeerReactions(
         const stored = entry.reactions
         const own = stored.filter((reaction) => reaction.role !== ChatEntryRole.Receiver)
         const held = stored.filter((reaction) => reaction.role === ChatEntryRole.Receiver).map(({ emoji }) => emoji)
-        const peer: Reaction[] = foldPeerEmojis(held, ofMessage).map((emoji) => ({ emoji, role: ChatEntryRole.Receiver }))
+        const peer: Reaction[] = foldPeerEmojis(held, ofMessage).map((emoji) => ({
+          emoji,
+          role: ChatEntryRole.Receiver,
+        }))
         database.update(ChatEntry.type, entry.id, {
           _reactions: ChatEntry.encodeReactions([...own, ...peer]),
           updatedAt: now,
