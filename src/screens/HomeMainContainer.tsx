@@ -62,15 +62,13 @@ async function openInvitation(agent: MobileAgent, url: string, navigation: Navig
     case DidcommInvitationType.CredentialOffer:
       navigation.navigate('DidcommCredentialOffer', { credentialRecordId: result.recordId })
       return
-    case DidcommInvitationType.PresentationRequest: {
-      const proof = await agent.proofs.getById(result.recordId)
-      const connection = proof.connectionId ? await agent.connections.findById(proof.connectionId) : null
+    case DidcommInvitationType.PresentationRequest:
+      // The verifier is named by the invitation's first DID, under which its service information is known.
       navigation.navigate('DidcommPresentationRequest', {
         proofRecordId: result.recordId,
-        did: connection?.theirDid,
+        did: invitation.invitationDids[0],
       })
       return
-    }
     default: {
       const outOfBandRecord = await agent.oob.getById(result.recordId)
       navigation.navigate('ConnectionInvitation', {

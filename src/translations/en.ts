@@ -251,6 +251,7 @@ export const en = {
     selectCredential: 'Select credential',
     selectCredential_other: 'Select credentials',
     noCredentials: 'It looks you do not have a compatible credential in your wallet.',
+    cannotShowRequest: 'This request is in a form this wallet cannot show. You can refuse it.',
     noCompatibleCredentials: 'It looks you do not have a compatible credential in your wallet. You can notify {{sender}} in order to see if there are other options to continue.',
     notify: 'Notify {{sender}}',
     notified: '{{sender}} notified',

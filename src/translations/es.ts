@@ -251,6 +251,7 @@ export const es = {
     selectCredential: 'Seleccionar credencial',
     selectCredential_other: 'Seleccionar credenciales',
     noCredentials: 'Parece que no tienes una credencial compatible en tu billetera.',
+    cannotShowRequest: 'Esta solicitud tiene un formato que esta billetera no puede mostrar. Puedes rechazarla.',
     noCompatibleCredentials: 'Parece que no tienes una credencial compatible en tu billetera. Le puedes notificar a {{sender}} para poder ver si hay otras opciones y poder continuar.',
     notify: 'Notificar a {{sender}}',
     notified: '{{sender}} notificado',

@@ -8,7 +8,7 @@ import {
   V2ProofProtocol,
 } from '@credo-ts/core'
 import type { ConnectionRecord } from '@credo-ts/core'
-import { LegacyIndyProofFormatService } from '@credo-ts/anoncreds'
+import { AnonCredsProofFormatService, LegacyIndyProofFormatService } from '@credo-ts/anoncreds'
 import { QuestionAnswerModule } from '@credo-ts/question-answer'
 
 import { subscribeToAgentChatEvents } from '../../src/hooks/agent/chat/chatEvents'
@@ -27,7 +27,10 @@ import { connectAgents, createPeerAgent } from '../network'
 import type { TestMediator, TestPeer } from '../network'
 import { protocolModules } from '../protocols/protocolNetwork'
 
-/** A person's or a service's agent: the app's own protocols, question-answer, JSON-LD credentials and Indy proofs. */
+/**
+ * A person's or a service's agent: the app's own protocols, question-answer, JSON-LD credentials, and proofs in the
+ * legacy Indy and the AnonCreds formats.
+ */
 export const peerModules = () => ({
   ...protocolModules(),
   questionAnswer: new QuestionAnswerModule(),
@@ -35,7 +38,9 @@ export const peerModules = () => ({
     credentialProtocols: [new V2CredentialProtocol({ credentialFormats: [new JsonLdCredentialFormatService()] })],
   }),
   proofs: new ProofsModule({
-    proofProtocols: [new V2ProofProtocol({ proofFormats: [new LegacyIndyProofFormatService()] })],
+    proofProtocols: [
+      new V2ProofProtocol({ proofFormats: [new LegacyIndyProofFormatService(), new AnonCredsProofFormatService()] }),
+    ],
   }),
 })
 

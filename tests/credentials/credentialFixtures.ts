@@ -1,4 +1,5 @@
 import {
+  DidsModuleConfig,
   JsonTransformer,
   W3cCredentialRecord,
   W3cCredentialRepository,
@@ -8,6 +9,8 @@ import { KeyType } from '@credo-ts/core'
 import type { Agent, KeyDidCreateOptions } from '@credo-ts/core'
 
 import { ChatEntryType } from '../../src/model'
+import { LoopbackHost, LoopbackWebDidResolver } from '../../src/services/agent/anoncreds/__tests__/loopbackHost'
+import { calculateResourceId } from '../../src/services/agent/anoncreds/resourceId'
 import { entriesOf, eventually } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 
@@ -19,6 +22,50 @@ export const jsonLdCredential = (issuer: string, subject: Record<string, unknown
   credentialSubject: { id: 'did:example:holder', ...subject },
 })
 
+/** The AnonCreds objects a stored candidate names: its schema and credential definition, under their issuer. */
+export interface AnonCredsObjectIds {
+  issuerId: string
+  schemaId: string
+  credentialDefinitionId: string
+}
+
+/**
+ * An AnonCreds issuer on a local did:web host (did:web:127.0.0.1%3A<port>): its DID document names the "anoncreds"
+ * service, under which the schema and credential definition of the candidates are served, named by their digests
+ * as the did:web registry reads them. The agent resolves did:web DIDs of 127.0.0.1 over plain HTTP.
+ */
+export async function hostAnonCredsIssuer(agent: Agent, attrNames: string[]) {
+  agent.dependencyManager.resolve(DidsModuleConfig).resolvers.unshift(new LoopbackWebDidResolver())
+  const host = await LoopbackHost.start()
+  const did = host.did
+  host.serveJson('/.well-known/did.json', {
+    '@context': ['https://www.w3.org/ns/did/v1'],
+    id: did,
+    service: [{ id: `${did}#anoncreds`, type: 'AnonCredsRegistry', serviceEndpoint: `${host.baseUrl}/anoncreds` }],
+  })
+  const publish = (path: 'schema' | 'credDef', resource: Record<string, unknown>) => {
+    const resourceId = calculateResourceId(resource)
+    host.serveJson(`/anoncreds/${path}/${resourceId}`, { resource, resourceMetadata: {} })
+    return `${did}?service=anoncreds&relativeRef=/${path}/${resourceId}`
+  }
+  const schemaId = publish('schema', { issuerId: did, name: 'nick', version: '1.0', attrNames })
+  const credentialDefinitionId = publish('credDef', {
+    issuerId: did,
+    schemaId,
+    type: 'CL',
+    tag: 'default',
+    value: { primary: { n: '1', s: '1', r: { master_secret: '1' }, rctxt: '1', z: '1' } },
+  })
+  const ids: AnonCredsObjectIds = { issuerId: did, schemaId, credentialDefinitionId }
+  return { ids, stop: () => host.stop() }
+}
+
+const UNHOSTED_IDS: AnonCredsObjectIds = {
+  issuerId: 'did:web:issuer.test',
+  schemaId: 'did:web:issuer.test:schema',
+  credentialDefinitionId: 'did:web:issuer.test:cd',
+}
+
 /**
  * Saves a credential as the AnonCreds holder stores one (a W3C record with the anoncreds metadata and the tags that
  * proof requests query), so that requests for its attributes find it as a candidate. Returns the record.
@@ -27,6 +74,7 @@ export async function storeAnonCredsCandidate(
   agent: Agent,
   issuerDid: string,
   attributes: Record<string, string>,
+  ids: AnonCredsObjectIds = UNHOSTED_IDS,
 ): Promise<W3cCredentialRecord> {
   const credential = JsonTransformer.fromJSON(
     {
@@ -44,11 +92,11 @@ export async function storeAnonCredsCandidate(
   const tags: Record<string, unknown> = {
     anonCredsLinkSecretId: 'ls',
     anonCredsMethodName: 'web',
-    anonCredsSchemaId: 'did:web:issuer.test:schema',
+    anonCredsSchemaId: ids.schemaId,
     anonCredsSchemaName: 'nick',
     anonCredsSchemaVersion: '1.0',
-    anonCredsSchemaIssuerId: 'did:web:issuer.test',
-    anonCredsCredentialDefinitionId: 'did:web:issuer.test:cd',
+    anonCredsSchemaIssuerId: ids.issuerId,
+    anonCredsCredentialDefinitionId: ids.credentialDefinitionId,
   }
   for (const [name, value] of Object.entries(attributes)) {
     tags[`anonCredsAttr::${name}::marker`] = true

@@ -7,8 +7,9 @@ import {
   W3cCredentialRepository,
 } from '@credo-ts/core'
 import type { W3cCredentialRecord } from '@credo-ts/core'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native/pure'
 import React from 'react'
+import { View } from 'react-native'
 import type { PropsWithChildren, ReactNode } from 'react'
 
 import { setDidCommCredentialMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
@@ -269,6 +270,52 @@ describe('the credential screens, on the app agent', () => {
     act(() => redraw())
     await waitFor(() => expect(screen.queryByText('Refuse')).toBeNull())
     screen.unmount()
+  })
+
+  it('accepting an offer leaves the screen, and the issued JSON-LD credential is kept and listed in the wallet', async () => {
+    const issuer = net.bob.peer.agent
+    const before = (await net.app.w3cCredentials.getAllCredentialRecords()).length
+    const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
+    const navigation = fakeNavigation()
+    const { redraw } = show(
+      <>
+        <DidcommCredentialOffer
+          navigation={navigation as never}
+          route={{ params: { credentialRecordId: exchangeId } } as never}
+        />
+        <View testID="wallet">
+          <Wallet />
+        </View>
+      </>,
+      navigation,
+    )
+    const walletCardCount = () => within(screen.getByTestId('wallet')).queryAllByTestId('credential-card').length
+    await screen.findByText('Verifiable Credential')
+    expect(walletCardCount()).toBe(before)
+    act(() => redraw())
+    fireEvent.press(screen.getByText('Accept'))
+    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+
+    // The issuer answers the app's request with the signed credential; the app keeps it once it matches the offer.
+    await eventually(
+      () => issuer.credentials.getById(issuerRecord.id),
+      (found) => found.state === CredentialState.RequestReceived,
+    )
+    await issuer.credentials.acceptRequest({ credentialRecordId: issuerRecord.id })
+    const done = await eventually(
+      () => net.app.credentials.getById(exchangeId),
+      (found) => found.state === CredentialState.Done,
+    )
+    const [{ credentialRecordId }] = done.credentials
+    const stored = await net.app.w3cCredentials.getCredentialRecordById(credentialRecordId)
+    expect(stored.credential.claimFormat).toBe(ClaimFormat.LdpVc)
+    await waitFor(() => expect(walletCardCount()).toBe(before + 1))
+    await eventually(
+      () => issuer.credentials.getById(issuerRecord.id),
+      (found) => found.state === CredentialState.Done,
+    )
+    screen.unmount()
+    await net.app.w3cCredentials.removeCredentialRecord(credentialRecordId)
   })
 
   it('after a presentation, goes to the conversation of the verifier when a connection has its DID, else stays', async () => {

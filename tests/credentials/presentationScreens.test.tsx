@@ -20,11 +20,13 @@ import {
   DidcommPresentationRequest,
   formatW3cPresentationSubmission,
 } from '../../src/screens/credentials/PresentationRequest'
+import { t } from '../../src/translations'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
 import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
+import { ANONCREDS_UNAVAILABLE_MESSAGE } from '../../src/services/agent/anoncreds/unavailableAnonCreds'
+import { createIssuerDid, deleteCredentialRecord, hostAnonCredsIssuer, storeAnonCredsCandidate } from './credentialFixtures'
 
 jest.setTimeout(120_000)
 
@@ -139,11 +141,14 @@ describe('the presentation screens, on the app agent', () => {
     screen.unmount()
   })
 
-  const requestFromBob = async (requested: Record<string, { name: string }>) => {
+  const requestFromBob = async (
+    requested: Record<string, { name: string }>,
+    format: 'indy' | 'anoncreds' = 'indy',
+  ) => {
     const verifierRecord = await net.bob.peer.agent.proofs.requestProof({
       connectionId: net.bob.peerConnection.id,
       protocolVersion: 'v2',
-      proofFormats: { indy: { name: 'Check', version: '1.0', requested_attributes: requested } },
+      proofFormats: { [format]: { name: 'Check', version: '1.0', requested_attributes: requested } },
     })
     const [record] = await eventually(
       () => net.app.proofs.findAllByQuery({ threadId: verifierRecord.threadId }),
@@ -164,17 +169,29 @@ describe('the presentation screens, on the app agent', () => {
   describe('a request the wallet can answer', () => {
     let first: W3cCredentialRecord
     let second: W3cCredentialRecord
+    let anonCredsIssuer: Awaited<ReturnType<typeof hostAnonCredsIssuer>>
     beforeAll(async () => {
-      first = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
-      second = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Bea', homeCity: 'Lima' })
+      // The candidates' schema and credential definition resolve from a local did:web host.
+      anonCredsIssuer = await hostAnonCredsIssuer(net.app, ['nickname', 'homeCity'])
+      first = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' }, anonCredsIssuer.ids)
+      second = await storeAnonCredsCandidate(
+        net.app,
+        issuerDid,
+        { nickname: 'Bea', homeCity: 'Lima' },
+        anonCredsIssuer.ids,
+      )
     })
     afterAll(async () => {
       await deleteCredentialRecord(net.app, first.id)
       await deleteCredentialRecord(net.app, second.id)
+      await anonCredsIssuer?.stop()
     })
 
     it('offers the matching cards per item; the button waits for every choice; a failed acceptance stays', async () => {
-      const { proofRecordId } = await requestFromBob({ nick: { name: 'nickname' }, city: { name: 'homeCity' } })
+      const { proofRecordId } = await requestFromBob(
+        { nick: { name: 'nickname' }, city: { name: 'homeCity' } },
+        'anoncreds',
+      )
       const navigation = fakeNavigation({ canGoBack: false })
       const { redraw } = showRequest(proofRecordId, navigation)
       await screen.findByText('Nick')
@@ -211,7 +228,7 @@ describe('the presentation screens, on the app agent', () => {
 
       // Without the AnonCreds library the agent cannot build the presentation here: the error shows, the screen stays.
       fireEvent.press(button())
-      await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: expect.stringMatching(/^Error .+/) }]))
+      await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: `Error ${ANONCREDS_UNAVAILABLE_MESSAGE}` }]))
       expect(await screen.findByText('Present Credentials')).toBeTruthy()
       expect(navigation.dispatch).not.toHaveBeenCalled()
 
@@ -302,16 +319,46 @@ describe('the presentation screens, on the app agent', () => {
     expect(atVerifier.errorMessage).toBe('abandoned: e.req.no-compatible-credentials')
   })
 
-  it('shows nothing for an exchange that holds no request', async () => {
+  it('an exchange whose request cannot be shown says so and offers only Refuse', async () => {
     const proposal = await net.app.proofs.proposeProof({
       connectionId: net.bob.appConnection.id,
       protocolVersion: 'v2',
       proofFormats: { indy: { name: 'Mine', version: '1.0', attributes: [{ name: 'fullName' }] } },
     })
-    showRequest(proposal.id, fakeNavigation())
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)))
+    const navigation = fakeNavigation()
+    const { redraw } = showRequest(proposal.id, navigation)
+    expect(await screen.findByText(t('presentationRequest.cannotShowRequest'))).toBeTruthy()
     expect(screen.queryByTestId('presentation-credential-row')).toBeNull()
     expect(screen.queryByText(/compatible credential/)).toBeNull()
+    redraw()
+    fireEvent.press(screen.getByText('Refuse'))
+    fireEvent.press(await screen.findByText('Confirm'))
+    expect(navigation.goBack).toHaveBeenCalled()
+  })
+
+  it('a request whose verifier has no service information is shown under a stand-by card and can be refused', async () => {
+    const { verifierRecord, proofRecordId } = await requestFromBob({ pet: { name: 'petName' } })
+    const navigation = fakeNavigation()
+    mockNavigation.current = navigation
+    // A DID of which nothing is stored and whose resolution fails: the look-up ends without a record.
+    const { redraw } = show(
+      <DidcommPresentationRequest
+        navigation={navigation as never}
+        route={{ params: { proofRecordId, did: 'did:example:unknown-verifier' } } as never}
+      />,
+      navigation,
+    )
+    expect(await screen.findByText('It looks you do not have a compatible credential in your wallet.')).toBeTruthy()
+    // The card names the connection the request came on and says that the service cannot be resolved.
+    expect(screen.getByText(net.bob.appConnection.theirLabel!)).toBeTruthy()
+    expect(screen.getByText(t('invitation.notFoundService'), { exact: false })).toBeTruthy()
+    redraw()
+    fireEvent.press(screen.getByText('Dismiss'))
+    expect(navigation.goBack).toHaveBeenCalled()
+    await eventually(
+      () => net.bob.peer.agent.proofs.getById(verifierRecord.id),
+      (found) => found.state === ProofState.Abandoned,
+    )
   })
 
   describe('the OpenID submission', () => {

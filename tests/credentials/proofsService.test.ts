@@ -11,7 +11,8 @@ import {
 } from '../../src/services/agent/proofs'
 import { eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { createIssuerDid, deleteCredentialRecord, storeAnonCredsCandidate } from './credentialFixtures'
+import { ANONCREDS_UNAVAILABLE_MESSAGE } from '../../src/services/agent/anoncreds/unavailableAnonCreds'
+import { createIssuerDid, deleteCredentialRecord, hostAnonCredsIssuer, storeAnonCredsCandidate } from './credentialFixtures'
 
 jest.setTimeout(120_000)
 
@@ -77,11 +78,11 @@ describe('the proofs service, on the app agent with a verifier through the local
   })
   afterEach(() => jest.restoreAllMocks())
 
-  const requestFromBob = async (referent: string, name: string) => {
+  const requestFromBob = async (referent: string, name: string, format: 'indy' | 'anoncreds' = 'indy') => {
     const verifierRecord = await net.bob.peer.agent.proofs.requestProof({
       connectionId: net.bob.peerConnection.id,
       protocolVersion: 'v2',
-      proofFormats: { indy: { name: 'Check', version: '1.0', requested_attributes: { [referent]: { name } } } },
+      proofFormats: { [format]: { name: 'Check', version: '1.0', requested_attributes: { [referent]: { name } } } },
     })
     const [record] = await eventually(
       () => net.app.proofs.findAllByQuery({ threadId: verifierRecord.threadId }),
@@ -91,29 +92,33 @@ describe('the proofs service, on the app agent with a verifier through the local
   }
 
   it('saves what is presented before the acceptance, which cannot succeed here without the AnonCreds library', async () => {
-    const credential = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+    // The candidate's schema and credential definition resolve, so the acceptance gets as far as the holder library.
+    const issuer = await hostAnonCredsIssuer(net.app, ['nickname'])
+    const credential = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' }, issuer.ids)
     try {
-      const { record } = await requestFromBob('nick', 'nickname')
+      // A request in the AnonCreds format: the legacy Indy format takes only ledger identifiers.
+      const { record } = await requestFromBob('nick', 'nickname', 'anoncreds')
       const acceptRequest = jest.spyOn(net.app.proofs, 'acceptRequest')
       await expect(
         presentProof({ agent: net.app, proofRecordId: record.id, selectedCredentials: { nick: credential.id } }),
-      ).rejects.toThrow()
+      ).rejects.toThrow(ANONCREDS_UNAVAILABLE_MESSAGE)
       const [[options]] = acceptRequest.mock.calls
       expect(options.proofFormats).toEqual({
-        indy: {
+        anoncreds: {
           attributes: { nick: expect.objectContaining({ credentialId: credential.id }) },
           predicates: {},
           selfAttestedAttributes: {},
         },
       })
       expect(getDidCommPresentationDisplayMetadata(await net.app.proofs.getById(record.id))).toEqual({
-        credentials: [{ type: 'indy', credentialId: credential.id }],
+        credentials: [{ type: 'anoncreds', credentialId: credential.id }],
       })
       await expect(
         presentProof({ agent: net.app, proofRecordId: 'no-such-record', selectedCredentials: {} }),
       ).rejects.toThrow()
     } finally {
       await deleteCredentialRecord(net.app, credential.id)
+      await issuer.stop()
     }
   })
 

@@ -16,6 +16,7 @@ import { toast } from '../../../utils/toast'
 import { leaveScreen } from '../leaveScreen'
 import { BasePresentationRequest } from './BasePresentationRequest'
 import { formatDidcommPresentationSubmission } from './formatSubmission'
+import { UnreadableRequest, useStandByServiceInfo } from './standByVerifier'
 import type { PresentationSubmissionForDisplay } from './formatSubmission'
 
 export type DidcommPresentationRequestProps = NativeStackScreenProps<RootStackParamList, 'DidcommPresentationRequest'>
@@ -34,8 +35,13 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
   const { proofRecordId, did } = route.params
   const { agent } = useMobileAgent()
   const { realm } = useLocalRealm()
-  const { serviceInfo } = useFetchServiceInfo(did, true)
+  const { serviceInfo: fetchedServiceInfo, isFetching } = useFetchServiceInfo(did, true)
+  const standBy = useStandByServiceInfo(did, proofRecordId, isFetching)
+  // Without any information of the service the request is still shown, with a stand-by record marked unresolvable,
+  // so that the user can answer it or refuse it.
+  const serviceInfo = fetchedServiceInfo ?? standBy
   const [submission, setSubmission] = useState<PresentationSubmissionForDisplay<ServiceInfo>>()
+  const [cannotShow, setCannotShow] = useState(false)
   const [isAccepting, setIsAccepting] = useState(false)
   // The choice per referent, in the order in which each referent was first chosen.
   const selection = useRef(new Map<string, string>())
@@ -43,8 +49,14 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
   const build = useCallback(() => {
     if (!agent || !serviceInfo) return
     formatDidcommPresentationSubmission({ agent, proofRecordId, verifierInfo: serviceInfo })
-      .then(setSubmission)
-      .catch((error) => logError(`Could not show proof request ${proofRecordId}`, error))
+      .then((built) => {
+        setSubmission(built)
+        setCannotShow(false)
+      })
+      .catch((error) => {
+        logError(`Could not show proof request ${proofRecordId}`, error)
+        setCannotShow(true)
+      })
   }, [agent, serviceInfo, proofRecordId])
 
   useEffect(() => {
@@ -52,10 +64,8 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
     return navigation.addListener('focus', build)
   }, [navigation, build])
 
-  if (!submission) return null
-
   const accept = async () => {
-    if (!agent) return
+    if (!agent || !submission) return
     setIsAccepting(true)
     try {
       const pairs = [...selection.current.entries()]
@@ -96,6 +106,10 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
         logError('Could not mark the refused request in the conversation', error)
       }
     }
+  }
+
+  if (!submission) {
+    return cannotShow ? <UnreadableRequest navigation={navigation} refuse={refuse} /> : null
   }
 
   return (
