@@ -109,8 +109,11 @@ describe('forwarding a connection', () => {
     const toasts = recordToasts()
     fireEvent.press(screen.getByTestId('forward-send'))
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectionDetails'))
+    // The toast follows once the work for every target has been done.
+    await waitFor(() =>
+      expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'success', message: 'Connection has been forwarded' })),
+    )
     toasts.stop()
-    expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'success', message: 'Connection has been forwarded' }))
 
     // The invitation is written into Bob's conversation and sent to him by the queue.
     const realm = RealmSingleton.instance.getRealm()!
