@@ -5,7 +5,7 @@ import type { ConnectionRecord } from '@credo-ts/core'
 
 import { ActionMenuEventTypes, ActionMenuLimits, ActionMenuRole } from '../../src/actionMenu'
 import type { ActionMenuStateChangedEvent } from '../../src/actionMenu'
-import { MediaSharingRole } from '../../src/mediaSharing'
+import { MAX_SHARED_ITEMS_PER_MESSAGE, MediaSharingRole } from '../../src/mediaSharing'
 import type { MediaSharingRecord } from '../../src/mediaSharing'
 import { ChatEntryType } from '../../src/model'
 import type { ChatEntry } from '../../src/model'
@@ -238,6 +238,23 @@ describe('a hostile peer through the local mediator', () => {
     expect(latest!.menu!.options.map((o) => o.name)).toEqual(['option-1'])
     expect(stored.every((title) => title.length <= ActionMenuLimits.titleLength)).toBe(true)
     expect(stored).toContain('Small')
+  })
+
+  it('has the items of one share capped', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      id: `many-${i}`,
+      uri: `${store.url}/r/many-${i}`,
+      mimeType: 'image/png',
+      byteCount: 10,
+    }))
+    const media = net.mallory.peer.agent.modules.media
+    const record = await media.create({ connectionId: net.mallory.peerConnection.id, items: many as never })
+    const shared = await media.share({ recordId: record.id })
+    const big = await eventually(async () =>
+      (await net.app.modules.media.getAll()).find((candidate) => candidate.threadId === shared.threadId),
+    )
+    expect(big!.items).toHaveLength(MAX_SHARED_ITEMS_PER_MESSAGE)
+    expect(big!.items![0].uri).toBe(many[0].uri)
   })
 
   describe('the download of a shared item', () => {

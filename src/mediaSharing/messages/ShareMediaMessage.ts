@@ -1,10 +1,10 @@
 import type { SharedMediaItem } from '../models'
 
 import { AgentMessage, Attachment, IsValidMessageType } from '@credo-ts/core'
-import { Expose, Type } from 'class-transformer'
+import { Expose } from 'class-transformer'
 import { IsDate, IsOptional, IsString } from 'class-validator'
 
-import { LenientIsoDateTransformer, parseProtocolMessageType } from '../../didcommProtocol'
+import { CappedList, LenientIsoDateTransformer, parseProtocolMessageType } from '../../didcommProtocol'
 import { MEDIA_SHARING_PROTOCOL_PATH } from '../MediaSharingProtocol'
 import { SharedMediaItemDescriptor } from '../models/SharedMediaItemDescriptor'
 
@@ -19,6 +19,9 @@ export interface ShareMediaMessageOptions {
 
 // Declared before the class: decorators are evaluated before static fields are set.
 const MESSAGE_TYPE = parseProtocolMessageType(MEDIA_SHARING_PROTOCOL_PATH, 'share-media')
+
+/** The items taken from one received share (the app shares one at a time); the rest are ignored. */
+export const MAX_SHARED_ITEMS_PER_MESSAGE = 20
 
 /** Shares files by reference: one descriptor and one attachment (holding only a link) per item. */
 export class ShareMediaMessage extends AgentMessage {
@@ -66,6 +69,6 @@ export class ShareMediaMessage extends AgentMessage {
   @IsString()
   public description?: string
 
-  @Type(() => SharedMediaItemDescriptor)
+  @CappedList(() => SharedMediaItemDescriptor, 'items', MAX_SHARED_ITEMS_PER_MESSAGE)
   public items!: SharedMediaItemDescriptor[]
 }

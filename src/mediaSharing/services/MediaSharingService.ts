@@ -1,9 +1,17 @@
 import type { MediaSharingStateChangedEvent } from '../MediaSharingEvents'
 import type { SharedMediaItemDescriptor } from '../models'
-import type { AgentContext, ConnectionRecord, InboundMessageContext, Query, QueryOptions } from '@credo-ts/core'
+import type {
+  AgentContext,
+  Attachment,
+  ConnectionRecord,
+  InboundMessageContext,
+  Query,
+  QueryOptions,
+} from '@credo-ts/core'
 
 import { CredoError, EventEmitter, injectable } from '@credo-ts/core'
 
+import { ignoredElements } from '../../didcommProtocol'
 import { MediaSharingEventTypes } from '../MediaSharingEvents'
 import { RequestMediaMessage, ShareMediaMessage } from '../messages'
 import { MediaSharingRole, MediaSharingState, SharedMediaItem } from '../models'
@@ -129,8 +137,17 @@ export class MediaSharingService {
     if (descriptors.length === 0) {
       throw new CredoError('There are no valid items in MediaSharingRecord')
     }
+    const ignored = ignoredElements(message).items
+    if (ignored) {
+      agentContext.config.logger.warn(`Share ${message.id}: ${ignored} items past the limit of one share were ignored`)
+    }
+    // One pass over the attachments, however many the message carries.
+    const attachments = new Map<string, Attachment>()
+    for (const attachment of message.appendedAttachments ?? []) {
+      if (!attachments.has(attachment.id)) attachments.set(attachment.id, attachment)
+    }
     const items = descriptors.map((descriptor) => {
-      const attachment = message.appendedAttachments?.find((candidate) => candidate.id === descriptor?.attachmentId)
+      const attachment = attachments.get(descriptor?.attachmentId)
       if (!attachment) throw new CredoError(`No attachment found for shared item ${descriptor?.id}`)
       if (!attachment.mimeType) throw new CredoError(`Missing MIME type for shared item ${descriptor.id}`)
       const uri = attachment.data?.links?.[0]
