@@ -9,6 +9,7 @@ import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { unsupportedFormatMessage } from '../../src/services/agent/parsers'
 import { startSignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
 import { OpenIdCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
 import { Wallet } from '../../src/screens/credentials/Wallet'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
@@ -123,6 +124,33 @@ describe('the OpenID credential offer screen, with a local issuer', () => {
     // The wallet tab follows the new record: its card is listed beside the offer's.
     await waitFor(() => expect(screen.getAllByText('Selective badge')).toHaveLength(2))
     expect(screen.queryByText('You do not have any credential yet')).toBeNull()
+  })
+
+  it('shows a kept SD-JWT VC with its claims and issuer, and deletes it from its own store', async () => {
+    const [stored] = await signedUp.app.sdJwtVc.getAll()
+    const navigation = fakeNavigation()
+    mockNavigation.current = navigation
+    render(
+      <MobileAgentProvider>
+        <Opened>
+          <CredentialDetails
+            navigation={navigation as never}
+            route={{ params: { credentialRecordId: stored.id } } as never}
+          />
+        </Opened>
+      </MobileAgentProvider>,
+    )
+    expect(await screen.findByText('Selective badge')).toBeTruthy()
+    expect(screen.getByText('Given name')).toBeTruthy()
+    expect(screen.getByText('Ana')).toBeTruthy()
+    expect(screen.getByText('Engineer')).toBeTruthy()
+    expect(screen.getByText('Acme')).toBeTruthy()
+    expect(screen.getByText('Issuer Information')).toBeTruthy()
+    fireEvent.press(screen.getByText('Delete Credential'))
+    fireEvent.press(await screen.findByText('Yes, delete permanently'))
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled())
+    expect(await signedUp.app.sdJwtVc.getAll()).toEqual([])
+    await waitFor(() => expect(screen.queryByText('Selective badge')).toBeNull())
   })
 
   it('an offer of a form the wallet cannot keep is refused before accepting: the screen leaves and says why', async () => {
