@@ -8,6 +8,7 @@ import ModalConfirmAction from '../../../components/ModalConfirmAction'
 import Text from '../../../components/Text'
 import { updateChatEntryMetadata } from '../../../hooks/agent/chat/services'
 import type { ChatParticipant } from '../../../hooks/useChatThreads'
+import { ChatEntry } from '../../../model'
 import type { EntryMetadata } from '../../../model'
 import { useLocalRealm } from '../../../providers/RealmProvider'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
@@ -98,7 +99,9 @@ function VPRequestChatViewBubble({ proofRecordId, metadata, agent, sender, chatE
   const writeProofState = (state: string) => {
     if (!database) return
     try {
-      updateChatEntryMetadata(database, chatEntryId, { ...metadata, proofState: state })
+      // The stored metadata, which the chat store may have changed while the agent was acting.
+      const current = database.objectForPrimaryKey(ChatEntry.type, chatEntryId)?.metadata ?? metadata
+      updateChatEntryMetadata(database, chatEntryId, { ...current, proofState: state })
     } catch (error) {
       logError(`The presentation request entry ${chatEntryId} could not be updated`, error)
     }

@@ -8,7 +8,7 @@ import CardCredentialMainInformation from '../../../components/CardCredentialMai
 import ModalConfirmAction from '../../../components/ModalConfirmAction'
 import Text from '../../../components/Text'
 import { updateChatEntryMetadata } from '../../../hooks/agent/chat/services'
-import { ChatEntryRole } from '../../../model'
+import { ChatEntry, ChatEntryRole } from '../../../model'
 import type { EntryMetadata } from '../../../model'
 import { useChat } from '../../../providers/PersonalChatProvider'
 import { useLocalRealm } from '../../../providers/RealmProvider'
@@ -82,7 +82,9 @@ function VPChatViewBubble({ metadata, role, agent, proofRecordId, chatEntryId }:
   const writeProofState = (state: string) => {
     if (!database) return false
     try {
-      updateChatEntryMetadata(database, chatEntryId, { ...metadata, proofState: state })
+      // The stored metadata, which the chat store may have changed while the agent was acting.
+      const current = database.objectForPrimaryKey(ChatEntry.type, chatEntryId)?.metadata ?? metadata
+      updateChatEntryMetadata(database, chatEntryId, { ...current, proofState: state })
       return true
     } catch (error) {
       logError(`The presentation entry ${chatEntryId} could not be updated`, error)
