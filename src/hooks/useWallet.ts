@@ -15,6 +15,8 @@ export function useWallet(initialOpeningWallet = false) {
     if (!agent) {
       return
     }
+    // Set at every open, so the loader shows again after each unlock.
+    setOpeningWallet(true)
     try {
       const key = await retrieveEncryptedKey(KeyChainService.AfjWallet)
       if (!key) {

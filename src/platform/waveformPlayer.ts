@@ -34,4 +34,6 @@ export type WaveformPlayerView = ComponentType<WaveformPlayerViewProps & RefAttr
 /** Playback of voice notes on their waveform. */
 export interface WaveformPlayerPort {
   WaveformPlayer: WaveformPlayerView
+  /** Stops every player and every waveform extraction of the process. */
+  stopAllPlayers(): Promise<void>
 }

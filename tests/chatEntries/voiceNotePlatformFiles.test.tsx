@@ -130,4 +130,36 @@ describe('the Node waveform player', () => {
     act(() => jest.advanceTimersByTime(10 * NODE_WAVEFORM_UPDATE_MS))
     expect(reports).toEqual(['playing', 150, 300, 'paused', 'playing', 450])
   })
+
+  it('stops every mounted player at once, playing or paused, back at the beginning', async () => {
+    const platform = new NodeWaveformPlayer()
+    const { WaveformPlayer } = platform
+    const path = await fileOf('two.wav', wave({ rate: 8000, channels: 1, bits: 8, bytes: 8000 }))
+    const refs = [createRef<WaveformPlayerHandle>(), createRef<WaveformPlayerHandle>()]
+    const states: string[][] = [[], []]
+    render(
+      <>
+        {refs.map((ref, index) => (
+          <WaveformPlayer
+            key={index}
+            ref={ref}
+            path={path}
+            samples={[]}
+            playbackSpeed={1}
+            onStateChange={(state) => states[index].push(state)}
+            onProgress={() => undefined}
+            onError={() => undefined}
+          />
+        ))}
+      </>,
+    )
+    await act(() => refs[0].current!.start())
+    await act(() => refs[1].current!.start())
+    await act(() => refs[1].current!.pause())
+    await act(() => platform.stopAllPlayers())
+    expect(states).toEqual([
+      ['playing', 'stopped'],
+      ['playing', 'paused', 'stopped'],
+    ])
+  })
 })

@@ -198,6 +198,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
   })
 
   it('opens the wallet again after each granted unlock, and not after a refused one', async () => {
+    const retrieve = keys.retrieveEncryptedKey
     const readKey = jest.spyOn(keys, 'retrieveEncryptedKey')
     const asked = deviceAuth().callsOf('authenticate').length
     deviceAuth().queueAnswer({ success: false })
@@ -210,8 +211,17 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     expect(probe.localAuth!.getLocalAuth()).toBe(false)
     expect(readKey).not.toHaveBeenCalled()
 
+    // The loader shows again while this open is under way.
+    let releaseKey!: () => void
+    const keyHeld = new Promise<void>((resolve) => (releaseKey = resolve))
+    readKey.mockImplementationOnce(async (service) => {
+      await keyHeld
+      return retrieve(service)
+    })
     fireEvent.press(visible('authentication-retry'))
     await waitFor(() => expect(deviceAuth().callsOf('authenticate')).toHaveLength(asked + 2))
+    await waitFor(() => expect(visible('loader')).toBeVisible())
+    releaseKey()
     await waitFor(() => expect(probe.localAuth!.getLocalAuth()).toBe(true))
     await waitFor(() => expect(screen.queryByTestId('authentication')).toBeNull())
     await waitFor(() => expect(readKey).toHaveBeenCalledWith(keys.KeyChainService.AfjWallet))

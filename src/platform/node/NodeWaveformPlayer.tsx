@@ -69,6 +69,11 @@ class NodePlayback implements WaveformPlayerHandle {
     if (this.position >= this.duration) this.finish()
   }
 
+  /** Ends playback at once, back at the beginning. */
+  public stop(): void {
+    if (this.state !== 'stopped') this.finish()
+  }
+
   private finish(): void {
     this.halt()
     this.position = 0
@@ -88,6 +93,9 @@ class NodePlayback implements WaveformPlayerHandle {
   }
 }
 
+/** The players of the mounted views. */
+const livePlayers = new Set<NodePlayback>()
+
 function NodeWaveformPlayerView({ ref, ...props }: WaveformPlayerViewProps & { ref?: Ref<WaveformPlayerHandle> }) {
   const latest = useRef(props)
   latest.current = props
@@ -95,7 +103,13 @@ function NodeWaveformPlayerView({ ref, ...props }: WaveformPlayerViewProps & { r
   playback.current ??= new NodePlayback(latest)
   const player = playback.current
   useImperativeHandle(ref, () => player, [player])
-  useEffect(() => () => player.dispose(), [player])
+  useEffect(() => {
+    livePlayers.add(player)
+    return () => {
+      livePlayers.delete(player)
+      player.dispose()
+    }
+  }, [player])
   return (
     <View testID="waveform-player" style={styles.row}>
       {props.samples.map((sample, index) => (
@@ -116,4 +130,8 @@ const styles = StyleSheet.create({
 
 export class NodeWaveformPlayer implements WaveformPlayerPort {
   WaveformPlayer = NodeWaveformPlayerView
+
+  public async stopAllPlayers(): Promise<void> {
+    for (const player of livePlayers) player.stop()
+  }
 }

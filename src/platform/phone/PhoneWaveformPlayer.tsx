@@ -1,4 +1,5 @@
 import { FinishMode, Waveform } from '@simform_solutions/react-native-audio-waveform'
+import { AudioWaveform } from '@simform_solutions/react-native-audio-waveform/lib/AudioWaveform'
 import type { IWaveformRef, PlaybackSpeedType } from '@simform_solutions/react-native-audio-waveform'
 import React, { useImperativeHandle, useMemo, useRef } from 'react'
 import type { Ref } from 'react'
@@ -75,4 +76,8 @@ const styles = StyleSheet.create({ container: { flex: 1, height: 24 } })
 
 export class PhoneWaveformPlayer implements WaveformPlayerPort {
   WaveformPlayer = PhoneWaveformPlayerView
+
+  public async stopAllPlayers(): Promise<void> {
+    await Promise.all([AudioWaveform.stopAllPlayers(), AudioWaveform.stopAllWaveFormExtractors()])
+  }
 }

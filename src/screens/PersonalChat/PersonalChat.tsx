@@ -27,7 +27,6 @@ import { markNotificationsOfChatAsViewed } from '../../utils/notifications'
 import { cancelVideoCompression } from '../../services/media/captureCompression'
 import { toast } from '../../utils/toast'
 import { CompressingVideo } from '../chatEntries/VideoCompressionOverlay'
-import { pauseActivePlayer } from '../chatEntries/VoiceNoteChatView'
 import { CustomChatHeader, SelectingMessagesHeader } from '../conversation/ConversationHeader'
 import { headerHeight } from '../conversation/dimensions'
 import { AttachmentOptions } from '../conversation/AttachmentOptions'
@@ -149,11 +148,13 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
 
   useEffect(() => () => clearTimeout(hideTimer.current), [])
 
-  // A voice note does not play on once its conversation has left the stack.
+  // Leaving the conversation stops every voice-note player and waveform extraction.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
-        pauseActivePlayer().catch((error) => logError('Error stopping the voice-note playback: ', error))
+        getPlatform()
+          .waveformPlayer.stopAllPlayers()
+          .catch((error) => logError('Error stopping the voice-note playback: ', error))
       }),
     [navigation],
   )
@@ -361,11 +362,7 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
         />
       ) : null}
       <ModalBottomHalf visible={showActionMenu} onClose={() => setShowActionMenu(false)}>
-        <ContextualMenu
-          menu={menu}
-          onSelectOption={onSelectOption}
-          connectionIconUrl={flags.connectionIconUrl ?? ''}
-        />
+        <ContextualMenu menu={menu} onSelectOption={onSelectOption} connectionIconUrl={flags.connectionIconUrl ?? ''} />
       </ModalBottomHalf>
       <ModalBottomHalf visible={showAttachmentOptions} onClose={() => setShowAttachmentOptions(false)}>
         <AttachmentOptions

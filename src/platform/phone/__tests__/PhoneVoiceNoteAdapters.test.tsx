@@ -35,7 +35,12 @@ jest.mock('@simform_solutions/react-native-audio-waveform', () => {
     }),
   }
 })
-const mockNative = { startRecording: jest.fn(), stopRecording: jest.fn() }
+const mockNative = {
+  startRecording: jest.fn(),
+  stopRecording: jest.fn(),
+  stopAllPlayers: jest.fn(async () => true),
+  stopAllWaveFormExtractors: jest.fn(async () => true),
+}
 jest.mock('@simform_solutions/react-native-audio-waveform/lib/AudioWaveform', () => ({
   get AudioWaveform() {
     return mockNative
@@ -45,6 +50,12 @@ jest.mock('@simform_solutions/react-native-audio-waveform/lib/AudioWaveform', ()
 const modules = NativeModules as Record<string, unknown>
 
 describe('the phone waveform player', () => {
+  it('stops every player and every waveform extraction of the library at once', async () => {
+    await new PhoneWaveformPlayer().stopAllPlayers()
+    expect(mockNative.stopAllPlayers).toHaveBeenCalledTimes(1)
+    expect(mockNative.stopAllWaveFormExtractors).toHaveBeenCalledTimes(1)
+  })
+
   const reports = { states: [] as string[], progress: [] as number[], errors: [] as unknown[] }
   const { WaveformPlayer } = new PhoneWaveformPlayer()
   const show = (changes: Partial<WaveformPlayerViewProps> = {}) => {
