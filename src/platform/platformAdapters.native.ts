@@ -24,6 +24,8 @@ import { PhoneGallery } from './phone/PhoneGallery'
 import { PhoneShareSheet } from './phone/PhoneShareSheet'
 import { PhoneShareReceiving } from './phone/PhoneShareReceiving'
 import { PhoneRecyclingListAdapter } from './phone/PhoneRecyclingList'
+import { PhoneEmojiPickerAdapter } from './phone/PhoneEmojiPicker'
+import { PhoneDatePickerAdapter } from './phone/PhoneDatePicker'
 import { PhonePasswordHashing } from './phone/PhonePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
@@ -53,5 +55,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     passwordHashing: new PhonePasswordHashing(),
     shareReceiving: new PhoneShareReceiving(),
     recyclingList: new PhoneRecyclingListAdapter(),
+    emojiPicker: new PhoneEmojiPickerAdapter(),
+    datePicker: new PhoneDatePickerAdapter(),
   }
 }

@@ -19,6 +19,8 @@ import { NodeGallery } from './node/NodeGallery'
 import { NodeShareSheet } from './node/NodeShareSheet'
 import { NodeShareReceiving } from './node/NodeShareReceiving'
 import { NodeRecyclingListAdapter } from './node/NodeRecyclingList'
+import { NodeEmojiPickerAdapter } from './node/NodeEmojiPicker'
+import { NodeDatePickerAdapter } from './node/NodeDatePicker'
 import { NodePasswordHashing } from './node/NodePasswordHashing'
 import type { PlatformAdapterSet } from './types'
 
@@ -46,5 +48,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     passwordHashing: new NodePasswordHashing(),
     shareReceiving: new NodeShareReceiving(),
     recyclingList: new NodeRecyclingListAdapter(),
+    emojiPicker: new NodeEmojiPickerAdapter(),
+    datePicker: new NodeDatePickerAdapter(),
   }
 }

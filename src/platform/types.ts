@@ -39,6 +39,8 @@ import type { SettingsStore } from './settingsStore'
 import type { ShareSheetPort } from './shareSheet'
 import type { ShareReceivingPort } from './shareReceiving'
 import type { RecyclingListPort } from './recyclingList'
+import type { EmojiPickerPort } from './emojiPicker'
+import type { DatePickerPort } from './datePicker'
 import type { WaveformPlayerPort } from './waveformPlayer'
 
 /** Gives the agent modules that provide the wallet and its record storage on this platform. */
@@ -113,6 +115,10 @@ export interface PlatformAdapters extends PlatformPorts {
   shareReceiving: ShareReceivingPort
   /** The recycling list of the chat lists and the conversation. */
   recyclingList: RecyclingListPort
+  /** The full emoji picker of the reactions bar. */
+  emojiPicker: EmojiPickerPort
+  /** The modal date picker of the parental control's birthday. */
+  datePicker: DatePickerPort
 }
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
@@ -125,5 +131,5 @@ export type PlatformAdapterSet = PlatformPorts &
   Pick<PlatformAdapters, 'audioRecorder' | 'waveformPlayer'> &
   Pick<PlatformAdapters, 'webView' | 'orientationLock'> &
   Pick<PlatformAdapters, 'gallery' | 'shareSheet'> &
-  Pick<PlatformAdapters, 'shareReceiving' | 'recyclingList'> &
+  Pick<PlatformAdapters, 'shareReceiving' | 'recyclingList' | 'emojiPicker' | 'datePicker'> &
   Pick<PlatformAdapters, 'passwordHashing'>

@@ -6,12 +6,24 @@ import Clipboard from 'react-native/Libraries/Components/Clipboard/Clipboard'
 
 import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { ChatEntry, getChatEntryData } from '../../src/model'
+import { overridePlatform, resetPlatform } from '../../src/platform'
+import { PhoneEmojiPickerAdapter } from '../../src/platform/phone/PhoneEmojiPicker'
 import type { ChatEntryData } from '../../src/model'
 import { MessageFloatingMenu } from '../../src/screens/conversation/MessageFloatingMenu'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ViewApp, viewNavigationRef, viewProbe } from './messageMenuHarness'
 import type { ViewInputs } from './messageMenuHarness'
+
+// The phone's emoji picker (rn-emoji-keyboard) is mocked and records what it is given.
+const mockEmojiPickerProps: Array<Record<string, unknown>> = []
+jest.mock('rn-emoji-keyboard', () => ({
+  __esModule: true,
+  default: (props: Record<string, unknown>) => {
+    mockEmojiPickerProps.push(props)
+    return null
+  },
+}))
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
 jest.mock('../../src/providers/VideoCallProvider', () => {
@@ -204,6 +216,27 @@ describe('the message floating menu', () => {
     await eventually(() => own().length === 0)
     expect(isShown()).toBe(false)
     screen.unmount()
+  })
+
+  it('on the phone opens the emoji keyboard as a fixed sheet with recent emojis, and its choice reacts', async () => {
+    overridePlatform({ emojiPicker: new PhoneEmojiPickerAdapter() })
+    try {
+      await mount()
+      const entry = await receive('React from the keyboard')
+      const own = () => stored(entry.id).reactions.filter((reaction) => reaction.role === 'sender')
+      await open(stored(entry.id))
+      expect(mockEmojiPickerProps.at(-1)).toMatchObject({ open: false })
+      fireEvent.press(screen.getByTestId('reaction-more'))
+      const picker = mockEmojiPickerProps.at(-1)!
+      expect(picker).toMatchObject({ open: true, expandable: false, enableRecentlyUsed: true, categoryPosition: 'top' })
+      const emoji = { emoji: '\u{1F525}', name: 'fire', slug: 'fire', unicode_version: '0.6', toneEnabled: false }
+      act(() => (picker.onEmojiSelected as (chosen: typeof emoji) => void)(emoji))
+      await eventually(() => own()[0]?.emoji === '\u{1F525}')
+      expect(isShown()).toBe(false)
+      screen.unmount()
+    } finally {
+      resetPlatform()
+    }
   })
 
   it('the full picker removes the own reaction when it is chosen again there', async () => {

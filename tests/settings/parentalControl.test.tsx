@@ -3,7 +3,9 @@ import dayjs from 'dayjs'
 import React from 'react'
 import { Modal, Switch } from 'react-native'
 
+import { overridePlatform, resetPlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
+import { PhoneDatePickerAdapter } from '../../src/platform/phone/PhoneDatePicker'
 import ParentalControl from '../../src/screens/settings/ParentalControl'
 import SetPIN from '../../src/screens/settings/SetPIN'
 import type { SetPINMode } from '../../src/screens/settings/SetPIN'
@@ -29,6 +31,17 @@ import type { ToastOptions } from '../../src/utils/toast'
 import { freshRoot, settle, until, untilResolved } from '../lock/lockHarness'
 
 const today = () => dayjs().format('DD-MM-YYYY')
+
+// The phone's date picker is native: its JS API is mocked and records what it is given.
+const mockDatePickerProps: Array<Record<string, unknown>> = []
+jest.mock('react-native-date-picker', () => ({
+  __esModule: true,
+  default: (props: Record<string, unknown>) => {
+    mockDatePickerProps.push(props)
+    return null
+  },
+}))
+const phonePicker = () => mockDatePickerProps.at(-1)!
 const stored = (name: ParentalControlEnum) => retrieveKeyInConfigFile(name)
 const pinKey = () => retrieveEncryptedKey(KeyChainService.ParentalControlPIN)
 
@@ -342,6 +355,37 @@ describe('the parental-control screen', () => {
     expect(toasts).toEqual([{ type: 'error', message: t('parentalControl.notSaved') }])
     expect(screen.getByText('15/06/2015')).toBeTruthy()
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe('15-06-2015')
+  })
+
+  it('on the phone opens the modal date picker in date mode, latest today, and shows and stores the chosen date', async () => {
+    overridePlatform({ datePicker: new PhoneDatePickerAdapter() })
+    try {
+      await storeParentalControlPin('1234')
+      await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+      await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, '15-06-2015')
+      await mount('15/06/2015')
+      expect(phonePicker()).toMatchObject({ modal: true, open: false, mode: 'date' })
+
+      fireEvent.press(screen.getByLabelText('Kid birthday'))
+      await enterPinAndDismiss('1234')
+      expect(phonePicker()).toMatchObject({
+        modal: true,
+        open: true,
+        mode: 'date',
+        title: 'Kid birthday',
+        confirmText: 'Confirm',
+        cancelText: 'Cancel',
+      })
+      expect(dayjs(phonePicker().date as Date).format('DD-MM-YYYY')).toBe('15-06-2015')
+      expect(dayjs(phonePicker().maximumDate as Date).format('DD-MM-YYYY')).toBe(today())
+
+      act(() => (phonePicker().onConfirm as (date: Date) => void)(new Date(2013, 2, 9)))
+      await until(() => screen.queryByText('09/03/2013') !== null)
+      expect(await stored(ParentalControlEnum.KidBirthday)).toBe('09-03-2013')
+      expect(phonePicker().open).toBe(false)
+    } finally {
+      resetPlatform()
+    }
   })
 
   it('reads the stored state again on mount and changes the birthday only after the right PIN, never past today', async () => {

@@ -9,18 +9,3 @@ export const QUICK_REACTIONS = [
 ] as const
 
 export type QuickReaction = (typeof QUICK_REACTIONS)[number]
-
-/** The categories of the full picker, after the recently used ones. */
-export const EMOJI_CATEGORIES: { name: string; emojis: string[] }[] = [
-  {
-    name: 'smileys',
-    emojis: [...'😀😃😄😁😆😅🤣😂🙂🙃😉😊😇🥰😍🤩😘😋😛😜🤪🤔🤨😐😑😶🙄😏😒😬😌😔😪😴😷🤒🤕🤢🥵🥶😎🤓😕😟🙁😮😯😲😳🥺😦😧😨😰😥😢😭😱😖😣😞😓😩😫😤😡😠🤬'],
-  },
-  {
-    name: 'people',
-    emojis: [...'👋🤚✋🖖👌🤌🤏✌🤞🤟🤘🤙👈👉👆👇☝👍👎✊👊🤛🤜👏🙌👐🤲🤝🙏💪'],
-  },
-  { name: 'symbols', emojis: [...'❤🧡💛💚💙💜🖤🤍🤎💔💯💢💥💫💦💨🔥⭐🌟✨⚡🎉🎊✅❌❓❗'] },
-  { name: 'nature', emojis: [...'🐶🐱🐭🐹🐰🦊🐻🐼🐨🐯🦁🐮🐷🐸🐵🌸🌹🌻🌲🌴🍀🍁🌈☀🌙'] },
-  { name: 'food', emojis: [...'🍏🍎🍐🍊🍋🍌🍉🍇🍓🍒🍑🥭🍍🥥🥝🍅🥑🍔🍟🍕🌭🍿🍩🍪🎂🍰☕🍺🍷'] },
-]
