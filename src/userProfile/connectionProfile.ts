@@ -1,4 +1,4 @@
-import type { ProfileForExchange } from './models'
+import type { PeerProfile, ProfileForExchange } from './models'
 import type { ConnectionRecord } from '@credo-ts/core'
 
 /** Metadata key of a connection record under which the peer's last known profile is kept. */
@@ -10,7 +10,7 @@ export function setConnectionProfile(connection: ConnectionRecord, profile: Prof
 }
 
 /** A peer's last known profile, or nothing when it has sent none. */
-export function getConnectionProfile(connection: ConnectionRecord): ProfileForExchange | undefined {
+export function getConnectionProfile(connection: ConnectionRecord): PeerProfile | undefined {
   const profile = connection.metadata.get<Record<string, unknown>>(CONNECTION_PROFILE_METADATA_KEY)
-  return profile ? (profile as ProfileForExchange) : undefined
+  return profile ? (profile as PeerProfile) : undefined
 }

@@ -12,6 +12,7 @@ import type { ChatEntry } from '../../src/model'
 import { MAX_REACTIONS_PER_MESSAGE, MessageReactionAction, ReactionsEventTypes } from '../../src/reactions'
 import type { MessageReactionsReceivedEvent } from '../../src/reactions'
 import { MAX_RECEIPTS_PER_MESSAGE, ReceiptsEventTypes } from '../../src/receipts'
+import { PEER_PROFILE_LIMITS, getConnectionProfile } from '../../src/userProfile'
 import type { MessageReceiptsReceivedEvent } from '../../src/receipts'
 import { MAX_EMOJI_LENGTH } from '../../src/hooks/agent/chat/services'
 import { downloadMediaFile } from '../../src/services/media'
@@ -255,6 +256,28 @@ describe('a hostile peer through the local mediator', () => {
     )
     expect(big!.items).toHaveLength(MAX_SHARED_ITEMS_PER_MESSAGE)
     expect(big!.items![0].uri).toBe(many[0].uri)
+  })
+
+  it('has the other fields of its profile kept within their limits, beside the five known ones', async () => {
+    const profileData = {
+      displayName: 'Mallory',
+      pronouns: 'she/her',
+      huge: 'x'.repeat(1_000_000),
+      ...Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`extra${i}`, i])),
+    }
+    await mallory().agent.modules.profile.sendUserProfile({
+      connectionId: malloryConnection().id,
+      profileData: profileData as never,
+    })
+    const connection = async () => net.app.connections.getById(net.mallory.appConnection.id)
+    const stored = await eventually(
+      async () => getConnectionProfile(await connection()),
+      (p) => !!p?.pronouns,
+    )
+    expect(stored).toMatchObject({ displayName: 'Mallory', pronouns: 'she/her', extra0: 0 })
+    expect(stored).not.toHaveProperty('huge')
+    expect(Object.keys(stored!).length).toBe(1 + PEER_PROFILE_LIMITS.otherFields)
+    expect(JSON.stringify(stored).length).toBeLessThan(PEER_PROFILE_LIMITS.otherFieldsTotal)
   })
 
   describe('the download of a shared item', () => {
