@@ -31,16 +31,29 @@ export const LOCAL_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   BACKUP_NAME: 'quorvel-backup',
 })
 
-const SETTING_NAMES = Object.keys(LOCAL_BUILD_SETTINGS) as (keyof BuildSettings)[]
-
 let overrides: Partial<BuildSettings> = {}
 
+/**
+ * The settings given in the environment. Each is read by its full name: a phone bundle has these reads replaced by
+ * the values of the environment it was built in (babel.config.js), and a Node run reads them as it runs.
+ */
 function fromEnvironment(): Partial<BuildSettings> {
-  const env: Record<string, string | undefined> =
-    typeof process !== 'undefined' && process.env ? (process.env as Record<string, string | undefined>) : {}
+  const given: Record<keyof BuildSettings, string | undefined> = {
+    APP_CHECK_DEBUG_MODE: process.env.APP_CHECK_DEBUG_MODE,
+    APP_CHECK_DEBUG_TOKEN_ANDROID: process.env.APP_CHECK_DEBUG_TOKEN_ANDROID,
+    APP_CHECK_DEBUG_TOKEN_APPLE: process.env.APP_CHECK_DEBUG_TOKEN_APPLE,
+    INDY_VDR_PROXY_BASE_URL: process.env.INDY_VDR_PROXY_BASE_URL,
+    CLOUD_AGENT_PUBLIC_DID: process.env.CLOUD_AGENT_PUBLIC_DID,
+    DATA_STORE_URL: process.env.DATA_STORE_URL,
+    WEBRTC_SERVER_BASE_URL: process.env.WEBRTC_SERVER_BASE_URL,
+    DEFAULT_SERVICE_PUBLIC_DID: process.env.DEFAULT_SERVICE_PUBLIC_DID,
+    DEFAULT_SERVICE_ALIAS: process.env.DEFAULT_SERVICE_ALIAS,
+    BASE_INVITATION_URL: process.env.BASE_INVITATION_URL,
+    BACKUP_NAME: process.env.BACKUP_NAME,
+  }
   const values: Partial<BuildSettings> = {}
-  for (const name of SETTING_NAMES) {
-    const value = env[name]
+  for (const name of Object.keys(given) as (keyof BuildSettings)[]) {
+    const value = given[name]
     if (typeof value === 'string') {
       values[name] = value
     }

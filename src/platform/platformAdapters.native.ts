@@ -1,6 +1,8 @@
 // Phone adapters, picked by Metro; Node runs take platformAdapters.ts.
 import { AskarModule } from '@credo-ts/askar'
 import { agentDependencies } from '@credo-ts/react-native'
+// Loading either native library registers it with its shared JavaScript package, which the agent's modules use.
+import { anoncreds } from '@hyperledger/anoncreds-react-native'
 import { ariesAskar } from '@hyperledger/aries-askar-react-native'
 
 import { phoneSqlDriverFactory } from '../db/phone/phoneDriver'
@@ -34,6 +36,7 @@ export function createPlatformAdapters(): PlatformAdapterSet {
     ...createPhonePorts(),
     agentDependencies,
     walletModules: () => ({ askar: new AskarModule({ ariesAskar }) }),
+    anoncreds,
     sqlDriver: phoneSqlDriverFactory,
     mediaNativeModules: createPhoneMediaNativeModules(),
     backgroundUploader: new PhoneBackgroundUploader(),

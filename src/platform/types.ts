@@ -1,4 +1,5 @@
 import type { AgentDependencies, ModulesMap } from '@credo-ts/core'
+import type { Anoncreds } from '@hyperledger/anoncreds-shared'
 
 import type { SqlDriverFactory } from '../db/types'
 
@@ -73,6 +74,8 @@ export interface PlatformPorts {
 export interface PlatformAdapters extends PlatformPorts {
   agentDependencies: AgentDependencies
   walletModules: WalletModulesFactory
+  /** The native AnonCreds library; missing where the platform has none (holder operations then fail clearly). */
+  anoncreds?: Anoncreds
   /** Opens the encrypted SQLite files of the chat database. */
   sqlDriver: SqlDriverFactory
   /** The app's own native modules: file chunking, file ciphering, Google sign-in, video properties. */
@@ -123,7 +126,7 @@ export interface PlatformAdapters extends PlatformPorts {
 
 /** What an adapter file builds: the agent fields may still be missing while a platform's agent layer is unfinished. */
 export type PlatformAdapterSet = PlatformPorts &
-  Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules'>> &
+  Partial<Pick<PlatformAdapters, 'agentDependencies' | 'walletModules' | 'anoncreds'>> &
   Pick<PlatformAdapters, 'sqlDriver' | 'googleDriveBackup' | 'iCloud' | 'mediaNativeModules' | 'backgroundUploader' | 'fileDownloader' | 'audioWaveform'> &
   Pick<PlatformAdapters, 'camera'> &
   Pick<PlatformAdapters, 'imagePicker'> &

@@ -9,8 +9,7 @@ import { unavailableAnonCreds } from './unavailableAnonCreds'
  * platform has none, the unavailable binding is registered so that holder operations fail with a clear error.
  */
 export function getAnonCredsBinding(): Anoncreds {
-  const platform = getPlatform() as { anoncreds?: Anoncreds }
-  const lib = platform.anoncreds ?? (anonCredsShared.anoncreds as Anoncreds | undefined) ?? unavailableAnonCreds
+  const lib = getPlatform().anoncreds ?? (anonCredsShared.anoncreds as Anoncreds | undefined) ?? unavailableAnonCreds
   if ((anonCredsShared.anoncreds as Anoncreds | undefined) === undefined) {
     anonCredsShared.registerAnoncreds({ lib })
   }
