@@ -489,6 +489,7 @@ export const en = {
     yesAbort: 'Yes, abort',
     savePassMessage: "Save your password! If you lose it, you won't be able to restore your wallet.",
     passwordsDontMatch: 'Passwords do not match. Check that they match and try again',
+    passwordNotSaved: 'The password could not be saved. Nothing was changed; please try again',
     devModeEnabled: 'Developer mode enabled',
     devModeDisabled: 'Developer mode disabled',
     passwordSaved: 'Your password has been successfully updated',

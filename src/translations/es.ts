@@ -489,6 +489,7 @@ export const es = {
     yesAbort: 'Sí, abortar',
     savePassMessage: '¡Guarda tu contraseña! Si la pierdes, no podrás restaurar tu billetera.',
     passwordsDontMatch: 'Las contraseñas no coinciden. Verifica que coincidan e inténtalo de nuevo',
+    passwordNotSaved: 'No se ha podido guardar la contraseña. No se ha cambiado nada; inténtalo de nuevo',
     devModeEnabled: 'Modo desarrollador activado',
     devModeDisabled: 'Modo desarrollador desactivado',
     passwordSaved: 'Tu contraseña ha sido actualizada con éxito',

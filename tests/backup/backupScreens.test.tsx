@@ -170,6 +170,25 @@ describe('backup and restore screens', () => {
     expect(screen.getByText(en.general.next)).toBeTruthy()
   })
 
+  it('tells the user when the password could not be saved and stays on the second step', async () => {
+    await mount('ChangeBackupPassword')
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.typePassword), 'secret')
+    fireEvent.press(await screen.findByText(en.general.next))
+    fireEvent.changeText(await screen.findByPlaceholderText(en.settings.reTypePassword), 'secret')
+    const spy = jest.spyOn(nodePlatform().keyStore, 'setSecret').mockRejectedValue(new Error('The key store is locked'))
+    try {
+      fireEvent.press(await screen.findByText(en.general.next))
+      await waitFor(() =>
+        expect(toasts).toEqual([{ message: en.settings.passwordNotSaved, type: 'error', position: 'center' }]),
+      )
+    } finally {
+      spy.mockRestore()
+    }
+    expect(screen.getByPlaceholderText(en.settings.reTypePassword).props.value).toBe('secret')
+    expect(screen.queryByText(en.settings.passwordSaved)).toBeNull()
+    expect(await getBackupKey()).toBeUndefined()
+  })
+
   it('shows the stored backup, keeps Continue off until a password is typed, and reports a failure at 0%', async () => {
     await mkdir(join(backupFile, '..'), { recursive: true })
     await writeFile(
@@ -268,9 +287,7 @@ describe('backup and restore screens', () => {
     act(() => navigationRef.dispatch(StackActions.popToTop()))
     fireEvent.press(await screen.findByText(en.settings.yesAbort))
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
-    await waitFor(async () =>
-      expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false),
-    )
+    await waitFor(async () => expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false))
   })
 
   it('asks before leaving a restore that is running; No keeps it running, Yes goes back', async () => {

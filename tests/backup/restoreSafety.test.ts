@@ -52,6 +52,10 @@ describe('restoring a backup over a wallet that is there', () => {
     backup: await retrieveEncryptedKey(KeyChainService.Backup),
   })
 
+  /** The wallet directory's files, without the side files SQLite keeps while a database is open. */
+  const walletFiles = async () =>
+    (await readdir(walletDirectoryPath)).filter((name) => !/-(wal|shm)$/.test(name)).sort()
+
   const chatTexts = async (): Promise<unknown[]> => {
     await RealmSingleton.instance.openRealmIfIsClosed()
     const realm = RealmSingleton.instance.getRealm()!
@@ -162,6 +166,8 @@ describe('restoring a backup over a wallet that is there', () => {
       archives.other,
       zipSync({ ...entries, 'afj.sqlite': new Uint8Array(await readFile(otherExport)) }, { level: 0 }),
     )
+    await agent.wallet.close()
+    RealmSingleton.instance.closeRealm()
   })
 
   afterAll(async () => {
@@ -197,7 +203,7 @@ describe('restoring a backup over a wallet that is there', () => {
     expect(recorder.current).toEqual({ ...restoreProgressInitialValues, error })
     expect(await liveKeys()).toEqual(keys)
     expect((await readFile(join(walletDirectoryPath, 'afj.sqlite'))).equals(walletBytes)).toBe(true)
-    expect((await readdir(walletDirectoryPath)).sort()).toEqual(['afj.sqlite', 'main.realm'])
+    expect(await walletFiles()).toEqual(['afj.sqlite', 'main.realm'])
     expect(await nodePlatform().fileSystem.exists(join(nodePlatform().fileSystem.documentsDirectory, 'evil.txt'))).toBe(
       false,
     )
@@ -236,7 +242,7 @@ describe('restoring a backup over a wallet that is there', () => {
     for (const [name, bytes] of Object.entries(MEDIA)) {
       expect((await readFile(join(mediaDirectoryPath, name))).equals(bytes)).toBe(true)
     }
-    expect((await readdir(walletDirectoryPath)).sort()).toEqual(['afj.sqlite', 'main.realm'])
+    expect(await walletFiles()).toEqual(['afj.sqlite', 'main.realm'])
   })
 
   it('restores an archive written the earlier way, under the earlier key, and keeps a slow key for new backups', async () => {

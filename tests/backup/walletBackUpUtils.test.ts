@@ -32,6 +32,7 @@ import {
   isSafeEntryName,
   MEDIA_BACKUP_FILE_PATH,
   setBackupKey,
+  storeBackupKey,
   unzipBackup,
   unzipMediaFiles,
   zipBackup,
@@ -63,7 +64,12 @@ describe('backup archive utilities', () => {
     const pkg = JSON.parse(await readFile(join(__dirname, '../../package.json'), 'utf8')) as { version: string }
     expect(APP_VERSION).toBe(pkg.version)
     expect(backupManifestText()).toBe(`{"schemaVersion":1,"appVersion":"${pkg.version}"}`)
-    const derivation = { method: 'argon2id' as const, salt: 'AAAAAAAAAAAAAAAAAAAAAA==', opsLimit: 3, memLimitBytes: 268435456 }
+    const derivation = {
+      method: 'argon2id' as const,
+      salt: 'AAAAAAAAAAAAAAAAAAAAAA==',
+      opsLimit: 3,
+      memLimitBytes: 268435456,
+    }
     expect(backupManifestText(derivation)).toBe(
       `{"schemaVersion":1,"appVersion":"${pkg.version}","keyDerivation":` +
         '{"method":"argon2id","salt":"AAAAAAAAAAAAAAAAAAAAAA==","opsLimit":3,"memLimitBytes":268435456}}',
@@ -124,16 +130,25 @@ describe('backup archive utilities', () => {
     expect(Buffer.from(derivation.salt, 'base64')).toHaveLength(16)
     expect(() => parseBackupKeyDerivation(derivation)).not.toThrow()
     expect(() => parseBackupKeyDerivation({ ...derivation, opsLimit: 1 })).toThrow(UnsupportedKeyDerivationError)
-    expect(() => parseBackupKeyDerivation({ ...derivation, memLimitBytes: 1024 })).toThrow(UnsupportedKeyDerivationError)
+    expect(() => parseBackupKeyDerivation({ ...derivation, memLimitBytes: 1024 })).toThrow(
+      UnsupportedKeyDerivationError,
+    )
     expect(() => parseBackupKeyDerivation({ ...derivation, memLimitBytes: 2 ** 40 })).toThrow(
       UnsupportedKeyDerivationError,
     )
     expect(() => parseBackupKeyDerivation({ ...derivation, method: 'scrypt' })).toThrow(UnsupportedKeyDerivationError)
   })
 
-  it('asks for the password again when the stored key is of the earlier, fast kind', async () => {
+  it('asks for the password again when the stored key is of the earlier kind or not the one its derivation made', async () => {
     await nodePlatform().keyStore.setSecret(KeyChainService.Backup, hex(await aes256KeyFromSeed('old')))
     expect(await getBackupKey()).toBeUndefined()
+
+    // A stop between storing the derivation and the key leaves the two from different passwords.
+    await storeBackupKey('ab'.repeat(64), newBackupKeyDerivation())
+    expect(await getBackupKey()).toBe('ab'.repeat(64))
+    await nodePlatform().keyStore.setSecret(KeyChainService.Backup, 'cd'.repeat(64))
+    expect(await getBackupKey()).toBeUndefined()
+    expect(await getBackupKeyDerivation()).toBeUndefined()
   })
 
   it('refuses an empty password', async () => {

@@ -1,4 +1,7 @@
 import { APP_VERSION } from '../../constants/appVersion'
+import { sha256 } from '@noble/hashes/sha2'
+import { bytesToHex } from '@noble/hashes/utils'
+
 import { getBuildSetting } from '../../config/buildSettings'
 import { getPlatform, onPlatformChanged } from '../../platform'
 import { deleteEncryptedKey, KeyChainService, retrieveEncryptedKey, storeEncryptedKey } from '../../services/keys'
@@ -193,18 +196,33 @@ export async function unzipMediaFiles(): Promise<void> {
   }
 }
 
-/** How the stored backup key was derived, or undefined when none is stored or it is of the earlier kind. */
-export async function getBackupKeyDerivation(): Promise<BackupKeyDerivation | undefined> {
+/** A short check of a key, kept with its derivation so that the two are never taken from different passwords. */
+function keyCheck(key: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(key))).slice(0, 16)
+}
+
+/** The stored key with its derivation, or undefined when either is missing or they don't belong together. */
+async function storedBackupKey(): Promise<{ key: string; derivation: BackupKeyDerivation } | undefined> {
+  const key = await retrieveEncryptedKey(KeyChainService.Backup)
   const stored = await retrieveEncryptedKey(KeyChainService.BackupKeyDerivation)
-  if (!stored) {
+  if (!key || !stored) {
     return undefined
   }
   try {
-    return parseBackupKeyDerivation(JSON.parse(stored))
+    const record = JSON.parse(stored) as { keyCheck?: unknown }
+    if (record.keyCheck !== keyCheck(key)) {
+      return undefined
+    }
+    return { key, derivation: parseBackupKeyDerivation(record) }
   } catch (error) {
     logError('Error reading the backup key derivation', error)
     return undefined
   }
+}
+
+/** How the stored backup key was derived, or undefined when none is stored or it is of the earlier kind. */
+export async function getBackupKeyDerivation(): Promise<BackupKeyDerivation | undefined> {
+  return (await storedBackupKey())?.derivation
 }
 
 /**
@@ -212,16 +230,14 @@ export async function getBackupKeyDerivation(): Promise<BackupKeyDerivation | un
  * fast derivation counts as none: archives under it would be cheap to guess, so the password is asked for again.
  */
 export async function getBackupKey(): Promise<string | undefined> {
-  const key = await retrieveEncryptedKey(KeyChainService.Backup)
-  if (!key || !(await getBackupKeyDerivation())) {
-    return undefined
-  }
-  return key
+  return (await storedBackupKey())?.key
 }
 
 /** Stores a backup key with its derivation, in place of any earlier one. */
 export async function storeBackupKey(key: string, derivation: BackupKeyDerivation): Promise<void> {
-  await storeEncryptedKey(KeyChainService.BackupKeyDerivation, JSON.stringify(derivation))
+  const { method, salt, opsLimit, memLimitBytes } = derivation
+  const record = JSON.stringify({ method, salt, opsLimit, memLimitBytes, keyCheck: keyCheck(key) })
+  await storeEncryptedKey(KeyChainService.BackupKeyDerivation, record)
   await storeEncryptedKey(KeyChainService.Backup, key)
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import React, { useLayoutEffect, useState } from 'react'
-import { Keyboard, TouchableWithoutFeedback, View } from 'react-native'
+import { ActivityIndicator, Keyboard, TouchableWithoutFeedback, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
 import { MainButton, Text, TextInputPassword } from '../../../components'
@@ -28,12 +28,18 @@ export function ChangeBackupPassword({ navigation }: ChangeBackupPasswordProps) 
   const [step, setStep] = useState<ChangeBackupPasswordStep>('typePass')
   const [firstText, setFirstText] = useState('')
   const [secondText, setSecondText] = useState('')
+  // Stretching the password takes a while (a memory-hard key derivation): one save at a time, shown as running.
+  const [saving, setSaving] = useState(false)
 
   const save = async () => {
+    if (saving) {
+      return
+    }
     if (firstText !== secondText) {
       toast({ message: t('settings.passwordsDontMatch'), type: 'error', position: 'center' })
       return
     }
+    setSaving(true)
     try {
       await setBackupKey(firstText)
       setFirstText('')
@@ -41,6 +47,9 @@ export function ChangeBackupPassword({ navigation }: ChangeBackupPasswordProps) 
       setStep('updated')
     } catch (error) {
       logError('Error storing the backup password', error)
+      toast({ message: t('settings.passwordNotSaved'), type: 'error', position: 'center' })
+    } finally {
+      setSaving(false)
     }
   }
 
@@ -60,12 +69,17 @@ export function ChangeBackupPassword({ navigation }: ChangeBackupPasswordProps) 
         gestureEnabled: false,
         headerBackVisible: false,
         headerLeft: backArrow(theme.colors.primaryText, () => setStep('typePass')),
-        headerRight: next(secondText.length > 0, () => {
+        headerRight: next(secondText.length > 0 && !saving, () => {
           save().catch(() => undefined)
         }),
       })
     } else {
-      navigation.setOptions({ gestureEnabled: false, headerBackVisible: false, headerLeft: () => null, headerRight: () => null })
+      navigation.setOptions({
+        gestureEnabled: false,
+        headerBackVisible: false,
+        headerLeft: () => null,
+        headerRight: () => null,
+      })
     }
   })
 
@@ -93,6 +107,7 @@ export function ChangeBackupPassword({ navigation }: ChangeBackupPasswordProps) 
               value={secondText}
               onChangeText={setSecondText}
             />
+            {saving ? <ActivityIndicator size="large" color={theme.colors.green} accessibilityLabel="loading" /> : null}
           </>
         ) : null}
         {step === 'updated' ? (
