@@ -1,6 +1,8 @@
+import { Session } from 'inspector'
+import { writeFileSync } from 'fs'
 import os from 'os'
 
-import { BasicMessageEventTypes, BasicMessageRole, KeyType } from '@credo-ts/core'
+import { BasicMessageEventTypes, BasicMessageRole, KeyType, MessageReceiver, MessageSender } from '@credo-ts/core'
 import type { Agent, BasicMessageStateChangedEvent } from '@credo-ts/core'
 import { waitFor } from '@testing-library/react-native/pure'
 import { WebSocket, WebSocketServer } from 'ws'
@@ -78,6 +80,50 @@ async function webSocketEcho(samples: number) {
   return times
 }
 
+/**
+ * Adds up, per agent, the time from the start to the end of each inbound message's handling and of each send
+ * the agent starts on its own. The three agents share one process: where their work overlaps, both count it.
+ */
+function timeAgentWork(agent: Agent): { total: () => number; reset: () => void } {
+  let total = 0
+  const wrap = <T extends object>(target: T, method: keyof T) => {
+    const original = (target[method] as unknown as (...args: unknown[]) => Promise<unknown>).bind(target)
+    ;(target as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
+      const started = now()
+      try {
+        return await original(...args)
+      } finally {
+        total += now() - started
+      }
+    }
+  }
+  wrap(agent.dependencyManager.resolve(MessageReceiver), 'receiveMessage')
+  wrap(agent.dependencyManager.resolve(MessageSender), 'sendMessage')
+  return { total: () => total, reset: () => (total = 0) }
+}
+
+/** With AGENT_BENCH_PROFILE=<file>, a CPU profile of the timed round trips is written there. */
+async function startProfile(): Promise<() => Promise<void>> {
+  const file = process.env.AGENT_BENCH_PROFILE
+  if (!file) {
+    return async () => undefined
+  }
+  const session = new Session()
+  session.connect()
+  const post = (method: string, params?: object) =>
+    new Promise<unknown>((resolve, reject) =>
+      session.post(method, params ?? {}, (error, result) => (error ? reject(error) : resolve(result))),
+    )
+  await post('Profiler.enable')
+  await post('Profiler.setSamplingInterval', { interval: 100 })
+  await post('Profiler.start')
+  return async () => {
+    const { profile } = (await post('Profiler.stop')) as { profile: object }
+    writeFileSync(file, JSON.stringify(profile))
+    session.disconnect()
+  }
+}
+
 describe('agent runtime', () => {
   let cleanupRoot: () => Promise<void>
   let mediator: TestMediator
@@ -130,16 +176,30 @@ describe('agent runtime', () => {
       }
     })
 
+    const agents = { app, mediator: mediator.agent, peer: peer.agent }
+    const work = Object.fromEntries(Object.entries(agents).map(([name, agent]) => [name, timeAgentWork(agent)]))
+    const perAgent: Record<string, number[]> = { app: [], mediator: [], peer: [] }
     const roundTrips: number[] = []
+    let stopProfile: (() => Promise<void>) | undefined
     for (let i = 0; i < ROUND_TRIPS + WARM_UP; i++) {
+      if (i === WARM_UP) {
+        stopProfile = await startProfile()
+      }
       const reply = nextMessage(app, `pong ${i}`)
+      Object.values(work).forEach((w) => w.reset())
       const started = now()
       await app.basicMessages.sendMessage(appConnection.id, `ping ${i}`)
       await reply
       if (i >= WARM_UP) {
         roundTrips.push(now() - started)
+        // The acknowledgements of the pickup protocol may still be under way; they belong to this round.
+        await mediator.waitForEmptyQueue()
+        for (const [name, w] of Object.entries(work)) {
+          perAgent[name].push(w.total())
+        }
       }
     }
+    await stopProfile?.()
 
     const bare = await bareCost(app, peer.agent, ROUND_TRIPS)
     const echo = await webSocketEcho(ROUND_TRIPS)
@@ -154,6 +214,9 @@ describe('agent runtime', () => {
         `  basic message app -> mediator -> peer and reply back, median of ${ROUND_TRIPS}: ${ms(median(roundTrips))}`,
         `  bare: two packs and two unpacks, median:  ${ms(median(bare))}`,
         `  bare: WebSocket echo on loopback, median: ${ms(median(echo))}`,
+        `  ratio of the round trip to the bare packs and unpacks: ${(median(roundTrips) / median(bare)).toFixed(1)}`,
+        `  message handling per round trip, median (overlapping where agents run at once):`,
+        ...Object.entries(perAgent).map(([name, values]) => `    ${name.padEnd(9)} ${ms(median(values))}`),
       ].join('\n'),
     )
   })

@@ -16,6 +16,7 @@ import {
 import { MessageForwardingStrategy } from '@credo-ts/core/build/modules/routing/MessageForwardingStrategy'
 
 import { nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
+import { testDidsModule } from './dids'
 import { waitForEvent } from './events'
 import { FileMessagePickupRepository } from './FileMessagePickupRepository'
 import { removeOnExit, forgetOnExit } from './tempDirs'
@@ -41,6 +42,7 @@ function mediatorModules(
 ) {
   return {
     nodeWallet: walletModule,
+    dids: testDidsModule(),
     connections: new ConnectionsModule({ autoAcceptConnections: true }),
     mediator: new MediatorModule({
       autoAcceptMediationRequests: true,

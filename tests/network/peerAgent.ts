@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import {
   Agent,
   ConnectionsModule,
+  DidsModule,
   HttpOutboundTransport,
   MediationRecipientModule,
   MediatorPickupStrategy,
@@ -15,6 +16,7 @@ import type { AgentModulesInput } from '@credo-ts/core/build/agent/AgentModules'
 
 import { HttpInboundTransport, nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
 import type { NodeWalletModule } from '../../src/platform/node/wallet'
+import { testDidsModule } from './dids'
 import { waitForLiveMode } from './events'
 import { forgetOnExit, removeOnExit } from './tempDirs'
 import { testLogger } from './testLogger'
@@ -40,6 +42,7 @@ export interface CreatePeerAgentOptions<Modules extends AgentModulesInput> {
 
 type DefaultPeerModules = {
   nodeWallet: NodeWalletModule
+  dids: DidsModule
   connections: ConnectionsModule
   mediationRecipient: MediationRecipientModule
 }
@@ -81,6 +84,7 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
 
   const defaults: DefaultPeerModules = {
     nodeWallet: walletModule,
+    dids: testDidsModule(),
     connections: new ConnectionsModule({ autoAcceptConnections: true }),
     mediationRecipient: new MediationRecipientModule({
       mediatorInvitationUrl: options.mediatorInvitationUrl,

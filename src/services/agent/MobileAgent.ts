@@ -18,10 +18,8 @@ import {
   JwkDidRegistrar,
   JwkDidResolver,
   KeyDidRegistrar,
-  KeyDidResolver,
   MediationRecipientModule,
   PeerDidRegistrar,
-  PeerDidResolver,
   ProofsModule,
   V2CredentialProtocol,
   V2ProofProtocol,
@@ -42,7 +40,7 @@ import { DidCommReactionsModule } from '../../reactions'
 import { ReceiptsModule } from '../../receipts'
 import { UserProfileModule } from '../../userProfile'
 import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
-import { getIndyVdrProxyDidResolver } from './dids'
+import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidResolver } from './dids'
 import { OutOfBandInvitationHandler } from './oob'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
@@ -66,8 +64,8 @@ function buildProtocolModules({ mediatorPickupStrategy, indyVDRProxyBaseUrl }: M
       resolvers: [
         new JwkDidResolver(),
         new WebDidResolver(),
-        new KeyDidResolver(),
-        new PeerDidResolver(),
+        new MemoizedKeyDidResolver(),
+        new MemoizedPeerDidResolver(),
         getIndyVdrProxyDidResolver({ indyVDRProxyBaseUrl }),
         new WebvhDidResolver(),
       ],

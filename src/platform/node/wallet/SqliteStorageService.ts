@@ -19,6 +19,7 @@ import {
 } from '@credo-ts/core'
 
 import { NodeWallet } from './NodeWallet'
+import { RecordCopies } from './recordCopies'
 import { compileQuery, fromStoredTags, toStoredTags } from './tagQuery'
 
 function assertNodeWallet(wallet: unknown): asserts wallet is NodeWallet {
@@ -28,8 +29,14 @@ function assertNodeWallet(wallet: unknown): asserts wallet is NodeWallet {
   }
 }
 
-function toInstance<T extends BaseRecordAny>(item: StoredItem, recordClass: BaseRecordConstructor<T>): T {
-  const instance = JsonTransformer.deserialize<T>(item.value, recordClass)
+function toInstance<T extends BaseRecordAny>(
+  item: StoredItem,
+  recordClass: BaseRecordConstructor<T>,
+  copies: RecordCopies<BaseRecordAny>,
+): T {
+  const instance = copies.get(recordClass.type, item.name, item.value, recordClass, () =>
+    JsonTransformer.deserialize<T>(item.value, recordClass),
+  ) as T
   instance.id = item.name
   instance.replaceTags(fromStoredTags(item.tags) as never)
   return instance
@@ -46,6 +53,9 @@ function toItem(record: BaseRecordAny): StoredItem {
 /** Credo record storage in the wallet's encrypted file, with the record and tag semantics of Askar storage. */
 @injectable()
 export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> implements StorageService<T> {
+  /** Records read before, so that a record read again unchanged is copied rather than made from its text. */
+  private readonly copies = new RecordCopies<BaseRecordAny>()
+
   public async save(agentContext: AgentContext, record: T): Promise<void> {
     assertNodeWallet(agentContext.wallet)
     record.updatedAt = new Date()
@@ -92,6 +102,7 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
     assertNodeWallet(agentContext.wallet)
     let removed: boolean
     try {
+      this.copies.forget(type, id)
       removed = agentContext.wallet.store.removeItem(type, id)
     } catch (error) {
       throw new WalletError('Error deleting record', { cause: error as Error })
@@ -112,12 +123,12 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
     if (!item) {
       throw new RecordNotFoundError(`record with id ${id} not found.`, { recordType: recordClass.type })
     }
-    return toInstance(item, recordClass)
+    return toInstance(item, recordClass, this.copies)
   }
 
   public async getAll(agentContext: AgentContext, recordClass: BaseRecordConstructor<T>): Promise<T[]> {
     assertNodeWallet(agentContext.wallet)
-    return agentContext.wallet.store.scanItems(recordClass.type).map((item) => toInstance(item, recordClass))
+    return agentContext.wallet.store.scanItems(recordClass.type).map((item) => toInstance(item, recordClass, this.copies))
   }
 
   public async findByQuery(
@@ -134,6 +145,6 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
     } catch (error) {
       throw new WalletError(`Error executing query. ${(error as Error).message}`, { cause: error as Error })
     }
-    return items.map((item) => toInstance(item, recordClass))
+    return items.map((item) => toInstance(item, recordClass, this.copies))
   }
 }

@@ -1,8 +1,11 @@
 import type { StoredTags, SqlFilter } from './tagQuery'
 import type { WalletDatabase } from './walletFile'
 import type { KeyType } from '@credo-ts/core'
+import type Database from 'better-sqlite3-multiple-ciphers'
 
 import { isUniqueViolation } from './walletFile'
+
+type Statement = Database.Statement<unknown[]>
 
 export interface StoredItem {
   name: string
@@ -33,16 +36,34 @@ function toItem(row: ItemRow): StoredItem {
   return { name: row.name, value: row.value, tags: row.tags ? (JSON.parse(row.tags) as StoredTags) : {} }
 }
 
+/** Filtered scans differ by their filter; beyond this many distinct texts, the oldest statement is dropped. */
+const STATEMENT_CACHE_LIMIT = 200
+
 /** Records and keys of one open wallet file. All calls are synchronous and each write is one transaction. */
 export class WalletStore {
   private readonly db: WalletDatabase
+  private readonly statements = new Map<string, Statement>()
 
   public constructor(db: WalletDatabase) {
     this.db = db
   }
 
+  /** The prepared statement of `sql`, prepared once per open file. */
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql)
+    if (statement) {
+      return statement
+    }
+    statement = this.db.prepare<unknown[]>(sql)
+    if (this.statements.size >= STATEMENT_CACHE_LIMIT) {
+      this.statements.delete(this.statements.keys().next().value as string)
+    }
+    this.statements.set(sql, statement)
+    return statement
+  }
+
   private writeTags(itemId: number | bigint, tags: StoredTags): void {
-    const insert = this.db.prepare('INSERT INTO items_tags (item_id, name, value) VALUES (?, ?, ?)')
+    const insert = this.prepare('INSERT INTO items_tags (item_id, name, value) VALUES (?, ?, ?)')
     for (const [name, value] of Object.entries(tags)) {
       insert.run(itemId, name, value)
     }
@@ -52,7 +73,7 @@ export class WalletStore {
   public insertItem(category: string, item: StoredItem): boolean {
     try {
       this.db.transaction(() => {
-        const result = this.db
+        const result = this
           .prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)')
           .run(category, item.name, item.value)
         this.writeTags(result.lastInsertRowid, item.tags)
@@ -69,14 +90,14 @@ export class WalletStore {
   /** @returns false when there is no such item */
   public replaceItem(category: string, item: StoredItem): boolean {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
+      const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
         | { id: number }
         | undefined
       if (!row) {
         return false
       }
-      this.db.prepare('UPDATE items SET value = ? WHERE id = ?').run(item.value, row.id)
-      this.db.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
+      this.prepare('UPDATE items SET value = ? WHERE id = ?').run(item.value, row.id)
+      this.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
       this.writeTags(row.id, item.tags)
       return true
     })()
@@ -85,20 +106,20 @@ export class WalletStore {
   /** @returns false when there is no such item */
   public removeItem(category: string, name: string): boolean {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, name) as
+      const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, name) as
         | { id: number }
         | undefined
       if (!row) {
         return false
       }
-      this.db.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
-      this.db.prepare('DELETE FROM items WHERE id = ?').run(row.id)
+      this.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
+      this.prepare('DELETE FROM items WHERE id = ?').run(row.id)
       return true
     })()
   }
 
   public fetchItem(category: string, name: string): StoredItem | undefined {
-    const row = this.db.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
+    const row = this.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
       | ItemRow
       | undefined
     return row ? toItem(row) : undefined
@@ -117,13 +138,13 @@ export class WalletStore {
       sql += ' LIMIT ? OFFSET ?'
       params.push(window.limit ?? -1, window.offset ?? 0)
     }
-    return (this.db.prepare(sql).all(...params) as ItemRow[]).map(toItem)
+    return (this.prepare(sql).all(...params) as ItemRow[]).map(toItem)
   }
 
   /** @returns false when a key of this name exists already */
   public insertKey(key: StoredKey): boolean {
     try {
-      this.db
+      this
         .prepare('INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now())
       return true

@@ -65,6 +65,16 @@ function applyKey(db: WalletDatabase, key: Uint8Array, salt: Uint8Array): void {
   db.pragma(`key="${sqlcipherKey(key, salt)}"`)
 }
 
+/**
+ * Write-ahead logging with a full sync at each commit: every committed write is on the disk before the call
+ * returns, at one flush of the log instead of the rollback journal's flushes of journal, file and directory.
+ * The mode is kept in the file's (encrypted) header; the salt stays in the first 16 bytes.
+ */
+function applyDurableWal(db: WalletDatabase): void {
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+}
+
 function sqliteCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined
 }
@@ -192,6 +202,7 @@ export function openWalletFile(path: string, key: Uint8Array, salt: Uint8Array, 
     if (!TABLES.every((t) => tables.includes(t))) {
       throw new WalletError(`File of wallet '${walletId}' is not a wallet file`)
     }
+    applyDurableWal(db)
     const meta = readMeta(db)
     if (meta.get('format') !== WALLET_FORMAT_VERSION) {
       throw new WalletError(`Wallet file of '${walletId}' has an unsupported format '${meta.get('format')}'`)
@@ -240,6 +251,7 @@ export function createWalletFile(
   try {
     db = new Database(path)
     applyKey(db, key, salt)
+    applyDurableWal(db)
     const created = db
     created.transaction(() => {
       created.exec(schemaSql('main'))

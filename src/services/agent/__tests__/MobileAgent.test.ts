@@ -19,10 +19,12 @@ import {
   CredentialsModuleConfig,
   DidsModuleConfig,
   HttpOutboundTransport,
+  KeyDidResolver,
   MediationRecord,
   MediationRepository,
   MediationRole,
   MediationState,
+  PeerDidResolver,
   ProofsModuleConfig,
 } from '@credo-ts/core'
 import { MediationRecipientModuleConfig } from '@credo-ts/core/build/modules/routing/MediationRecipientModuleConfig'
@@ -109,11 +111,13 @@ describe('the app agent', () => {
     expect(config.resolvers.map((resolver) => resolver.constructor.name)).toEqual([
       'JwkDidResolver',
       'WebDidResolver',
-      'KeyDidResolver',
-      'PeerDidResolver',
+      'MemoizedKeyDidResolver',
+      'MemoizedPeerDidResolver',
       'IndyVdrProxyDidResolver',
       'WebvhDidResolver',
     ])
+    expect(config.resolvers[2]).toBeInstanceOf(KeyDidResolver)
+    expect(config.resolvers[3]).toBeInstanceOf(PeerDidResolver)
     expect(config.registrars.map((registrar) => registrar.constructor.name)).toEqual([
       'KeyDidRegistrar',
       'PeerDidRegistrar',

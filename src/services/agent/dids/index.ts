@@ -2,6 +2,7 @@ import { getAppCheckHeaders } from '../../../utils/attestation'
 import { IndyVdrProxyDidResolver } from './IndyVdrProxyDidResolver'
 
 export { IndyVdrProxyDidResolver } from './IndyVdrProxyDidResolver'
+export { MemoizedKeyDidResolver, MemoizedPeerDidResolver } from './memoizedResolvers'
 export type { IndyVdrProxyDidResolverOptions } from './IndyVdrProxyDidResolver'
 
 /** The resolver of the ledger's DIDs: the Indy ledger proxy of this build, each request with the attestation header. */

@@ -356,7 +356,8 @@ describe('NodeWallet', () => {
     }
     await wallet.close()
 
-    // A write transaction whose pages spill into the file, copied as a stop would leave it: file and hot journal.
+    // A write transaction under the rollback journal (as files of earlier versions were written) whose pages
+    // spill into the file, copied as a stop would leave it: file and hot journal.
     const stoppedDir = join(temp.dir, 'stopped-copy')
     require('fs').mkdirSync(stoppedDir)
     const salt = readFileSync(path).subarray(0, 16)
@@ -364,6 +365,7 @@ describe('NodeWallet', () => {
     db.pragma("cipher='sqlcipher'")
     db.pragma('legacy=4')
     db.pragma(`key="x'${Buffer.from(TypedArrayEncoder.fromBase58(key)).toString('hex')}${salt.toString('hex')}'"`)
+    db.pragma('journal_mode = DELETE')
     db.pragma('cache_size = 2')
     db.exec("BEGIN; UPDATE items SET value = replace(value, 'eagle', 'crow')")
     for (const suffix of ['', '-journal']) {
