@@ -96,7 +96,10 @@ export function getCredentialMainInfo(record: AnyRecord | unknown): CredentialMa
       id: record.id,
       recordId: record.id,
       createdAt: new Date(displayMetadata.issuedAt),
-      schemaName: sanitizeString(displayMetadata.schemaName),
+      // A JSON-LD offer often stores no schema name: an empty one does not win over the credential's own.
+      schemaName:
+        sanitizeString(displayMetadata.schemaName) ||
+        getW3cCredentialDisplay(credential, getOpenId4VcCredentialMetadata(record)).name,
       issuer: {
         id: displayMetadata.issuerId || '',
         logoUrl: displayMetadata.issuerLogoUrl,

@@ -109,6 +109,22 @@ describe('credential display models', () => {
     expect(JSON.parse(JSON.stringify(card)).createdAt).toBe('2023-05-06T00:00:00.000Z')
   })
 
+  it('names a DIDComm credential whose display metadata has an empty schema name by the credential itself', () => {
+    const record = credentialRecord({ type: ['VerifiableCredential', 'UniversityDegree'] })
+    setDidCommCredentialMetadata(record, {
+      schemaName: '',
+      issuedAt: Date.UTC(2023, 4, 6),
+      issuerId: 'did:web:uni.test',
+      issuerLogoUrl: '',
+      issuerName: 'University',
+      issuerStatus: 'verified',
+    })
+    expect(getCredentialMainInfo(record)).toMatchObject({
+      schemaName: 'University degree',
+      issuer: { name: 'University' },
+    })
+  })
+
   it('reads names and logos from the OpenID4VC metadata, an English entry first', () => {
     const record = credentialRecord({ type: ['VerifiableCredential', 'EmployeeBadge'] })
     const metadata: OpenId4VcCredentialMetadata = {
