@@ -3,10 +3,7 @@ import type { AgentContext } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
 
-import {
-  getConnectionSections,
-  searchByName,
-} from '../../src/hooks/connectionsListForDisplay'
+import { getConnectionSections, searchByName } from '../../src/hooks/connectionsListForDisplay'
 import type { ConnectionItem } from '../../src/hooks/connectionsListForDisplay'
 import { getSubConnectionsFiltered } from '../../src/hooks/connectionsListScreen'
 import { Connections, ConnectionsForNewChat } from '../../src/screens/connections'
@@ -39,16 +36,26 @@ describe('the list model', () => {
 
   it('keeps names and parents of matching sub-connections for "al", counting the matches', () => {
     const found = searchByName(sections, 'al')
-    expect(found.map(({ title, connections }) => [title, connections.map(({ name, subConnectionsThatMatchWithSearch }) => [name, subConnectionsThatMatchWithSearch])])).toEqual([
+    expect(
+      found.map(({ title, connections }) => [
+        title,
+        connections.map(({ name, subConnectionsThatMatchWithSearch }) => [name, subConnectionsThatMatchWithSearch]),
+      ]),
+    ).toEqual([
       ['a', [['Alice', 0]]],
       ['b', [['Bob', 1]]],
     ])
   })
 
   it('filters and groups the managed view without sorting', () => {
-    const managed = getSubConnectionsFiltered({ search: 'al', connections: [item('Carl'), item('Alfred'), item('Albert')] })
+    const managed = getSubConnectionsFiltered({
+      search: 'al',
+      connections: [item('Carl'), item('Alfred'), item('Albert')],
+    })
     expect(managed).toEqual([{ title: 'a', connections: [item('Alfred'), item('Albert')] }])
-    expect(getSubConnectionsFiltered({ search: 'a', connections: [item('Carl'), item('Alfred')] }).map(({ title }) => title)).toEqual(['c', 'a'])
+    expect(
+      getSubConnectionsFiltered({ search: 'a', connections: [item('Carl'), item('Alfred')] }).map(({ title }) => title),
+    ).toEqual(['c', 'a'])
   })
 })
 
@@ -56,7 +63,11 @@ describe('the connection list screens over the agent records', () => {
   let signedUp: SignedUpApp
   let app: MobileAgent
 
-  async function save(id: string, theirLabel: string, options: { parent?: string; invitationDid?: string; state?: DidExchangeState } = {}) {
+  async function save(
+    id: string,
+    theirLabel: string,
+    options: { parent?: string; invitationDid?: string; state?: DidExchangeState } = {},
+  ) {
     const record = new ConnectionRecord({
       id,
       role: DidExchangeRole.Requester,
@@ -90,12 +101,21 @@ describe('the connection list screens over the agent records', () => {
     const bobRow = await screen.findByTestId('connection-row-bob', {}, { timeout: 20000 })
     expect(within(bobRow).getByText(' (+2)')).toBeTruthy()
     // Never fetched: the stored-information fallback marks it "invalid".
-    await waitFor(() => expect(within(screen.getByTestId('connection-row-bob')).queryAllByTestId(/verified|trust|icon-warning/).length).toBeGreaterThan(0))
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('connection-row-bob')).queryAllByTestId(/verified|trust|icon-warning/).length,
+      ).toBeGreaterThan(0),
+    )
     expect(screen.getByTestId('connection-row-dan')).toBeTruthy()
     expect(screen.queryByTestId('connection-row-alfred')).toBeNull()
 
     fireEvent.press(screen.getByTestId('connection-row-alice'))
-    await waitFor(() => expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'ConnectionDetails', params: { connectionId: 'alice' } }))
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()).toMatchObject({
+        name: 'ConnectionDetails',
+        params: { connectionId: 'alice' },
+      }),
+    )
   })
 
   it('searches, enters the managed view of a service and comes back to the main list', async () => {
@@ -120,7 +140,14 @@ describe('the connection list screens over the agent records', () => {
 
   it('opens the conversation of a pending connection from the new-message list', async () => {
     showList({ ConnectionsForNewChat }, 'ConnectionsForNewChat')
-    fireEvent.press(await screen.findByTestId('connection-row-dan', {}, { timeout: 20000 }))
+    const dan = await screen.findByTestId('connection-row-dan', {}, { timeout: 20000 })
+    // The screen titles its own header, as a modal.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      title: 'New message',
+      headerTitle: 'New message',
+      presentation: 'modal',
+    })
+    fireEvent.press(dan)
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PersonalChatStack'))
     expect(screen.getByText(/^conversation /)).toBeTruthy()
   })

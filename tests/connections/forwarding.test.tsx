@@ -24,7 +24,12 @@ let bobConnectionId: string
 let stopCompleting: () => void
 let service: ConnectionRecord
 
-async function save(id: string, theirLabel: string, values: Partial<ConstructorParameters<typeof ConnectionRecord>[0]> = {}, blocked = false) {
+async function save(
+  id: string,
+  theirLabel: string,
+  values: Partial<ConstructorParameters<typeof ConnectionRecord>[0]> = {},
+  blocked = false,
+) {
   const record = new ConnectionRecord({
     id,
     role: DidExchangeRole.Requester,
@@ -46,10 +51,16 @@ beforeAll(async () => {
   bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: signedUp.mediator.invitationUrl })
   const { outOfBandInvitation } = await bob.agent.oob.createInvitation({ label: 'Bob' })
   const invitation = await app.oob.parseInvitation(outOfBandInvitation.toUrl({ domain: 'https://bob.example' }))
-  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
+  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, {
+    autoAcceptInvitation: false,
+    autoAcceptConnection: false,
+  })
   const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
-  service = await save('service', 'Service', { invitationDid: 'did:web:127.0.0.1%3A9', imageUrl: 'https://service.example/logo.png' })
+  service = await save('service', 'Service', {
+    invitationDid: 'did:web:127.0.0.1%3A9',
+    imageUrl: 'https://service.example/logo.png',
+  })
   await save('carol', 'Carol')
   await save('pending', 'Pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
   await save('blocked', 'Blocked', {}, true)
@@ -76,7 +87,10 @@ const invitationsIn = (connectionId: string) => {
   const realm = RealmSingleton.instance.getRealm()!
   const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', connectionId).first()
   if (!thread) return 0
-  return realm.objects<ChatEntry>(ChatEntry.type).where('chatThreadId = ? AND type = ?', thread.id, ChatEntryType.Invitation).count()
+  return realm
+    .objects<ChatEntry>(ChatEntry.type)
+    .where('chatThreadId = ? AND type = ?', thread.id, ChatEntryType.Invitation)
+    .count()
 }
 
 function showForward() {
@@ -96,6 +110,8 @@ describe('forwarding a connection', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 20000 })
     navigationRef.navigate('ForwardConnection', { connection: service })
     await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 })
+    // The screen titles its own header.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Forward to', headerTitle: 'Forward to' })
     expect(screen.getByTestId('connection-row-carol')).toBeTruthy()
     for (const id of ['service', 'pending', 'blocked']) expect(screen.queryByTestId(`connection-row-${id}`)).toBeNull()
 
@@ -111,7 +127,9 @@ describe('forwarding a connection', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectionDetails'))
     // The toast follows once the work for every target has been done.
     await waitFor(() =>
-      expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'success', message: 'Connection has been forwarded' })),
+      expect(toasts.toasts).toContainEqual(
+        expect.objectContaining({ type: 'success', message: 'Connection has been forwarded' }),
+      ),
     )
     toasts.stop()
 
@@ -125,7 +143,11 @@ describe('forwarding a connection', () => {
           .objects<ChatEntry>(ChatEntry.type)
           .where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.Invitation)
           .first()
-        expect(entry?.metadata).toMatchObject({ state: 'alreadyConnected', label: 'Service', did: 'did:web:127.0.0.1%3A9' })
+        expect(entry?.metadata).toMatchObject({
+          state: 'alreadyConnected',
+          label: 'Service',
+          did: 'did:web:127.0.0.1%3A9',
+        })
         expect(entry?.state).toBe(ChatEntryState.Submitted)
       },
       { timeout: 30000 },
@@ -133,7 +155,7 @@ describe('forwarding a connection', () => {
     expect(realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'carol').count()).toBe(0)
   })
 
-  it('sends once from the view of a service\'s managed connections and leaves the screen', async () => {
+  it("sends once from the view of a service's managed connections and leaves the screen", async () => {
     showForward()
     await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 20000 })
     navigationRef.navigate('ForwardConnection', { connection: service })
@@ -167,7 +189,10 @@ describe('forwarding a connection', () => {
 
     await waitFor(() => expect(toasts.toasts).toHaveLength(1))
     toasts.stop()
-    expect(toasts.toasts[0]).toMatchObject({ type: 'warning', message: 'The connection has been forwarded, except to 1 connection' })
+    expect(toasts.toasts[0]).toMatchObject({
+      type: 'warning',
+      message: 'The connection has been forwarded, except to 1 connection',
+    })
     expect(toasts.toasts.some(({ type }) => type === 'success')).toBe(false)
     expect(invitationsIn('carol')).toBe(before + 1)
     expect(invitationsIn('doomed')).toBe(0)
