@@ -5,6 +5,13 @@ export interface StoredJob {
   payload: unknown
   /** Milliseconds since the epoch. */
   createdAt: number
+  /** Milliseconds since the epoch before which the job does not run; none runs it at once. */
+  runAfter?: number
+  /**
+   * The payload enciphered, when the queue seals its payloads; `payload` is then null. Jobs stored before payloads
+   * were sealed carry the plain `payload` only.
+   */
+  sealedPayload?: string
   priority?: number
   attempts?: number
   failedAttempts?: number

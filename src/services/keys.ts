@@ -14,6 +14,27 @@ export enum KeyChainService {
   /** How the stored backup key was derived from its password: salt and costs, as JSON text. */
   BackupKeyDerivation = 'backup-key-derivation',
   ParentalControlPIN = 'parental-control-pin',
+  /** Seals the payloads of the agent-action queue's stored jobs. */
+  JobQueue = 'job-queue',
+}
+
+type KeyDeletedListener = (name: KeyChainService) => void
+const keyDeletedListeners = new Set<KeyDeletedListener>()
+
+/** Calls the listener whenever a key is deleted (by name or with all keys), so that copies of it can be dropped. */
+export function onKeyDeleted(listener: KeyDeletedListener): () => void {
+  keyDeletedListeners.add(listener)
+  return () => keyDeletedListeners.delete(listener)
+}
+
+function keyDeleted(name: KeyChainService): void {
+  for (const listener of keyDeletedListeners) {
+    try {
+      listener(name)
+    } catch (error) {
+      logError('Error in a key-deletion listener: ', error)
+    }
+  }
 }
 
 /** Names of the values in the parental-control section of the configuration file. */
@@ -209,6 +230,7 @@ export async function retrieveEncryptedKey(name: KeyChainService): Promise<strin
 
 /** Removes the key stored under the name, from the secure key store and from the configuration file. */
 export async function deleteEncryptedKey(name: KeyChainService): Promise<void> {
+  keyDeleted(name)
   try {
     await getPlatform().keyStore.deleteSecret(name)
   } catch (error) {
@@ -224,6 +246,7 @@ export async function deleteEncryptedKey(name: KeyChainService): Promise<void> {
 /** Removes all keys and resets the configuration file to two empty sections, parental control included. */
 export async function deleteAllKeys(): Promise<void> {
   for (const name of Object.values(KeyChainService)) {
+    keyDeleted(name)
     try {
       await getPlatform().keyStore.deleteSecret(name)
     } catch (error) {

@@ -1,3 +1,6 @@
+import { readFile, readdir } from 'node:fs/promises'
+import path from 'node:path'
+
 import { AgentEventTypes, OutboundMessageSendStatus } from '@credo-ts/core'
 import type { AgentMessageSentEvent } from '@credo-ts/core'
 import { act, renderHook } from '@testing-library/react-native/pure'
@@ -16,8 +19,11 @@ import {
   AGENT_ACTION_JOB,
   AgentActionType,
   NO_OUTBOUND_MESSAGE_CONTEXT_DATA_MESSAGE,
+  NOT_A_FAILED_SEND_MESSAGE,
   RETRY_AGENT_ACTION_JOB,
   getAgentActionQueue,
+  resendFailedChatEntry,
+  sendFailureOf,
 } from '../../src/services/agent/actions'
 import type { Job, OutboundMessageContextData } from '../../src/services/agent/actions'
 import * as logger from '../../src/utils/logger'
@@ -25,6 +31,12 @@ import { eventually, startActionNetwork } from './actionNetwork'
 import type { ActionNetwork } from './actionNetwork'
 
 jest.setTimeout(120_000)
+
+/** Every file under the directory, in all its subdirectories. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name))
+}
 
 function Providers({ children }: PropsWithChildren) {
   return (
@@ -125,7 +137,10 @@ describe('the agent action queue of the app', () => {
     const entries = ['offline 1', 'offline 2', 'offline 3'].map(queueText)
     await eventually(async () => expect(await storedJobs()).toHaveLength(3))
     expect(getAgentActionQueue().isRunning).toBe(false)
-    expect((await storedJobs()).map(({ name, payload }) => [name, payload])).toEqual(
+    expect((await storedJobs()).map(({ payload, sealedPayload }) => [payload, typeof sealedPayload])).toEqual(
+      Array(3).fill([null, 'string']),
+    )
+    expect((await jobs()).map(({ name, payload }) => [name, payload])).toEqual(
       entries.map((entry, i) => [
         AGENT_ACTION_JOB,
         {
@@ -154,12 +169,11 @@ describe('the agent action queue of the app', () => {
     const entry = queueText('through an outage')
     await eventually(() => expect(entryById(entry.id).associatedMessageId).toBeDefined())
     const messageId = entryById(entry.id).associatedMessageId!
-    await eventually(async () => expect(await storedJobs()).toEqual([]))
-    // The network goes down for a while: the resend made 2,000 ms after the failure waits in the store.
+    // The resend is stored at once, to run 2,000 ms after the failure; the network goes down meanwhile.
+    await eventually(async () => expect((await storedJobs()).map(({ name }) => name)).toEqual([RETRY_AGENT_ACTION_JOB]))
     act(() => setNetworkConnected(false))
     await act(() => jest.advanceTimersByTimeAsync(2_000))
-    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
-    const [retry] = await storedJobs()
+    const [retry] = await jobs()
     expect(retry.name).toBe(RETRY_AGENT_ACTION_JOB)
     const payload = retry.payload as {
       outboundMessageContextData: OutboundMessageContextData
@@ -201,11 +215,10 @@ describe('the agent action queue of the app', () => {
     )
     await eventually(async () => expect((await net.app.modules.media.findById(record.id))?.threadId).toBeDefined())
     const messageId = (await net.app.modules.media.findById(record.id))!.threadId!
-    await eventually(async () => expect(await storedJobs()).toEqual([]))
+    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
     act(() => setNetworkConnected(false))
     await act(() => jest.advanceTimersByTimeAsync(2_000))
-    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
-    expect((await storedJobs())[0].payload).toMatchObject({
+    expect((await jobs())[0].payload).toMatchObject({
       outboundMessageContextData: { associatedRecord: { type: 'MediaSharingRecord', id: record.id } },
       remainingAttempts: 3,
     })
@@ -220,23 +233,42 @@ describe('the agent action queue of the app', () => {
     )
   })
 
-  it('sends a failing text four times in all, then gives up', async () => {
+  it('sends a failing text four times in all, then marks it failed with its resend, which sends it again', async () => {
     await mountQueue()
     await net.stopMediator()
+    let mediatorUp = false
     const logError = jest.spyOn(logger, 'logError')
     try {
       const entry = queueText('never delivered')
       await eventually(() => expect(entryById(entry.id).associatedMessageId).toBeDefined())
       const messageId = entryById(entry.id).associatedMessageId!
-      for (const sends of [1, 2, 3, 4]) {
+      for (const sends of [1, 2, 3]) {
         await eventually(() => expect(sendsOf(messageId)).toHaveLength(sends))
-        await eventually(async () => expect(await storedJobs()).toEqual([]))
+        await eventually(async () => expect((await jobs()).map(({ name }) => name)).toEqual([RETRY_AGENT_ACTION_JOB]))
+        expect(sendFailureOf(entryById(entry.id).metadata)).toBeUndefined()
         await act(() => jest.advanceTimersByTimeAsync(2_000))
       }
+      await eventually(() => expect(sendsOf(messageId)).toHaveLength(4))
+      await eventually(() => expect(sendFailureOf(entryById(entry.id).metadata)).toBeDefined())
       await act(() => jest.advanceTimersByTimeAsync(10_000))
       expect(await storedJobs()).toEqual([])
       expect(sendsOf(messageId)).toEqual(Array(4).fill(OutboundMessageSendStatus.Undeliverable))
       expect(entryById(entry.id).state).toBe(ChatEntryState.Created)
+      expect(entryById(entry.id).metadata).toMatchObject({
+        sendFailure: {
+          status: 'failed',
+          outboundMessageContextData: { message: { '@id': messageId }, associatedChatEntryId: entry.id },
+        },
+      })
+
+      // the user resends it once the mediator is back: the same message arrives and the mark goes
+      await net.restartMediator()
+      mediatorUp = true
+      const atBob = net.bobWire.next((message) => message['@id'] === messageId)
+      await act(() => resendFailedChatEntry(net.realm, entry.id, true))
+      expect(sendFailureOf(entryById(entry.id).metadata)).toBeUndefined()
+      expect((await atBob).content).toBe('never delivered')
+      await expect(resendFailedChatEntry(net.realm, entry.id, true)).rejects.toThrow(NOT_A_FAILED_SEND_MESSAGE)
       // Each failure is logged by name and text, without the message it carried.
       const logged = logError.mock.calls.map(([, detail]) => detail as Error)
       expect(logged.filter((detail) => detail?.name === 'ActionExecutionError')).toHaveLength(4)
@@ -245,8 +277,55 @@ describe('the agent action queue of the app', () => {
         expect(detail).not.toHaveProperty('outboundMessageContext')
       }
     } finally {
-      await net.restartMediator()
+      if (!mediatorUp) await net.restartMediator()
     }
+  })
+
+  it('keeps a resend across a force-quit within its wait, and sends it after the next start', async () => {
+    await mountQueue()
+    await net.stopMediator()
+    let mediatorUp = false
+    try {
+      const entry = queueText('resent after a restart')
+      await eventually(async () =>
+        expect((await storedJobs()).map(({ name }) => name)).toEqual([RETRY_AGENT_ACTION_JOB]),
+      )
+      const messageId = entryById(entry.id).associatedMessageId!
+      // the app is closed before the 2,000 ms are over; the next start reads the same files
+      await unmountQueue()
+      configureNodePlatform({ rootDir: net.rootDir })
+      await net.restartMediator()
+      mediatorUp = true
+      const atBob = net.bobWire.next((message) => message['@id'] === messageId)
+      await mountQueue()
+      await act(() => jest.advanceTimersByTimeAsync(2_000))
+      expect((await atBob).content).toBe('resent after a restart')
+      await eventually(async () => expect(await storedJobs()).toEqual([]))
+      expect(sendsOf(messageId)).toEqual([
+        OutboundMessageSendStatus.Undeliverable,
+        OutboundMessageSendStatus.SentToTransport,
+      ])
+    } finally {
+      if (!mediatorUp) await net.restartMediator()
+    }
+  })
+
+  it('leaves no queued text in the clear in any file the app wrote', async () => {
+    await mountQueue()
+    act(() => setNetworkConnected(false))
+    const marker = `marker-${Date.now()}-offline-secret`
+    queueText(`${marker} in a text`)
+    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
+    await getAgentActionQueue().stop()
+    const files = await filesUnder(net.rootDir)
+    expect(files.map((file) => path.basename(file))).toEqual(expect.arrayContaining(['jobs.json', 'keystore.json']))
+    for (const file of files) {
+      expect([file, (await readFile(file)).includes(marker)]).toEqual([file, false])
+    }
+    // the queue still sends it once the network is back
+    const atBob = net.bobWire.next((message) => message.content === `${marker} in a text`)
+    act(() => setNetworkConnected(true))
+    await atBob
   })
 
   it('runs the stored actions after a restart of the app', async () => {

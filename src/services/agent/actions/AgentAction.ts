@@ -76,6 +76,17 @@ export const AGENT_ACTION_ATTEMPTS = 4
 export const RETRY_DELAY_MS = 2_000
 export const SENT_EVENT_TIMEOUT_MS = 5_000
 
+/**
+ * The mark that a chat entry carries in its metadata, under `SEND_FAILURE_METADATA_KEY`, once the last send of its
+ * action failed: status "failed" and the message to resend.
+ */
+export interface SendFailure {
+  status: ActionExecutionStatus.Failed | `${ActionExecutionStatus.Failed}`
+  outboundMessageContextData: OutboundMessageContextData
+}
+
+export const SEND_FAILURE_METADATA_KEY = 'sendFailure'
+
 export interface RetryAgentActionPayload {
   outboundMessageContextData?: OutboundMessageContextData
   remainingAttempts: number

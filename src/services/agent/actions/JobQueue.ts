@@ -11,8 +11,37 @@ export interface Job {
 }
 
 export interface WorkerOptions {
-  /** Called once when the worker fails the job; the job is not run again. */
-  onFailure?: (job: Job, error: Error) => void
+  /**
+   * Called once when the worker fails the job; the job is not run again. The job leaves the store only once the
+   * callback has settled, so that what the callback stores (a retry) is kept before the failed job goes.
+   */
+  onFailure?: (job: Job, error: Error) => void | Promise<void>
+}
+
+export interface AddJobOptions {
+  /** Milliseconds from now before which the job does not run; the wait is stored with the job. */
+  delayMs?: number
+}
+
+/**
+ * Enciphers job payloads for the store and opens them again. The job's id and name are bound to its sealed payload,
+ * so that a payload can't be moved to another job.
+ */
+export interface JobPayloadSealer {
+  seal(job: { id: string; name: string }, payload: unknown): Promise<string>
+  open(job: { id: string; name: string }, sealed: string): Promise<unknown>
+}
+
+export const UNREADABLE_JOB_MESSAGE = 'The stored job could not be read'
+
+/** A job as the queue holds it in memory: the payload open, or the reason it can't be read. */
+interface QueuedJob {
+  id: string
+  name: string
+  payload: unknown
+  createdAt: number
+  runAfter?: number
+  unreadable?: Error
 }
 
 export interface Worker {
@@ -34,20 +63,27 @@ const asError = (value: unknown) => (value instanceof Error ? value : new Error(
 
 /**
  * A persistent queue of named jobs: a job is stored when it is added and removed once its worker has run it, so jobs
- * outlive the process. While started, the queue runs the oldest jobs whose worker is registered, at most
- * `concurrency` at a time; each job runs once and a failure goes to its worker's failure callback.
+ * outlive the process. While started, the queue runs the oldest jobs whose worker is registered and whose wait is
+ * over, at most `concurrency` at a time; each job runs once and a failure goes to its worker's failure callback.
+ * With a sealer, payloads are stored enciphered; plain payloads of jobs stored earlier still load and run.
  */
 export class JobQueue {
   private settings: JobQueueSettings = DEFAULT_SETTINGS
   private readonly workers = new Map<string, Worker>()
   private readonly active = new Map<string, Promise<void>>()
   private readonly writes = new Set<Promise<unknown>>()
-  private jobs: StoredJob[] | undefined
-  private loading: Promise<StoredJob[]> | undefined
+  /** Delayed jobs whose wait has run out in this process, and the timers of those still waiting. */
+  private readonly released = new Set<string>()
+  private readonly delays = new Map<string, ReturnType<typeof setTimeout>>()
+  private jobs: QueuedJob[] | undefined
+  private loading: Promise<QueuedJob[]> | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
   private running = false
 
-  public constructor(private readonly store: JobStorePort) {}
+  public constructor(
+    private readonly store: JobStorePort,
+    private readonly sealer?: JobPayloadSealer,
+  ) {}
 
   public configure(settings: Partial<JobQueueSettings>): void {
     this.settings = { ...this.settings, ...settings }
@@ -75,12 +111,16 @@ export class JobQueue {
   }
 
   /** Stores a new job (oldest first among equal times in the order added) and, when asked, starts the queue. */
-  public async addJob(name: string, payload: unknown, startQueue = true): Promise<string> {
+  public async addJob(name: string, payload: unknown, startQueue = true, options: AddJobOptions = {}): Promise<string> {
     const jobs = await this.load()
     // Held as it is stored, so that a job runs alike before and after a restart.
-    const stored = JSON.parse(JSON.stringify(payload ?? null)) as unknown
-    const job: StoredJob = { id: randomUUID(), name, payload: stored, createdAt: Date.now() }
-    await this.tracked(this.store.put(job))
+    const held = JSON.parse(JSON.stringify(payload ?? null)) as unknown
+    const createdAt = Date.now()
+    const job: QueuedJob = { id: randomUUID(), name, payload: held, createdAt }
+    if (options.delayMs !== undefined && options.delayMs > 0) {
+      job.runAfter = createdAt + options.delayMs
+    }
+    await this.tracked(this.storeJob(job))
     jobs.push(job)
     if (startQueue) {
       this.start()
@@ -89,7 +129,7 @@ export class JobQueue {
     return job.id
   }
 
-  /** The stored jobs, oldest first. */
+  /** The stored jobs, oldest first, with their payloads open. */
   public async getJobs(): Promise<Job[]> {
     return (await this.load()).map(({ id, name, payload, createdAt }) => ({ id, name, payload, createdAt }))
   }
@@ -123,22 +163,90 @@ export class JobQueue {
     return write
   }
 
-  private load(): Promise<StoredJob[]> {
+  private async storeJob(job: QueuedJob): Promise<void> {
+    const stored: StoredJob = { id: job.id, name: job.name, payload: job.payload, createdAt: job.createdAt }
+    if (job.runAfter !== undefined) {
+      stored.runAfter = job.runAfter
+    }
+    if (this.sealer) {
+      stored.sealedPayload = await this.sealer.seal(job, job.payload)
+      stored.payload = null
+    }
+    await this.store.put(stored)
+  }
+
+  /** The job as held in memory; a job stored in the clear is stored again sealed, when the queue seals. */
+  private async openStored(stored: StoredJob): Promise<QueuedJob> {
+    const job: QueuedJob = { id: stored.id, name: stored.name, payload: stored.payload, createdAt: stored.createdAt }
+    if (typeof stored.runAfter === 'number') {
+      job.runAfter = stored.runAfter
+    }
+    if (typeof stored.sealedPayload === 'string') {
+      try {
+        if (!this.sealer) {
+          throw new Error('No key to open sealed jobs')
+        }
+        job.payload = await this.sealer.open(stored, stored.sealedPayload)
+      } catch (error) {
+        logError(`Job queue: job ${stored.id} could not be opened: `, error)
+        job.payload = null
+        job.unreadable = new Error(UNREADABLE_JOB_MESSAGE)
+      }
+    } else if (this.sealer) {
+      try {
+        await this.storeJob(job)
+      } catch (error) {
+        logError(`Job queue: job ${stored.id} could not be sealed: `, error)
+      }
+    }
+    return job
+  }
+
+  private load(): Promise<QueuedJob[]> {
     if (this.jobs) {
       return Promise.resolve(this.jobs)
     }
     if (!this.loading) {
       this.loading = this.store
         .getAll()
-        .then((stored) => {
-          this.jobs = stored
-          return stored
+        .then(async (stored) => {
+          const opened: QueuedJob[] = []
+          for (const job of stored) {
+            opened.push(await this.openStored(job))
+          }
+          this.jobs = opened
+          return opened
         })
         .finally(() => {
           this.loading = undefined
         })
     }
     return this.loading
+  }
+
+  /**
+   * Whether the job's wait is over. A wait that has not run out gets a timer, which releases the job even while the
+   * queue is stopped, so that time spent offline counts towards it.
+   */
+  private isDue(job: QueuedJob): boolean {
+    if (job.runAfter === undefined || this.released.has(job.id)) {
+      return true
+    }
+    const remaining = job.runAfter - Date.now()
+    if (remaining <= 0) {
+      return true
+    }
+    if (!this.delays.has(job.id)) {
+      this.delays.set(
+        job.id,
+        setTimeout(() => {
+          this.delays.delete(job.id)
+          this.released.add(job.id)
+          this.wake()
+        }, remaining),
+      )
+    }
+    return false
   }
 
   private schedule(delay: number): void {
@@ -165,7 +273,7 @@ export class JobQueue {
   private async tick(): Promise<void> {
     const jobs = await this.load()
     while (this.running && this.active.size < this.settings.concurrency) {
-      const next = jobs.find((job) => !this.active.has(job.id) && this.workers.has(job.name))
+      const next = jobs.find((job) => !this.active.has(job.id) && this.workers.has(job.name) && this.isDue(job))
       if (!next) {
         return
       }
@@ -173,20 +281,21 @@ export class JobQueue {
     }
   }
 
-  private run(stored: StoredJob, worker: Worker): void {
-    const job: Job = { id: stored.id, name: stored.name, payload: stored.payload, createdAt: stored.createdAt }
+  private run(queued: QueuedJob, worker: Worker): void {
+    const job: Job = { id: queued.id, name: queued.name, payload: queued.payload, createdAt: queued.createdAt }
     const settle = async (error?: Error) => {
       if (error) {
         try {
-          worker.options.onFailure?.(job, error)
+          await worker.options.onFailure?.(job, error)
         } catch (callbackError) {
           logError('Job queue failure callback: ', callbackError)
         }
       }
-      const index = this.jobs?.indexOf(stored) ?? -1
+      const index = this.jobs?.indexOf(queued) ?? -1
       if (index >= 0) {
         this.jobs!.splice(index, 1)
       }
+      this.released.delete(job.id)
       try {
         await this.store.remove(job.id)
       } catch (removeError) {
@@ -196,13 +305,19 @@ export class JobQueue {
         this.wake()
       }
     }
+    const unreadable = queued.unreadable
     const running = Promise.resolve()
-      .then(() => worker.execute(job.payload, job))
+      .then(() => {
+        if (unreadable) {
+          throw unreadable
+        }
+        return worker.execute(job.payload, job)
+      })
       .then(
         () => settle(),
         (error) => settle(asError(error)),
       )
       .catch((error) => logError('Job queue: ', error))
-    this.active.set(stored.id, running)
+    this.active.set(queued.id, running)
   }
 }

@@ -34,7 +34,7 @@ export function readAgentAction(payload: unknown): AgentAction {
   return payload as unknown as AgentAction
 }
 
-function isOutboundMessageContextData(value: unknown): value is OutboundMessageContextData {
+export function isOutboundMessageContextData(value: unknown): value is OutboundMessageContextData {
   if (
     !isRecord(value) ||
     !isRecord(value.message) ||

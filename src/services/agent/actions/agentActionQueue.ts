@@ -1,4 +1,6 @@
 import type { ChatDatabase } from '../../../db'
+import { updateChatEntryMetadata } from '../../../hooks/agent/chat/services'
+import { ChatEntry, ChatEntryState } from '../../../model'
 import { getPlatform, onPlatformChanged } from '../../../platform'
 import { logError } from '../../../utils/logger'
 import type { MobileAgent } from '../MobileAgent'
@@ -9,11 +11,13 @@ import {
   ActionExecutionStatus,
   RETRY_AGENT_ACTION_JOB,
   RETRY_DELAY_MS,
+  SEND_FAILURE_METADATA_KEY,
   loggableError,
 } from './AgentAction'
-import type { AgentAction, OutboundMessageContextData, RetryAgentActionPayload } from './AgentAction'
+import type { AgentAction, OutboundMessageContextData, RetryAgentActionPayload, SendFailure } from './AgentAction'
 import { AgentActionExecuter } from './AgentActionExecuter'
-import { readAgentAction, readRetryPayload } from './actionParameters'
+import { isOutboundMessageContextData, readAgentAction, readRetryPayload } from './actionParameters'
+import { jobPayloadSealer } from './jobPayloadSealer'
 import { JobQueue } from './JobQueue'
 import type { Job } from './JobQueue'
 import { resendAgentAction } from './retryAgentAction'
@@ -29,10 +33,10 @@ onPlatformChanged(() => {
   queue = undefined
 })
 
-/** The process's one queue of agent actions, over the platform's job store. */
+/** The process's one queue of agent actions, over the platform's job store, with its payloads sealed. */
 export function getAgentActionQueue(): JobQueue {
   if (!queue) {
-    queue = new JobQueue(getPlatform().jobStore)
+    queue = new JobQueue(getPlatform().jobStore, jobPayloadSealer)
   }
   return queue
 }
@@ -47,18 +51,33 @@ export interface AgentActionWorkerContext {
   realm: ChatDatabase
 }
 
-/** A resend of the failed message, later; it runs when the queue runs next. Lost when the app closes meanwhile. */
-function scheduleRetry(jobs: JobQueue, outboundMessageContextData: OutboundMessageContextData, remaining: number) {
-  if (remaining < 1) {
-    return
-  }
-  const payload: RetryAgentActionPayload = { outboundMessageContextData, remainingAttempts: remaining }
-  setTimeout(() => {
-    jobs.addJob(RETRY_AGENT_ACTION_JOB, payload, false).catch((error) => logError('Queueing a resend failed: ', error))
-  }, RETRY_DELAY_MS)
+/** The failure mark of an entry whose last send failed, when it has one that can be resent. */
+export function sendFailureOf(metadata: Record<string, unknown> | undefined): SendFailure | undefined {
+  const mark = metadata?.[SEND_FAILURE_METADATA_KEY] as Partial<SendFailure> | undefined
+  return mark?.status === ActionExecutionStatus.Failed && isOutboundMessageContextData(mark.outboundMessageContextData)
+    ? (mark as SendFailure)
+    : undefined
 }
 
-function onActionFailure(jobs: JobQueue, job: Job, error: Error) {
+/**
+ * Marks the entry of a message whose last send failed as failed, with the message to resend, so that its bubble says
+ * so and offers the resend. An entry that has moved on meanwhile (a receipt came) is left as it is.
+ */
+function markSendFailed(realm: ChatDatabase, outboundMessageContextData: OutboundMessageContextData): void {
+  const entryId = outboundMessageContextData.associatedChatEntryId
+  const entry = entryId ? realm.objectForPrimaryKey(ChatEntry.type, entryId) : undefined
+  if (!entry || entry.state !== ChatEntryState.Created) {
+    return
+  }
+  const mark: SendFailure = { status: ActionExecutionStatus.Failed, outboundMessageContextData }
+  updateChatEntryMetadata(realm, entry.id, { ...entry.metadata, [SEND_FAILURE_METADATA_KEY]: mark })
+}
+
+/**
+ * After a failed send: a resend of the same message, stored at once with its wait of 2,000 ms so that it survives a
+ * restart, while attempts remain; otherwise the entry is marked failed.
+ */
+async function onActionFailure(jobs: JobQueue, realm: ChatDatabase, job: Job, error: Error): Promise<void> {
   logError(`Agent action job ${job.name} failed: `, loggableError(error))
   if (!(error instanceof ActionExecutionError)) {
     return
@@ -67,7 +86,46 @@ function onActionFailure(jobs: JobQueue, job: Job, error: Error) {
     job.name === AGENT_ACTION_JOB
       ? readAgentAction(job.payload).attempts
       : readRetryPayload(job.payload).remainingAttempts
-  scheduleRetry(jobs, error.outboundMessageContextData, attempts - 1)
+  const remaining = attempts - 1
+  if (remaining < 1) {
+    try {
+      markSendFailed(realm, error.outboundMessageContextData)
+    } catch (markError) {
+      logError('Marking a message as not sent failed: ', markError)
+    }
+    return
+  }
+  const payload: RetryAgentActionPayload = {
+    outboundMessageContextData: error.outboundMessageContextData,
+    remainingAttempts: remaining,
+  }
+  await jobs.addJob(RETRY_AGENT_ACTION_JOB, payload, false, { delayMs: RETRY_DELAY_MS })
+}
+
+export const NOT_A_FAILED_SEND_MESSAGE = 'This message has no failed send to repeat'
+
+/**
+ * Sends the message of an entry marked failed again, with all its attempts: stores the resend, then takes the mark
+ * away, so that the entry shows as pending once the resend is queued. Fails, leaving the mark, when nothing was
+ * queued.
+ */
+export async function resendFailedChatEntry(realm: ChatDatabase, chatEntryId: string, startQueue: boolean) {
+  const entry = realm.objectForPrimaryKey(ChatEntry.type, chatEntryId)
+  const failure = sendFailureOf(entry?.metadata)
+  if (!entry || !failure) {
+    throw new Error(NOT_A_FAILED_SEND_MESSAGE)
+  }
+  const payload: RetryAgentActionPayload = {
+    outboundMessageContextData: failure.outboundMessageContextData,
+    remainingAttempts: AGENT_ACTION_ATTEMPTS,
+  }
+  await getAgentActionQueue().addJob(RETRY_AGENT_ACTION_JOB, payload, startQueue)
+  const current = realm.objectForPrimaryKey(ChatEntry.type, chatEntryId)
+  if (current) {
+    const metadata = { ...current.metadata }
+    delete metadata[SEND_FAILURE_METADATA_KEY]
+    updateChatEntryMetadata(realm, chatEntryId, metadata)
+  }
 }
 
 /**
@@ -80,7 +138,7 @@ export function registerAgentActionWorkers(jobs: JobQueue, { agent, realm }: Age
   }
   jobs.configure({ concurrency: AGENT_ACTION_QUEUE_CONCURRENCY, updateInterval: AGENT_ACTION_QUEUE_UPDATE_INTERVAL_MS })
   const executer = new AgentActionExecuter()
-  const onFailure = (job: Job, error: Error) => onActionFailure(jobs, job, error)
+  const onFailure = (job: Job, error: Error) => onActionFailure(jobs, realm, job, error)
   jobs.addWorker({
     name: AGENT_ACTION_JOB,
     execute: async (payload) => {

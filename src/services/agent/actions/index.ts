@@ -6,6 +6,7 @@ export {
   AgentActionType,
   RETRY_AGENT_ACTION_JOB,
   RETRY_DELAY_MS,
+  SEND_FAILURE_METADATA_KEY,
   SENT_EVENT_TIMEOUT_MS,
 } from './AgentAction'
 export type {
@@ -13,6 +14,7 @@ export type {
   AgentAction,
   OutboundMessageContextData,
   RetryAgentActionPayload,
+  SendFailure,
 } from './AgentAction'
 export { AgentActionExecuter, QUERIED_PROTOCOLS, SENT_EVENT_TIMEOUT_MESSAGE } from './AgentActionExecuter'
 export type { ActionCallback, ActionCallbackResult, ExecuteOptions } from './AgentActionExecuter'
@@ -20,10 +22,14 @@ export { InvalidAgentActionError } from './actionParameters'
 export {
   AGENT_ACTION_QUEUE_CONCURRENCY,
   AGENT_ACTION_QUEUE_UPDATE_INTERVAL_MS,
+  NOT_A_FAILED_SEND_MESSAGE,
   addAgentActionJob,
   getAgentActionQueue,
   registerAgentActionWorkers,
+  resendFailedChatEntry,
+  sendFailureOf,
 } from './agentActionQueue'
-export { JobQueue } from './JobQueue'
-export type { Job, JobQueueSettings, Worker, WorkerOptions } from './JobQueue'
+export { jobPayloadSealer } from './jobPayloadSealer'
+export { JobQueue, UNREADABLE_JOB_MESSAGE } from './JobQueue'
+export type { AddJobOptions, Job, JobPayloadSealer, JobQueueSettings, Worker, WorkerOptions } from './JobQueue'
 export { NO_OUTBOUND_MESSAGE_CONTEXT_DATA_MESSAGE, resendAgentAction } from './retryAgentAction'

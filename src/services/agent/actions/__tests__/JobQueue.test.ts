@@ -2,8 +2,9 @@ import { promises as fs } from 'fs'
 import os from 'os'
 import path from 'path'
 
-import { NodeJobStore } from '../../../../platform/node'
-import { JobQueue } from '../JobQueue'
+import { NodeJobStore, configureNodePlatform } from '../../../../platform/node'
+import { jobPayloadSealer } from '../jobPayloadSealer'
+import { JobQueue, UNREADABLE_JOB_MESSAGE } from '../JobQueue'
 import type { Job } from '../JobQueue'
 
 /** A promise with its resolver, to hold a worker until the test lets it go. */
@@ -20,8 +21,8 @@ describe('JobQueue', () => {
   let filePath: string
   const queues: JobQueue[] = []
 
-  const newQueue = () => {
-    const queue = new JobQueue(new NodeJobStore({ filePath }))
+  const newQueue = (sealed = false) => {
+    const queue = new JobQueue(new NodeJobStore({ filePath }), sealed ? jobPayloadSealer : undefined)
     queue.configure({ concurrency: 1, updateInterval: 5 })
     queues.push(queue)
     return queue
@@ -31,6 +32,8 @@ describe('JobQueue', () => {
   beforeEach(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-jobs-'))
     filePath = path.join(dir, 'jobs.json')
+    // the sealing key lives in this run's key store
+    configureNodePlatform({ rootDir: dir })
   })
 
   afterEach(async () => {
@@ -111,7 +114,11 @@ describe('JobQueue', () => {
         if (payload === 'bad') throw new Error('no luck')
         ;(payload === 'later' ? later : next).open()
       },
-      options: { onFailure: (job, error) => failures.push([job, error]) },
+      options: {
+        onFailure: (job, error) => {
+          failures.push([job, error])
+        },
+      },
     })
     await queue.addJob('AgentAction', 'bad')
     await queue.addJob('AgentAction', 'good')
@@ -131,5 +138,134 @@ describe('JobQueue', () => {
     const payload = { when: new Date(0), skipped: undefined, list: [1] }
     await queue.addJob('AgentAction', payload)
     expect(await got.promise).toEqual({ when: '1970-01-01T00:00:00.000Z', list: [1] })
+  })
+
+  it('keeps the job a failure callback stores before it removes the failed one', async () => {
+    const queue = newQueue()
+    const store = new NodeJobStore({ filePath })
+    const seenAtRemoval = gate<unknown[]>()
+    const remove = jest.spyOn(NodeJobStore.prototype, 'remove').mockImplementation(async function (
+      this: NodeJobStore,
+      id: string,
+    ) {
+      seenAtRemoval.open((await store.getAll()).map(({ payload }) => payload))
+      remove.mockRestore()
+      return this.remove(id)
+    })
+    queue.addWorker({
+      name: 'AgentAction',
+      execute: async (payload) => {
+        if (payload === 'fails') throw new Error('no luck')
+      },
+      options: {
+        onFailure: async () => {
+          await queue.addJob('Later', 'its retry', false)
+        },
+      },
+    })
+    await queue.addJob('AgentAction', 'fails')
+    expect(await seenAtRemoval.promise).toEqual(['fails', 'its retry'])
+  })
+
+  describe('a job with a wait', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }))
+    afterEach(() => jest.useRealTimers())
+
+    const worker = (ran: unknown[]) => ({
+      name: 'Later',
+      execute: async (payload: unknown) => {
+        ran.push(payload)
+      },
+      options: {},
+    })
+
+    it('runs once its wait is over, and after the others', async () => {
+      const queue = newQueue()
+      const ran: unknown[] = []
+      queue.addWorker(worker(ran))
+      await queue.addJob('Later', 'waits', false, { delayMs: 2_000 })
+      await queue.addJob('Later', 'at once', false)
+      queue.start()
+      await jest.advanceTimersByTimeAsync(1_999)
+      expect(ran).toEqual(['at once'])
+      // the wait goes on while the queue is stopped
+      await queue.stop()
+      await jest.advanceTimersByTimeAsync(10)
+      expect(ran).toEqual(['at once'])
+      queue.start()
+      await jest.advanceTimersByTimeAsync(10)
+      expect(ran).toEqual(['at once', 'waits'])
+    })
+
+    it('keeps its wait in the store, so that it survives a restart and only the rest of it remains', async () => {
+      const before = newQueue()
+      await before.addJob('Later', 'kept', false, { delayMs: 2_000 })
+      await before.stop()
+      expect((await new NodeJobStore({ filePath }).getAll())[0].runAfter).toBe(Date.now() + 2_000)
+      jest.setSystemTime(Date.now() + 1_500)
+
+      const after = newQueue()
+      const ran: unknown[] = []
+      await after.getJobs()
+      after.addWorker(worker(ran))
+      after.start()
+      await jest.advanceTimersByTimeAsync(400)
+      expect(ran).toEqual([])
+      await jest.advanceTimersByTimeAsync(110)
+      expect(ran).toEqual(['kept'])
+    })
+  })
+
+  describe('with sealed payloads', () => {
+    const MARKER = 'marker-9f2c: meet at noon'
+
+    it('stores no payload in the clear and opens it again in a new process', async () => {
+      const before = newQueue(true)
+      await before.addJob('AgentAction', { text: MARKER }, false)
+      await before.stop()
+      expect(await fs.readFile(filePath, 'utf8')).not.toContain('marker-9f2c')
+      const [stored] = await new NodeJobStore({ filePath }).getAll()
+      expect(stored).toMatchObject({ payload: null, sealedPayload: expect.stringMatching(/^xc1:[0-9a-f]+$/) })
+
+      const after = newQueue(true)
+      const ran = gate<unknown>()
+      after.addWorker({ name: 'AgentAction', execute: async (payload) => ran.open(payload), options: {} })
+      after.start()
+      expect(await ran.promise).toEqual({ text: MARKER })
+    })
+
+    it('runs a job stored in the clear by an earlier release, sealing it in the store meanwhile', async () => {
+      await new NodeJobStore({ filePath }).put({
+        id: 'old',
+        name: 'AgentAction',
+        payload: { text: MARKER },
+        createdAt: 1,
+      })
+      const queue = newQueue(true)
+      expect((await queue.getJobs()).map(({ payload }) => payload)).toEqual([{ text: MARKER }])
+      expect(await fs.readFile(filePath, 'utf8')).not.toContain('marker-9f2c')
+      const ran = gate<unknown>()
+      queue.addWorker({ name: 'AgentAction', execute: async (payload) => ran.open(payload), options: {} })
+      queue.start()
+      expect(await ran.promise).toEqual({ text: MARKER })
+    })
+
+    it('fails, without running it, a job whose sealed payload was moved from another job', async () => {
+      const before = newQueue(true)
+      await before.addJob('AgentAction', { text: MARKER }, false)
+      await before.stop()
+      const store = new NodeJobStore({ filePath })
+      const [stored] = await store.getAll()
+      await store.clear()
+      await store.put({ ...stored, id: 'another' })
+
+      const after = newQueue(true)
+      const failed = gate<Error>()
+      const execute = jest.fn(async () => undefined)
+      after.addWorker({ name: 'AgentAction', execute, options: { onFailure: (_job, error) => failed.open(error) } })
+      after.start()
+      expect((await failed.promise).message).toBe(UNREADABLE_JOB_MESSAGE)
+      expect(execute).not.toHaveBeenCalled()
+    })
   })
 })
