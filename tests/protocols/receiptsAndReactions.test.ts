@@ -5,8 +5,8 @@ import type { MessageReactionsReceivedEvent } from '../../src/reactions'
 import type { MessageReceiptsReceivedEvent, RequestReceiptsReceivedEvent } from '../../src/receipts'
 
 import { MessageReactionAction, ReactionsEventTypes } from '../../src/reactions'
-import { MessageState, ReceiptsEventTypes, RequestedReceipt } from '../../src/receipts'
-import { waitForEvent } from '../network'
+import { MAX_RECEIPTS_PER_MESSAGE, MessageState, ReceiptsEventTypes, RequestedReceipt } from '../../src/receipts'
+import { eventually, waitForEvent } from '../network'
 import { RawMessage, sendRaw, startProtocolNetwork } from './protocolNetwork'
 import type { ProtocolNetwork } from './protocolNetwork'
 
@@ -99,6 +99,24 @@ describe('receipts and reactions between two agents through the mediator', () =>
       { messageId: 'never-sent-here', state: 'submitted', timestamp: new Date(5_000) },
     ])
     expect(withoutBlank).toEqual([])
+  })
+
+  it('sends a list longer than a receiver takes from one message in parts, each taken whole', async () => {
+    const announced: number[] = []
+    const listener = (event: MessageReceiptsReceivedEvent) => {
+      announced.push(event.payload.receipts.length)
+    }
+    net.bob.agent.events.on(ReceiptsEventTypes.MessageReceiptsReceived, listener)
+    try {
+      const count = MAX_RECEIPTS_PER_MESSAGE * 2 + 50
+      await net.alice.agent.modules.receipts.send({
+        connectionId: net.aliceConnection.id,
+        receipts: Array.from({ length: count }, (_, i) => ({ messageId: `part-${i}`, state: MessageState.Viewed })),
+      })
+      await eventually(() => expect(announced).toEqual([MAX_RECEIPTS_PER_MESSAGE, MAX_RECEIPTS_PER_MESSAGE, 50]))
+    } finally {
+      net.bob.agent.events.off(ReceiptsEventTypes.MessageReceiptsReceived, listener)
+    }
   })
 
   it('announces an empty receipts list and a request for receipts, answering neither', async () => {
