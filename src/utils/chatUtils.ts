@@ -92,10 +92,13 @@ export function chatEntryEqual(a: ComparedEntry, b: ComparedEntry): boolean {
 
 const twoDigits = (value: number) => `0${value}`.slice(-2)
 
-/** A duration in milliseconds as "mm:ss"; minutes wrap at 100. */
+/**
+ * A duration in milliseconds as minutes and seconds, each of at least two digits: "01:05", "125:00". A value that is
+ * not a finite positive number reads as "00:00".
+ */
 export function getMinutesAndSeconds(milliseconds: number): string {
-  const wholeSeconds = Math.floor(milliseconds / 1000)
-  return `${twoDigits(Math.floor(wholeSeconds / 60))}:${twoDigits(wholeSeconds % 60)}`
+  const wholeSeconds = Number.isFinite(milliseconds) && milliseconds > 0 ? Math.floor(milliseconds / 1000) : 0
+  return `${String(Math.floor(wholeSeconds / 60)).padStart(2, '0')}:${twoDigits(wholeSeconds % 60)}`
 }
 
 /** Whether two neighbouring entries come from the same side of the conversation. */

@@ -125,20 +125,42 @@ export async function displayNewChatMessageNotification(connection: ConnectionRe
   await notifications.incrementBadgeCount(1)
 }
 
-/** Shows that a connection is ready; a second one for the same connection replaces the first. */
-export async function displayNewConnectionNotification(connection: ConnectionRecord): Promise<void> {
+// The notices of one connection are shown one after the other, so that two state changes in quick succession
+// (response sent, then completed) see each other's notification and raise the badge once.
+const connectionNotices = new Map<string, Promise<void>>()
+
+/**
+ * Shows that a connection is ready; a second one for the same connection replaces the first. The badge counts the
+ * notification once: it is raised only when no notification of this connection is still shown.
+ */
+export function displayNewConnectionNotification(connection: ConnectionRecord): Promise<void> {
+  const previous = connectionNotices.get(connection.id) ?? Promise.resolve()
+  const shown = previous.catch(() => undefined).then(() => showNewConnectionNotification(connection))
+  const settled = shown.catch(() => undefined)
+  connectionNotices.set(connection.id, settled)
+  void settled.then(() => {
+    if (connectionNotices.get(connection.id) === settled) connectionNotices.delete(connection.id)
+  })
+  return shown
+}
+
+async function showNewConnectionNotification(connection: ConnectionRecord): Promise<void> {
   const notifications = getPlatform().notifications
+  const id = CONNECTION_NOTIFICATION_ID_PREFIX + connection.id
   const channelId = await createDefaultChannel()
   const data: PushNotificationData = { screen: 'ConnectionDetails', params: { connectionId: connection.id } }
+  const replacesShown = (await notifications.getDisplayedNotifications()).some((shown) => shown.id === id)
   await notifications.displayNotification({
-    id: CONNECTION_NOTIFICATION_ID_PREFIX + connection.id,
+    id,
     title: t('connection.newConnection', { defaultValue: 'New connection' }),
     body: `${t('connection.youAreNowConnectedTo', { defaultValue: 'You are now connected to' })} ${getConnectionDisplayName(connection)}`,
     data: { ...data },
     android: optionsNotificationAndroid({ channelId }),
     ios: optionsNotificationIos(),
   })
-  await notifications.incrementBadgeCount(1)
+  if (!replacesShown) {
+    await notifications.incrementBadgeCount(1)
+  }
 }
 
 /** Cancels the mediator's generic notice. */

@@ -102,7 +102,10 @@ describe('entry equality, durations and senders', () => {
     [59_999, '00:59'],
     [65_000, '01:05'],
     [99 * 60_000 + 59_000, '99:59'],
-    [100 * 60_000, '00:00'],
+    [100 * 60_000, '100:00'],
+    [125 * 60_000 + 7_000, '125:07'],
+    [-5_000, '00:00'],
+    [Number.NaN, '00:00'],
   ])('writes %d ms as %s', (ms, text) => {
     expect(getMinutesAndSeconds(ms)).toBe(text)
   })

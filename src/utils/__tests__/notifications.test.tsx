@@ -88,7 +88,7 @@ describe('notifications of received entries and new connections', () => {
     expect(notifications().badgeCount).toBe(0)
   })
 
-  it('shows no group summary on iOS, and one new-connection notification per connection', async () => {
+  it('shows no group summary on iOS, and one new-connection notification per connection, counted once', async () => {
     onPlatform('ios', 17)
     await displayNewChatMessageNotification(connection('bob-connection', 'Bob'), textEntry('bob-thread', 'hi'))
     const carol = connection('carol-connection', 'Carol')
@@ -99,13 +99,21 @@ describe('notifications of received entries and new connections', () => {
     expect(ids.filter((id) => id.startsWith('local-notification-connection-'))).toEqual([
       'local-notification-connection-carol-connection',
     ])
-    expect(notifications().badgeCount).toBe(3)
+    // The second one replaced the first on screen: the badge counts it once.
+    expect(notifications().badgeCount).toBe(2)
     const [carolNotification] = notifications().callsOf('displayNotification').slice(-1)[0] as [LocalNotification]
     expect(carolNotification).toMatchObject({
       title: 'New connection',
       body: 'You are now connected to Carol',
       data: { screen: 'ConnectionDetails', params: { connectionId: 'carol-connection' } },
     })
+
+    // Once it is gone from the screen, the next one counts again; two raised together count once.
+    await markNewConnectionNotificationAsViewed('carol-connection')
+    expect(notifications().badgeCount).toBe(1)
+    await Promise.all([displayNewConnectionNotification(carol), displayNewConnectionNotification(carol)])
+    expect(notifications().badgeCount).toBe(2)
+    expect(await shownIds()).toContain('local-notification-connection-carol-connection')
   })
 
   it.each([

@@ -8,7 +8,7 @@ import {
   type Receipt,
   type RelatedEntryProps,
 } from '../../../../model'
-import { randomUUID } from '../../../../utils/database'
+import { getLastEntryInChatThread, randomUUID } from '../../../../utils/database'
 import { updateThread, updateThreadIfNeeded } from './chatThreadService'
 
 export interface CreateChatEntryFields {
@@ -58,13 +58,18 @@ export function canMoveState(from: string, to: string): boolean {
 
 const entryNotFound = (id: string) => new Error(`Cannot find chat element with id ${id}`)
 
-/** Creates an entry (never dated before its thread's security note) and refreshes its thread. */
+/**
+ * Creates an entry (never dated before its thread's security note) and refreshes its thread from it, unless the
+ * thread already holds a later entry: a late-dated entry (a message delivered out of order) never moves the
+ * thread's preview and activity back in time.
+ */
 export function createChatEntry(database: ChatDatabase, fields: CreateChatEntryFields): ChatEntry {
   const thread = database.objectForPrimaryKey(ChatThread.type, fields.chatThreadId)
   if (!thread) {
     throw new Error(`Chat thread not found: ${fields.chatThreadId}`)
   }
   const createdAt = Math.max(thread.createdAt.getTime() + 1, fields.createdAt ?? Date.now())
+  const newest = getLastEntryInChatThread(database, thread.id)
   const entry = database.write(() =>
     database.create(ChatEntry.type, {
       id: randomUUID(),
@@ -81,7 +86,9 @@ export function createChatEntry(database: ChatDatabase, fields: CreateChatEntryF
       unread: fields.role === ChatEntryRole.Receiver,
     }),
   )
-  updateThread(database, entry.chatThreadId, { lastChatEntry: entry })
+  if (!newest || entry.createdAt >= newest.createdAt) {
+    updateThread(database, entry.chatThreadId, { lastChatEntry: entry })
+  }
   return entry
 }
 

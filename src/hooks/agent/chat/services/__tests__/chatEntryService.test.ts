@@ -50,10 +50,22 @@ describe('chat entry services', () => {
     expect(storedThread(th.id).preview).toBe('hello')
     expect(storedThread(th.id).lastChatEntryState).toBeUndefined()
 
-    // An older entry created last still becomes the thread's summary.
-    entry(th.id, { createdAt: NOW + 15_000, metadata: { content: 'late' } })
-    expect(storedThread(th.id).preview).toBe('late')
-    expect(storedThread(th.id).lastActivityAt?.getTime()).toBe(NOW + 15_000)
+  })
+
+  it('never moves a thread summary back in time for an entry dated before its newest one', () => {
+    const parent = thread('parent')
+    const child = findOrCreateChatThread(t.db, connection('child', { parentConnectionId: 'parent' }))
+    entry(child.id, { createdAt: NOW + 20_000, metadata: { content: 'newest' }, state: 'submitted' })
+
+    const late = entry(child.id, { createdAt: NOW + 15_000, metadata: { content: 'late' }, state: 'created' })
+    expect(stored(late.id).metadata).toEqual({ content: 'late' })
+    expect(storedThread(child.id)).toMatchObject({ preview: 'newest', lastChatEntryState: 'submitted' })
+    expect(storedThread(child.id).lastActivityAt?.getTime()).toBe(NOW + 20_000)
+    expect(storedThread(parent.id).lastChildActivityAt?.getTime()).toBe(NOW + 20_000)
+
+    // An entry of the same time as the newest one is the later of the two.
+    entry(child.id, { createdAt: NOW + 20_000, metadata: { content: 'same time' }, state: 'created' })
+    expect(storedThread(child.id)).toMatchObject({ preview: 'same time', lastChatEntryState: 'created' })
   })
 
   it('fails for a missing thread or entry and stores nothing', () => {
