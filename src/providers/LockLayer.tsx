@@ -16,7 +16,9 @@ import { FullWindowOverlay } from 'react-native-screens'
 //   appear at all. So on iOS the layer is a full-window overlay, a view put straight into the key window after the
 //   presented controllers' views, which therefore lies above all of them.
 //
-// The keyboard has a window of its own above both; it is closed as the layer comes up.
+// On both, a modal that opened after the layer came up would lie above it. The app's modals open on the user's
+// touches (and the call screens, which stand outside the lock, on calls), and no touch reaches the app under the
+// layer. The keyboard has a window of its own above both; it is closed as the layer comes up.
 
 /** Everything the app shows lies under this layer while it is mounted. */
 export function LockLayer({ children }: PropsWithChildren) {
