@@ -242,7 +242,9 @@ describe('building and restoring a backup', () => {
       expect(await retrieveEncryptedKey(KeyChainService.AfjWallet)).not.toBe(oldWalletKey)
       expect(agent.wallet.isInitialized).toBe(true)
       expect(RealmSingleton.instance.getRealm()).toBeDefined()
-      expect((await readdir(walletDirectoryPath)).sort()).toEqual(['afj.sqlite', 'main.realm'])
+      // Without the side files SQLite keeps beside an open database.
+      const files = (await readdir(walletDirectoryPath)).filter((name) => !/-(wal|shm)$/.test(name))
+      expect(files.sort()).toEqual(['afj.sqlite', 'main.realm'])
     })
   })
 })

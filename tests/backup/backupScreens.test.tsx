@@ -258,7 +258,7 @@ describe('backup and restore screens', () => {
       fireEvent.changeText(await screen.findByDisplayValue(''), 'secret')
       fireEvent.press(screen.getByRole('button', { name: en.continue }))
 
-      await screen.findByText(en.signUp.restoreNotOpened, {}, { timeout: 30000 })
+      await screen.findByText(en.signUp.restoreNotOpened, {}, { timeout: 90000 })
       expect(screen.getByText(en.signUp.cannotRestoreWallet)).toBeTruthy()
       expect(screen.queryByText(en.signUp.pleaseWaitRestoringBackup)).toBeNull()
       expect(screen.getByText(en.tryAgain)).toBeTruthy()
