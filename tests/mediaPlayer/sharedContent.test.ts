@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import { getMediaFileSharingData } from '../../src/services/media/captureSharedContent'
+import { copyNameOf, getMediaFileSharingData } from '../../src/services/media/captureSharedContent'
 
 describe('describing content shared from another app', () => {
   let dir: string
@@ -31,6 +31,30 @@ describe('describing content shared from another app', () => {
     const data = await getMediaFileSharingData(`file://${file}`, 'video/mp4')
     expect(data.fileName).toBeUndefined()
     expect(data.size).toBe(10)
+    fs.rmSync(data.path.replace(/^file:\/\//, ''))
+  })
+
+  it.each([
+    ['a plain name', 'file:///a/b/photo.jpg', 'photo.jpg'],
+    ['an escaped blank, decoded before the copy is written and read', 'content://x/my%20photo.jpg', 'my_photo.jpg'],
+    ['an escaped path that climbs out', 'content://evil/..%2F..%2Fdatabases%2Fchat.db', 'chat.db'],
+    ['a backslash path', 'content://evil/..%5C..%5Cwallet.sqlite', 'wallet.sqlite'],
+    ['a name of dots only', 'content://evil/..', ''],
+    ['a malformed escape', 'content://x/100%.png', '100_.png'],
+  ])('names the copy of %s inside the temporary directory', (_case, uri, name) => {
+    const copyName = copyNameOf(uri)
+    if (name) expect(copyName).toBe(name)
+    else expect(copyName).toMatch(/^shared-\d+$/)
+    expect(copyName).not.toContain('/')
+    expect(copyName.startsWith('.')).toBe(false)
+  })
+
+  it('reads the copy where it wrote it, under its plain name', async () => {
+    const file = path.join(dir, 'my photo.png')
+    fs.writeFileSync(file, Buffer.alloc(7))
+    const data = await getMediaFileSharingData(`file://${file}`, 'image/png')
+    expect(data.size).toBe(7)
+    expect(data.fileName).toBe('my_photo.png')
     fs.rmSync(data.path.replace(/^file:\/\//, ''))
   })
 
