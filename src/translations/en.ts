@@ -345,6 +345,8 @@ export const en = {
     photoAndVideoLibrary: 'Photo & video library',
     presentCredential: 'Present Credential',
     presentCredential_other: 'Present Credentials',
+    notSent: 'Not sent',
+    resend: 'Resend',
     errorSendingMessage: 'Error sending message',
     errorSendingMedia: 'Error sending media',
     errorSendingAnswer: 'Error sending answer',

@@ -345,6 +345,8 @@ export const es = {
     photoAndVideoLibrary: 'Fotos y videos',
     presentCredential: 'Presentar credencial',
     presentCredential_other: 'Presentar credenciales',
+    notSent: 'No enviado',
+    resend: 'Reenviar',
     errorSendingMessage: 'Error al enviar el mensaje',
     errorSendingMedia: 'Error al enviar el archivo multimedia',
     errorSendingAnswer: 'Error al enviar la respuesta',

@@ -5,9 +5,11 @@ import { Linking, StyleSheet } from 'react-native'
 
 import { placeholderImg } from '../../src/assets/images'
 import type { ChatThreadWithParticipants } from '../../src/hooks/useChatThreads'
+import { ChatEntry, ChatEntryRole, ChatEntryState, ChatEntryType, getChatEntryData } from '../../src/model'
 import type { ChatEntryData, RelatedEntryProps } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import {
   ChatEntryContent,
   FloatingChatMessage,
@@ -16,6 +18,9 @@ import {
   RepliedMessagePreview,
   TicksView,
 } from '../../src/screens/chatEntries'
+import { RealmSingleton } from '../../src/services/RealmSingleton'
+import { RETRY_AGENT_ACTION_JOB, getAgentActionQueue } from '../../src/services/agent/actions'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { changeLanguage, initializeI18n } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { freshRoot, until } from '../lock/lockHarness'
@@ -55,6 +60,14 @@ const threadWith = (peerName?: string): ChatThreadWithParticipants => ({
   ],
   flags: {} as ChatThreadWithParticipants['flags'],
 })
+
+function OpenRealm() {
+  const { realm, openRealm } = useLocalRealm()
+  React.useEffect(() => {
+    if (!realm) void openRealm()
+  }, [realm, openRealm])
+  return null
+}
 
 const holder: ConversationStateProbe = {}
 function Providers({ children }: PropsWithChildren) {
@@ -389,5 +402,110 @@ describe('the bubble copy and the message details', () => {
     expect(screen.getByText('Read')).toBeTruthy()
     expect(screen.getAllByText(/Today.*15:30/)).toHaveLength(2)
     expect(screen.getAllByText('You').length).toBeGreaterThan(0)
+  })
+})
+
+describe('an own message whose last send failed', () => {
+  let cleanup: () => Promise<void>
+  const outboundMessageContextData = {
+    message: { '@id': 'lost-1', '@type': 'https://didcomm.org/basicmessage/1.0/message', content: 'lost?' },
+    didcommConnectionId: 'connection-1',
+  }
+  const failed = { content: 'lost?', sendFailure: { status: 'failed', outboundMessageContextData } }
+
+  beforeAll(async () => {
+    await initializeI18n()
+  })
+  beforeEach(async () => {
+    ;({ cleanup } = await freshRoot('quorvel-send-failed-'))
+    nodePlatform().deviceAuth.availability = { available: true, biometryType: 'Biometrics' }
+    holder.chat = undefined
+  })
+  afterEach(async () => {
+    screen.unmount()
+    await getAgentActionQueue().stop()
+    RealmSingleton.instance.closeRealm()
+    await cleanup()
+  })
+
+  /** The bubble inside the chat database's provider, open, as in the app. */
+  const showWithDatabase = async (ui: React.ReactElement) => {
+    render(
+      <RealmProvider>
+        <OpenRealm />
+        <Providers>{ui}</Providers>
+      </RealmProvider>,
+    )
+    await until(
+      () =>
+        holder.chat !== undefined &&
+        RealmSingleton.instance.getRealm() !== undefined &&
+        screen.queryByTestId('authentication') === null,
+    )
+    act(() => holder.chat!.setChatThread(threadWith('Bob')))
+  }
+
+  /** The entry as the chat database holds it once its last send failed. */
+  const storeFailedEntry = (): ChatEntryData => {
+    const realm = RealmSingleton.instance.getRealm()!
+    const id = `failed-${++counter}`
+    realm.write(() =>
+      realm.create(ChatEntry.type, {
+        id,
+        chatThreadId: 'thread-1',
+        associatedRecordId: 'record',
+        associatedMessageId: 'lost-1',
+        type: ChatEntryType.TextMessage,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        createdAt: todayAt(14, 5),
+        unread: false,
+        metadata: { ...failed, sendFailure: { ...failed.sendFailure, outboundMessageContextData } },
+      }),
+    )
+    return getChatEntryData(realm.objectForPrimaryKey(ChatEntry.type, id)!)
+  }
+
+  it.each([
+    ['an own pending entry', 'sender', 'created', true],
+    ['an own entry that a receipt moved on', 'sender', 'received', false],
+    ['a received entry', 'receiver', 'received', false],
+  ])(
+    '%s carrying the mark: "Not sent" and Resend show only on an own pending entry',
+    async (_case, role, state, shown) => {
+      await showWithDatabase(bubble(entry({ role, state, metadata: failed })))
+      expect(screen.getByText('lost? ')).toBeTruthy()
+      expect(screen.queryByText('Not sent') !== null).toBe(shown)
+      expect(screen.queryByText('Resend') !== null).toBe(shown)
+    },
+  )
+
+  it('queues the same message again on Resend, then takes the mark away', async () => {
+    await RealmSingleton.instance.openRealmIfIsClosed()
+    const stored = storeFailedEntry()
+    await showWithDatabase(bubble(stored))
+    await act(async () => fireEvent.press(screen.getByText('Resend')))
+    await until(() => screen.queryByTestId('resend-spinner') === null)
+    const jobs = await getAgentActionQueue().getJobs()
+    expect(jobs.map(({ name, payload }) => [name, payload])).toEqual([
+      [RETRY_AGENT_ACTION_JOB, { outboundMessageContextData, remainingAttempts: 4 }],
+    ])
+    const after = RealmSingleton.instance.getRealm()!.objectForPrimaryKey(ChatEntry.type, stored.id)!
+    expect(after.metadata).toEqual({ content: 'lost?' })
+  })
+
+  it('keeps the mark and tells the user when the resend can not be queued', async () => {
+    const toasts = recordToasts()
+    try {
+      // an entry the chat database does not hold has nothing to resend
+      await showWithDatabase(bubble(entry({ role: 'sender', state: 'created', metadata: failed })))
+      await act(async () => fireEvent.press(screen.getByText('Resend')))
+      await until(() => toasts.toasts.length > 0)
+      expect(toasts.toasts).toContainEqual(expect.objectContaining({ type: 'error', message: 'Error sending message' }))
+      expect(screen.getByText('Not sent')).toBeTruthy()
+      expect(await getAgentActionQueue().getJobs()).toEqual([])
+    } finally {
+      toasts.stop()
+    }
   })
 })

@@ -43,8 +43,8 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 496 keys, 13 of them at the top level, 13 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(496)
+  it('hold every listed key and no other: 498 keys, 13 of them at the top level, 13 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(498)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
     expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(13)

@@ -5,10 +5,11 @@ import type { StyleProp, ViewStyle } from 'react-native'
 
 import Text from '../../../components/Text'
 import type { ChatParticipant } from '../../../hooks/useChatThreads'
-import { ChatEntryState, ChatEntryType } from '../../../model'
+import { ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../model'
 import type { ChatEntryData } from '../../../model'
 import { useChat } from '../../../providers/PersonalChatProvider'
 import { getPlatform } from '../../../platform'
+import { sendFailureOf } from '../../../services/agent/actions/agentActionQueue'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
@@ -30,6 +31,7 @@ import { VideoChatView } from '../VideoChatView'
 import { VPChatView } from '../VPChatView'
 import { VoiceNoteChatView } from '../VoiceNoteChatView'
 import { DeletedMessageView } from './DeletedMessageView'
+import { SendFailedView } from './SendFailedView'
 import { chatEntryContentStyles } from './styles'
 import { TextMessageChatView } from './TextMessageChatView'
 
@@ -51,8 +53,7 @@ export interface ChatEntryContentProps {
  * The one-line stand-ins of the kinds whose own views are drawn elsewhere or not yet here; the "preview." texts say
  * what the entry is.
  */
-const FALLBACK_TEXTS: Partial<Record<string, string>> = {
-}
+const FALLBACK_TEXTS: Partial<Record<string, string>> = {}
 
 const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
 
@@ -87,13 +88,21 @@ function ChatEntryContentView(props: ChatEntryContentProps) {
     return <DeletedMessageView displayTimeAndTicks={displayTimeAndTicks} messageTime={messageTime} />
   }
 
+  // An own message whose last send failed says so, with its resend, until it is resent or a receipt moves it on.
+  const sendFailed =
+    entry.role === ChatEntryRole.Sender && entry.state === ChatEntryState.Created && !!sendFailureOf(entry.metadata)
   const renderTimeAndTicks = (style?: StyleProp<ViewStyle>) =>
-    displayTimeAndTicks ? (
-      <View style={[styles.timeAndTicks, style]} testID="time-and-ticks">
-        <Text style={styles.timeText}>{messageTime}</Text>
-        {supportsMessageReceipts ? <TicksView role={entry.role} state={entry.state} /> : null}
-      </View>
-    ) : null
+    !displayTimeAndTicks && !sendFailed ? null : (
+      <>
+        {displayTimeAndTicks ? (
+          <View style={[styles.timeAndTicks, style]} testID="time-and-ticks">
+            <Text style={styles.timeText}>{messageTime}</Text>
+            {supportsMessageReceipts ? <TicksView role={entry.role} state={entry.state} /> : null}
+          </View>
+        ) : null}
+        {sendFailed ? <SendFailedView chatEntryId={entry.id} /> : null}
+      </>
+    )
 
   const metadata = entry.metadata ?? {}
   const typeView = (): ReactNode => {

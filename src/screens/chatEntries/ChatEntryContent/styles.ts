@@ -28,3 +28,19 @@ export function chatEntryContentStyles(theme: Theme) {
     fallback: { color: colors.secondaryText, fontSize: fontSize.md, padding: edges.messageMargin },
   })
 }
+
+export function sendFailedStyles(theme: Theme) {
+  const { colors, fontSize, edges } = theme
+  return StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      columnGap: edges.messageMargin,
+      marginBottom: edges.messageMargin,
+      marginRight: edges.messageMargin,
+    },
+    notSent: { color: colors.red, fontSize: fontSize.sm - 2 },
+    resend: { color: colors.green, fontSize: fontSize.sm - 2, fontWeight: 'bold' },
+  })
+}
