@@ -16,8 +16,11 @@ export interface ToastOptions {
   position?: ToastPosition
 }
 
-/** Raises a toast; the overlay, when one is mounted, shows it shortly after. Returns at once and never fails. */
-export function toast(options: ToastOptions): void {
+/**
+ * Raises a toast; the overlay, when one is mounted, shows it shortly after. Called with nothing, it hides the toast
+ * on screen. Returns at once and never fails.
+ */
+export function toast(options?: ToastOptions): void {
   try {
     getPlatform().deviceEvents.emit(SHOW_TOAST_MESSAGE, options)
   } catch {

@@ -5,11 +5,13 @@ import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native/pure'
 
 import { useSyncExternalStore } from 'react'
+import { DeviceEventEmitter } from 'react-native'
 
 import { ChatThread } from '../../src/model'
 import * as sharedData from '../../src/providers/SharedDataFromOtherAppsProvider'
 import { nodePlatform } from '../../src/platform/node'
 import { NOTIFICATION_PRESS_DELAY_MS } from '../../src/screens/home/useHomeMain'
+import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import { createThread, mainStack, mountHome, navigationRef, pressNotification, visible } from './homeHarness'
 import type { HomeApp } from './homeHarness'
 
@@ -68,6 +70,49 @@ describe('the home shell', () => {
     expect(screen.getByText('Scanner')).toBeTruthy()
     // Back on the Chats tab for the tests that follow.
     act(() => navigationRef.navigate('Home', { screen: 'Chats' } as never))
+  })
+
+  it('hides the tab bar for the keyboard only while the link field of the Scan tab has focus, and hides its toast on leaving', async () => {
+    /** Whether the tab bar takes touches: "none" while it is hidden. */
+    const tabBarPointerEvents = () => {
+      let node = screen.getAllByRole('tab', { name: 'icon' })[0].parent
+      while (node && node.props.pointerEvents === undefined) node = node.parent
+      return node?.props.pointerEvents as string | undefined
+    }
+    const keyboard = async (shown: boolean) => {
+      await act(() => {
+        DeviceEventEmitter.emit(shown ? 'keyboardWillShow' : 'keyboardWillHide', {})
+        DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {})
+      })
+      await act(() => jest.advanceTimersByTime(500))
+    }
+    fireEvent.press(screen.getAllByRole('tab')[1])
+    await waitFor(() => expect(visible('screen-Scan')).toBeVisible())
+    fireEvent.press(screen.getByTestId('scan-tab-link'))
+    const input = screen.getByTestId('scan-link-input')
+    expect(tabBarPointerEvents()).toBe('auto')
+
+    fireEvent(input, 'focus')
+    await keyboard(true)
+    expect(tabBarPointerEvents()).toBe('none')
+    await keyboard(false)
+    expect(tabBarPointerEvents()).toBe('auto')
+
+    fireEvent(input, 'blur')
+    await keyboard(true)
+    expect(tabBarPointerEvents()).toBe('auto')
+    await keyboard(false)
+
+    const raised: unknown[] = []
+    const subscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: unknown) =>
+      raised.push(options),
+    )
+    try {
+      act(() => navigationRef.navigate('Home', { screen: 'Chats' } as never))
+      await waitFor(() => expect(raised).toEqual([undefined]))
+    } finally {
+      subscription.remove()
+    }
   })
 
   it('badges the Chats tab with the number of unread chats, archived and child chats included, none at 0', async () => {

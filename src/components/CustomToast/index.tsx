@@ -37,7 +37,14 @@ export function CustomToast() {
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>()
-    const subscription = getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => {
+    const subscription = getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options?: ToastOptions) => {
+      if (!options) {
+        // Hides the toast on screen at once; a toast raised just before still shows when its time comes.
+        setCurrent(null)
+        setRemaining(DEFAULT_REMAINING)
+        opacity.setValue(0)
+        return
+      }
       const timer = setTimeout(() => {
         timers.delete(timer)
         setCurrent({ ...options })
@@ -51,7 +58,7 @@ export function CustomToast() {
       subscription.remove()
       timers.forEach(clearTimeout)
     }
-  }, [])
+  }, [opacity])
 
   const dismiss = useCallback(() => {
     setCurrent(null)

@@ -90,6 +90,24 @@ describe('CustomToast', () => {
     expect(screen.queryByText('Next')).toBeNull()
   })
 
+  it('hides the toast on screen at once when called with nothing; a toast raised before the call still shows', async () => {
+    render(<CustomToast />)
+    await raise({ message: 'Shown', type: 'error', duration: 5000 })
+    await advance(200)
+    expect(screen.getByText('Shown')).toBeTruthy()
+    await raise()
+    expect(screen.queryByText('Shown')).toBeNull()
+    expect(screen.queryByTestId('custom-toast')).toBeNull()
+
+    await raise({ message: 'Pending' })
+    await raise()
+    await advance(200)
+    expect(screen.getByText('Pending')).toBeTruthy()
+    // The hidden toast's time does not carry over: the default 2,000 ms.
+    await advance(3000)
+    expect(screen.queryByText('Pending')).toBeNull()
+  })
+
   it('renders nothing without a toast and stops listening when unmounted', async () => {
     const { toJSON, unmount } = render(<CustomToast />)
     expect(toJSON()).toBeNull()

@@ -1,3 +1,4 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs'
 import { useIsFocused, useNavigation } from '@react-navigation/native'
 import React, { useCallback, useEffect, useRef, useState } from 'react'
 import { Keyboard, Pressable, TouchableWithoutFeedback, View } from 'react-native'
@@ -30,11 +31,25 @@ export function Scan() {
   const [tab, setTab] = useState<ScanTab>('scanner')
   const [loading, setLoading] = useState(false)
   const [isCameraActive, setIsCameraActive] = useState(false)
+  const [isLinkFocused, setIsLinkFocused] = useState(false)
   const busy = useRef(false)
 
   useEffect(() => {
     setIsCameraActive(isFocused && isAppActive)
   }, [isFocused, isAppActive])
+
+  // An error toast of this tab does not outlive it: leaving the tab hides the toast on screen.
+  useEffect(() => {
+    if (!isFocused) {
+      toast()
+    }
+  }, [isFocused])
+
+  // While the link field has focus, the home tab bar gives way to the keyboard; otherwise it stays.
+  useEffect(() => {
+    const tabNavigation = navigation as unknown as { setOptions(options: Partial<BottomTabNavigationOptions>): void }
+    tabNavigation.setOptions({ tabBarHideOnKeyboard: isLinkFocused })
+  }, [navigation, isLinkFocused])
 
   const handleCode = useCallback(
     async (code: string) => {
@@ -69,7 +84,11 @@ export function Scan() {
       accessibilityRole="tab"
       accessibilityState={{ selected: tab === value }}
       style={[styles.tab, tab === value && styles.selectedTab]}
-      onPress={() => setTab(value)}
+      onPress={() => {
+        setTab(value)
+        // The link field goes away with its tab, and no blur may come.
+        if (value !== 'link') setIsLinkFocused(false)
+      }}
     >
       <Text style={[styles.tabText, tab === value && styles.selectedTabText]}>{label}</Text>
     </Pressable>
@@ -99,6 +118,8 @@ export function Scan() {
               autoCorrect={false}
               value={link}
               onChangeText={setLink}
+              onFocus={() => setIsLinkFocused(true)}
+              onBlur={() => setIsLinkFocused(false)}
             />
             <MainButton text={t('general.open')} onPress={() => void handleCode(link)} />
           </View>

@@ -96,12 +96,12 @@ export async function waitForConnectionState(
   return event.payload.connectionRecord
 }
 
-/** Records every toast raised from now on. */
+/** Records every toast raised from now on (a call that only hides the toast on screen raises none). */
 export function recordToasts(): { toasts: ToastOptions[]; stop: () => void } {
   const toasts: ToastOptions[] = []
-  const subscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) =>
-    toasts.push(options),
-  )
+  const subscription = nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options?: ToastOptions) => {
+    if (options) toasts.push(options)
+  })
   return { toasts, stop: () => subscription.remove() }
 }
 
