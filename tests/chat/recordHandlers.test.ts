@@ -443,7 +443,8 @@ describe('record handlers of the chat pipeline, with real agents through the loc
             id: credential.id,
             recordId: credential.id,
             createdAt: new Date(display.issuedAt).toISOString(),
-            schemaName: '',
+            // No schema name was stored for this JSON-LD credential: it is named by the credential itself.
+            schemaName: 'Credential',
             issuer: { id: display.issuerId, name: 'Bob', logoUrl: '', status: 'invalid' },
           },
         },

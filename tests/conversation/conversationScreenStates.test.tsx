@@ -8,10 +8,9 @@ import { blockConnection } from '../../src/hooks/agent/connections'
 import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { ChatEntry, getChatEntryData } from '../../src/model'
 import type { ChatEntryData } from '../../src/model'
+import { getPlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
-import type { AudioPlayerState } from '../../src/providers/MediaPlayerProvider'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { resetActivePlayer, startNote } from '../../src/screens/chatEntries/VoiceNoteChatView'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork, threadOf } from '../chat/chatNetwork'
 import type { ChatContact, ChatNetwork } from '../chat/chatNetwork'
 import { ConversationApp, navigationRef, probe } from './conversationHarness'
@@ -308,32 +307,17 @@ describe('the scroll-to-bottom button', () => {
 })
 
 describe('leaving the conversation', () => {
-  afterEach(() => {
-    resetActivePlayer()
-    screen.unmount()
-  })
+  afterEach(() => screen.unmount())
 
-  it('stops the voice note that plays when the screen leaves the stack', async () => {
+  it('stops every voice-note player when the screen leaves the stack', async () => {
+    const stopAll = jest.spyOn(getPlatform().waveformPlayer, 'stopAllPlayers')
     await receive(net.bob, 'Listen to this')
     await openConversation(net.bob)
-    let state: AudioPlayerState = 'stopped'
-    const note = {
-      key: 'note',
-      getState: () => state,
-      start: jest.fn(async () => {
-        state = 'playing'
-      }),
-      pause: jest.fn(async () => {
-        state = 'paused'
-      }),
-      resume: jest.fn(async () => undefined),
-    }
-    await startNote(note)
-    expect(state).toBe('playing')
+    expect(stopAll).not.toHaveBeenCalled()
 
     act(() => navigationRef.dispatch(StackActions.replace('ForwardMessages')))
     expect(await screen.findByText('route ForwardMessages {}')).toBeTruthy()
-    expect(note.pause).toHaveBeenCalledTimes(1)
-    expect(state).toBe('paused')
+    expect(stopAll).toHaveBeenCalledTimes(1)
+    stopAll.mockRestore()
   })
 })

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
 import { FlatList, StyleSheet } from 'react-native'
@@ -6,7 +5,6 @@ import { FlatList, StyleSheet } from 'react-native'
 import { createChatEntry } from '../../src/hooks/agent/chat/services/chatEntryService'
 import { getMessageActions } from '../../src/hooks/messageActions'
 import { ChatEntry, ChatThread, getChatEntryData } from '../../src/model'
-import { getPlatform } from '../../src/platform'
 import { nodePlatform, setAppState } from '../../src/platform/node'
 import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
@@ -180,15 +178,6 @@ describe('the conversation screen, on the app agent', () => {
     const thread = threadOf(net, net.bob)!
     await receive(net.bob, 'While you were away')
     expect(net.db.objectForPrimaryKey(ChatThread.type, thread.id)!.unreadCount).toBe(1)
-  })
-
-  it('stops every voice-note player when the conversation leaves the stack', async () => {
-    const stopAll = jest.spyOn(getPlatform().waveformPlayer, 'stopAllPlayers')
-    const thread = await openConversation(net.bob)
-    expect(stopAll).not.toHaveBeenCalled()
-    act(() => navigationRef.dispatch(StackActions.replace('ConnectionDetails', { connectionId: thread.connectionId })))
-    await waitFor(() => expect(stopAll).toHaveBeenCalledTimes(1))
-    stopAll.mockRestore()
   })
 
   it("leads from the peer's name to the connection's details", async () => {
