@@ -10,11 +10,14 @@ import { NodeWalletModule } from '../../src/platform/node/wallet'
 /** A fresh raw wallet key (test agents skip the slow key stretching). */
 export const newRawWalletKey = () => TypedArrayEncoder.toBase58(randomBytes(32))
 
-/** The wallet of a test agent: an encrypted file in `walletDir`, opened with a raw key. */
+/**
+ * The wallet of a test agent: an encrypted file in `walletDir`, opened with a raw key. Its commits do not wait for
+ * the disk (they survive the test process stopping, not a power loss), which keeps the local network quick.
+ */
 export function testWallet(walletDir: string, id: string, key: string) {
   mkdirSync(walletDir, { recursive: true })
   const walletConfig: WalletConfig = { id, key, keyDerivationMethod: KeyDerivationMethod.Raw }
-  return { walletConfig, walletModule: new NodeWalletModule({ baseDir: walletDir }) }
+  return { walletConfig, walletModule: new NodeWalletModule({ baseDir: walletDir, syncEachCommit: false }) }
 }
 
 export interface MediatorState {

@@ -11,6 +11,7 @@ import {
   Agent,
   AutoAcceptCredential,
   AutoAcceptProof,
+  CacheModule,
   ConnectionsModule,
   CredentialsModule,
   DidsModule,
@@ -42,6 +43,7 @@ import { UserProfileModule } from '../../userProfile'
 import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
 import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidResolver } from './dids'
 import { OutOfBandInvitationHandler } from './oob'
+import { WalletLruCache } from './WalletLruCache'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
 export const BASE_MEDIATOR_RECONNECTION_INTERVAL_MS = 1_000
@@ -116,7 +118,12 @@ export type MobileAgentModules = ReturnType<typeof buildProtocolModules>
 
 /** A new module set (new module instances at every call). */
 export function getMobileAgentModules(options: MobileAgentModulesOptions): MobileAgentModules {
-  return { ...getPlatform().walletModules(), ...buildProtocolModules(options) } as MobileAgentModules
+  return {
+    ...getPlatform().walletModules(),
+    // The framework's cache module, which every agent has, with its entries written to the wallet more cheaply.
+    cache: new CacheModule({ cache: new WalletLruCache() }),
+    ...buildProtocolModules(options),
+  } as MobileAgentModules
 }
 
 /** The app's agent: the framework's agent typed with the app's module set. */

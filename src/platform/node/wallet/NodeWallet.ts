@@ -171,7 +171,7 @@ export class NodeWallet implements Wallet {
       throw new WalletDuplicateError(`Wallet '${walletConfig.id}' already exists.`, { walletType: WALLET_TYPE })
     }
     try {
-      const db = createWalletFile(filePath, key, salt, { profile: walletConfig.id, kdf })
+      const db = this.withSyncSetting(createWalletFile(filePath, key, salt, { profile: walletConfig.id, kdf }))
       this.current = { state: 'open', db, store: new WalletStore(db), filePath, kdf }
       this.walletConfig = walletConfig
     } catch (error) {
@@ -205,6 +205,13 @@ export class NodeWallet implements Wallet {
       { id: walletConfig.id, key: walletConfig.key, keyDerivationMethod: walletConfig.keyDerivationMethod, storage },
       { key: walletConfig.rekey, method: walletConfig.rekeyDerivationMethod ?? KeyDerivationMethod.Argon2IMod },
     )
+  }
+
+  private withSyncSetting(db: WalletDatabase): WalletDatabase {
+    if (!this.config.syncEachCommit) {
+      db.pragma('synchronous = NORMAL')
+    }
+    return db
   }
 
   private assertClosed(): void {
@@ -290,6 +297,7 @@ export class NodeWallet implements Wallet {
         })
       }
     }
+    this.withSyncSetting(db)
     this.current = { state: 'open', db, store: new WalletStore(db), filePath, kdf }
     this.walletConfig = rekey ? { ...walletConfig, key: rekey.key, keyDerivationMethod: rekey.method } : walletConfig
     this.logger.debug(`Wallet '${walletConfig.id}' opened`)

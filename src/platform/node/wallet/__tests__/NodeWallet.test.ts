@@ -5,9 +5,12 @@ import { join } from 'path'
 import {
   BasicMessageRecord,
   BasicMessageRole,
+  ConsoleLogger,
   KeyDerivationMethod,
   KeyType,
+  LogLevel,
   RecordNotFoundError,
+  SigningProviderRegistry,
   TypedArrayEncoder,
   WalletDuplicateError,
   WalletError,
@@ -19,7 +22,10 @@ import {
 } from '@credo-ts/core'
 import Database from 'better-sqlite3-multiple-ciphers'
 
+import type { FileSystem } from '@credo-ts/core'
+
 import { NodeWallet } from '../NodeWallet'
+import { NodeWalletModuleConfig } from '../NodeWalletModuleConfig'
 import { SqliteStorageService } from '../SqliteStorageService'
 import { contextOf, makeTempDir, newWallet, walletConfig } from './walletTestUtils'
 
@@ -383,6 +389,27 @@ describe('NodeWallet', () => {
     expect(records).toHaveLength(40)
     expect(records.every((r) => r.content === secretContent)).toBe(true)
     await stopped.delete()
+    await wallet.delete()
+  })
+
+  it.each([
+    ['waits for the disk at each commit by default', {}, 2],
+    ['leaves the last commits to the system when asked', { syncEachCommit: false }, 1],
+  ])('writes ahead to a log and %s', async (_case, options, synchronous) => {
+    const wallet = new NodeWallet(
+      new ConsoleLogger(LogLevel.off),
+      { dataPath: temp.dir } as unknown as FileSystem,
+      new SigningProviderRegistry([]),
+      new NodeWalletModuleConfig({ baseDir: temp.dir, ...options }),
+    )
+    const handle = () => (wallet as unknown as { current: { db: Database.Database } }).current.db
+    await wallet.createAndOpen(walletConfig({ id: 'sync' }))
+    expect([handle().pragma('journal_mode', { simple: true }), handle().pragma('synchronous', { simple: true })]).toEqual(
+      ['wal', synchronous],
+    )
+    await wallet.close()
+    await wallet.open(walletConfig({ id: 'sync' }))
+    expect(handle().pragma('synchronous', { simple: true })).toBe(synchronous)
     await wallet.delete()
   })
 
