@@ -218,8 +218,8 @@ describe('backup and restore screens', () => {
     expect((await screen.findByDisplayValue('not the password')).props.value).toBe('not the password')
   })
 
-  it('tells the user when the restored wallet does not open, and leaves the spinner for the error view', async () => {
-    await mount('RestoreWalletBackup')
+  /** Opens a new wallet with the backup password "secret" and puts its backup in the iCloud container. */
+  async function backUpNewWallet() {
     await openNewWallet()
     await setBackupKey('secret')
     const agent = AgentSingleton.instance.getMobileAgent()!
@@ -235,6 +235,28 @@ describe('backup and restore screens', () => {
       initialValues: { progress: 0, isUploadingBackup: false, error: '' },
       setUploadProgress: () => undefined,
     })
+    return agent
+  }
+
+  it('says so after a wrong password and opens the wallet that was there again, under its own key', async () => {
+    await mount('RestoreWalletBackup')
+    const agent = await backUpNewWallet()
+    const walletKey = await nodePlatform().keyStore.getSecret(KeyChainService.AfjWallet)
+    act(() => navigationRef.goBack())
+    await act(() => navigationRef.navigate('RestoreWalletBackup'))
+    fireEvent.changeText(await screen.findByDisplayValue(''), 'not the password')
+    fireEvent.press(screen.getByRole('button', { name: en.continue }))
+
+    await screen.findByText(en.signUp.wrongRestoreWalletPassword, {}, { timeout: 90000 })
+    expect(screen.queryByText(en.signUp.pleaseWaitRestoringBackup)).toBeNull()
+    await waitFor(() => expect(agent.isInitialized).toBe(true))
+    expect(await nodePlatform().keyStore.getSecret(KeyChainService.AfjWallet)).toBe(walletKey)
+    await agent.shutdown()
+  })
+
+  it('tells the user when the restored wallet does not open, and leaves the spinner for the error view', async () => {
+    await mount('RestoreWalletBackup')
+    await backUpNewWallet()
     // Once the restored wallet's key is stored, the key store can't give it back: the wallet can't be opened.
     const keyStore = nodePlatform().keyStore
     const setSecret = keyStore.setSecret.bind(keyStore)

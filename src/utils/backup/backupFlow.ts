@@ -253,6 +253,7 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
   let backupKey: string
   let keyDerivation: BackupKeyDerivation | undefined
   let staged: { walletKey: string; chats: StagedChatImport | undefined }
+  // Whether this restore closed the wallet that was open: a failure before the swap opens it again.
   let agentWasShutDown = false
   try {
     await unpackBackup()
@@ -273,6 +274,7 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
     }
     if (agent.wallet.isInitialized) {
       await agent.wallet.close()
+      agentWasShutDown = true
     }
     if (stopped()) {
       return
