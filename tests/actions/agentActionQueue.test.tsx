@@ -7,6 +7,7 @@ import { act, renderHook } from '@testing-library/react-native/pure'
 import React from 'react'
 import type { PropsWithChildren } from 'react'
 
+import { updateChatEntryMetadata } from '../../src/hooks/agent/chat/services'
 import { useAgentActionQueue } from '../../src/hooks/useAgentActionQueue'
 import { MediaSharingState, SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntry, ChatEntryState } from '../../src/model'
@@ -314,7 +315,9 @@ describe('the agent action queue of the app', () => {
     await mountQueue()
     act(() => setNetworkConnected(false))
     const marker = `marker-${Date.now()}-offline-secret`
-    queueText(`${marker} in a text`)
+    const entry = queueText(`${marker} in a text`)
+    // as the chat actions keep it: the text in the entry, in the encrypted chat database
+    updateChatEntryMetadata(net.realm, entry.id, { content: `${marker} in a text` })
     await eventually(async () => expect(await storedJobs()).toHaveLength(1))
     await getAgentActionQueue().stop()
     const files = await filesUnder(net.rootDir)
