@@ -15,8 +15,8 @@ export const BACKUP_ARGON2ID_OPS_LIMIT = 3
 export const BACKUP_ARGON2ID_MEM_LIMIT_BYTES = 256 * 1024 * 1024
 
 // What an archive may ask for: at least today's costs, and at most what a phone can give.
-const MAX_OPS_LIMIT = 16
-const MAX_MEM_LIMIT_BYTES = 1024 * 1024 * 1024
+const MAX_OPS_LIMIT = 10
+const MAX_MEM_LIMIT_BYTES = 512 * 1024 * 1024
 const MAX_SALT_BYTES = 64
 
 /**
