@@ -3,6 +3,7 @@ import { type Agent, WalletInvalidKeyError } from '@credo-ts/core'
 import { ChatDatabase, getSqlDriverFactory } from '../../db'
 import { UploadTask } from '../../model'
 import { getPlatform } from '../../platform'
+import { PUSH_DEVICE_PLATFORM } from '../../services/agent/pushDeviceInfo'
 import { newRandomKeyHex } from '../../services/keys'
 import { RealmSingleton, type StagedChatImport } from '../../services/RealmSingleton'
 import { t } from '../../translations'
@@ -55,7 +56,7 @@ export const NO_BACKUP_KEY_ERROR = 'No backup password is set'
 export const NO_AGENT_ERROR = 'Agent not defined in BaseRestoreWalletBackup'
 
 /** The platform name sent with the push token after a restore: the mediator's push service takes "android". */
-export const RESTORED_DEVICE_PLATFORM = 'android'
+export const RESTORED_DEVICE_PLATFORM = PUSH_DEVICE_PLATFORM
 
 type WalletAgent = Pick<Agent, 'wallet'>
 
