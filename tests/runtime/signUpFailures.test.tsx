@@ -76,7 +76,8 @@ describe('sign-up when something is missing', () => {
     expect(logWarn.mock.calls.flat().join(' ')).toContain('No wallet key stored, so wallet can not be opened')
     expect(current().agentState.isInitialized).toBe(false)
     expect(RealmSingleton.instance.getRealm()).toBeUndefined()
-    expect(current().wallet.openingWallet).toBe(false)
+    // The loader's flag is set for the attempt and cleared once it failed.
+    await waitFor(() => expect(current().wallet.openingWallet).toBe(false))
   })
 
   it('stops at "Connected" when the cloud agent never grants mediation', async () => {

@@ -1,5 +1,9 @@
 import { getBuildSetting } from '../../config/buildSettings'
-import { INVALID_INVITATION_LINK, invitationUrlFromParams } from '../../screens/HomeMainContainer'
+import {
+  INVALID_INVITATION_LINK,
+  INVALID_INVITATION_URL,
+  invitationUrlFromParams,
+} from '../../screens/HomeMainContainer'
 import { deepLinkParams, linkingConfig } from '../linking'
 
 /** What the navigation library hands the configuration: the URL with its prefix taken off. */
@@ -66,11 +70,11 @@ describe('the invitation URL of a deep link', () => {
   })
 
   it.each([
-    ['not base64', { _url: 'not base64!' }],
-    ['not ASCII', { _url: Buffer.from('https://é.example', 'utf8').toString('base64') }],
-    ['not a URL', { _url: b64('file:///etc/passwd') }],
-    ['empty', { _url: '' }],
-  ])('refuses a "_url" that is %s', (_case, params) => {
-    expect(() => invitationUrlFromParams(params)).toThrow(INVALID_INVITATION_LINK)
+    ['not base64', { _url: 'not base64!' }, INVALID_INVITATION_LINK],
+    ['not ASCII', { _url: Buffer.from('https://é.example', 'utf8').toString('base64') }, INVALID_INVITATION_LINK],
+    ['not a URL', { _url: b64('file:///etc/passwd') }, INVALID_INVITATION_LINK],
+    ['empty', { _url: '' }, INVALID_INVITATION_URL],
+  ])('refuses a "_url" that is %s', (_case, params, message) => {
+    expect(() => invitationUrlFromParams(params)).toThrow(message)
   })
 })
