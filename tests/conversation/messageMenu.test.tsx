@@ -115,21 +115,40 @@ describe('the message floating menu', () => {
   })
 
   it.each([
-    ['a received text', { type: 'TextMessage', role: 'receiver' }, ['Reply', 'Forward', 'Copy', 'Select', 'Info', 'Report', 'Delete']],
-    ['a sent image', { type: 'Image', role: 'sender', state: 'submitted' }, ['Reply', 'Forward', 'Save', 'Share', 'Select', 'Info', 'Delete']],
-    ['a received voice note', { type: 'VoiceNote', role: 'receiver' }, ['Reply', 'Forward', 'Share', 'Select', 'Info', 'Report', 'Delete']],
+    [
+      'a received text',
+      { type: 'TextMessage', role: 'receiver' },
+      ['Reply', 'Forward', 'Copy', 'Select', 'Info', 'Report', 'Delete'],
+    ],
+    [
+      'a sent image',
+      { type: 'Image', role: 'sender', state: 'submitted' },
+      ['Reply', 'Forward', 'Save', 'Share', 'Select', 'Info', 'Delete'],
+    ],
+    [
+      'a received voice note',
+      { type: 'VoiceNote', role: 'receiver' },
+      ['Reply', 'Forward', 'Share', 'Select', 'Info', 'Report', 'Delete'],
+    ],
     ['a received question', { type: 'Question', role: 'receiver' }, ['Select', 'Info', 'Report', 'Delete']],
-    ['a reported text', { type: 'TextMessage', role: 'receiver', metadata: { content: 'x', isReported: true } }, ['Reply', 'Forward', 'Copy', 'Select', 'Info', 'Delete']],
+    [
+      'a reported text',
+      { type: 'TextMessage', role: 'receiver', metadata: { content: 'x', isReported: true } },
+      ['Reply', 'Forward', 'Copy', 'Select', 'Info', 'Delete'],
+    ],
     ['a deleted entry', { type: 'TextMessage', role: 'receiver', state: 'deleted' }, ['Select', 'Info', 'Delete']],
-  ] as const)('lists the actions of %s, with the reactions bar only for a live entry', async (_name, fields, labels) => {
-    await mount()
-    const entry = addEntry({ metadata: { content: 'hello' }, ...fields } as never)
-    await open(entry)
-    expect(rowLabels()).toEqual(labels)
-    if (entry.state === 'deleted') expect(screen.queryByTestId('reaction-menu')).toBeNull()
-    else expect(screen.getByTestId('reaction-menu')).toBeTruthy()
-    screen.unmount()
-  })
+  ] as const)(
+    'lists the actions of %s, with the reactions bar only for a live entry',
+    async (_name, fields, labels) => {
+      await mount()
+      const entry = addEntry({ metadata: { content: 'hello' }, ...fields } as never)
+      await open(entry)
+      expect(rowLabels()).toEqual(labels)
+      if (entry.state === 'deleted') expect(screen.queryByTestId('reaction-menu')).toBeNull()
+      else expect(screen.getByTestId('reaction-menu')).toBeTruthy()
+      screen.unmount()
+    },
+  )
 
   it('shows no reactions bar when the connection does not support reactions', async () => {
     await mount(false)
@@ -237,6 +256,21 @@ describe('the message floating menu', () => {
     } finally {
       resetPlatform()
     }
+  })
+
+  it('the full picker takes back the quick heart though its heart lacks the emoji presentation selector', async () => {
+    await mount()
+    const entry = await receive('Hearts')
+    const own = () => stored(entry.id).reactions.filter((reaction) => reaction.role === 'sender')
+    await open(stored(entry.id))
+    fireEvent.press(screen.getByTestId('reaction-heart'))
+    await eventually(() => own()[0]?.emoji === '\u2764\uFE0F')
+
+    await open(stored(entry.id))
+    fireEvent.press(screen.getByTestId('reaction-more'))
+    fireEvent.press(within(await screen.findByTestId('emoji-picker')).getAllByText('\u2764')[0])
+    await eventually(() => own().length === 0)
+    screen.unmount()
   })
 
   it('the full picker removes the own reaction when it is chosen again there', async () => {

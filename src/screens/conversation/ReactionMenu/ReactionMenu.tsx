@@ -18,6 +18,10 @@ export function ownReactionOf(message: Pick<ChatEntryData, 'reactions'>): string
   return message.reactions.find((reaction) => reaction.role === ChatEntryRole.Sender)?.emoji
 }
 
+/** One emoji, whether or not it carries the emoji presentation selector (U+FE0F), as pickers differ on it. */
+export const isSameEmoji = (emoji: string, other: string | undefined): boolean =>
+  other !== undefined && emoji.replace(/\uFE0F/g, '') === other.replace(/\uFE0F/g, '')
+
 export interface EmojiItemProps {
   data: QuickReaction
   isEmojiSelected: boolean
@@ -57,7 +61,9 @@ export function ReactionMenu({ message, onClose, onReaction }: ReactionMenuProps
   const own = ownReactionOf(message)
 
   const choose = (emoji: string) => {
-    onReaction(emoji === own ? 'unreact' : 'react', emoji)
+    // The own reaction chosen again is taken back, in the form it was sent.
+    if (own !== undefined && isSameEmoji(emoji, own)) onReaction('unreact', own)
+    else onReaction('react', emoji)
     onClose()
   }
   const chooseInPicker = (emoji: string) => {
@@ -68,7 +74,12 @@ export function ReactionMenu({ message, onClose, onReaction }: ReactionMenuProps
   return (
     <View style={styles.pill} testID="reaction-menu">
       {QUICK_REACTIONS.map((reaction) => (
-        <EmojiItem key={reaction.name} data={reaction} isEmojiSelected={reaction.emoji === own} onPress={choose} />
+        <EmojiItem
+          key={reaction.name}
+          data={reaction}
+          isEmojiSelected={isSameEmoji(reaction.emoji, own)}
+          onPress={choose}
+        />
       ))}
       <TouchableOpacity
         style={styles.plus}
