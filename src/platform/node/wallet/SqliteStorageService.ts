@@ -19,6 +19,7 @@ import {
 } from '@credo-ts/core'
 
 import { NodeWallet } from './NodeWallet'
+import { cacheRecordText } from './cacheRecordText'
 import { RecordCopies } from './recordCopies'
 import { compileQuery, fromStoredTags, toStoredTags } from './tagQuery'
 
@@ -45,7 +46,7 @@ function toInstance<T extends BaseRecordAny>(
 function toItem(record: BaseRecordAny): StoredItem {
   return {
     name: record.id,
-    value: JsonTransformer.serialize(record),
+    value: cacheRecordText(record) ?? JsonTransformer.serialize(record),
     tags: toStoredTags(record.getTags() as Record<string, unknown>),
   }
 }

@@ -1,0 +1,60 @@
+import type { BaseRecordAny } from '@credo-ts/core'
+import { SingleContextLruCacheRecord } from '@credo-ts/core/build/modules/cache/singleContextLruCache/SingleContextLruCacheRecord'
+
+const MAX_DEPTH = 64
+
+/** Whether JSON.stringify gives `value` as the class transformer would: JSON data, dates and nothing else. */
+function isJsonData(value: unknown, depth = 0): boolean {
+  if (value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean') {
+    return true
+  }
+  if (typeof value === 'number') {
+    return Number.isFinite(value)
+  }
+  if (typeof value !== 'object' || depth > MAX_DEPTH) {
+    return false
+  }
+  const proto = Object.getPrototypeOf(value) as object | null
+  if (proto === Date.prototype) {
+    return true
+  }
+  if (proto === Array.prototype) {
+    return (value as unknown[]).every((item) => isJsonData(item, depth + 1))
+  }
+  if (proto !== Object.prototype && proto !== null) {
+    return false
+  }
+  return Object.values(value).every((item) => isJsonData(item, depth + 1))
+}
+
+/**
+ * The stored text of the agent cache's one record, written directly: the same JSON as the framework's serialiser
+ * gives (tags, metadata, id, dates and the entries as an object, oldest first), without walking every entry of
+ * the cache through the class transformer at each write. Undefined for any other record, and for a cache record
+ * holding anything but JSON data, which are serialised the usual way.
+ */
+export function cacheRecordText(record: BaseRecordAny): string | undefined {
+  if (!(record instanceof SingleContextLruCacheRecord)) {
+    return undefined
+  }
+  const metadata = record.metadata.data
+  const tags = record.getTags()
+  if (!isJsonData(metadata) || !isJsonData(tags)) {
+    return undefined
+  }
+  const entries: Record<string, unknown> = {}
+  for (const [key, item] of record.entries) {
+    if (!isJsonData(item)) {
+      return undefined
+    }
+    entries[key] = item
+  }
+  return JSON.stringify({
+    _tags: tags,
+    metadata,
+    id: record.id,
+    createdAt: record.createdAt,
+    entries,
+    updatedAt: record.updatedAt,
+  })
+}
