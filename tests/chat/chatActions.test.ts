@@ -560,7 +560,20 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       await Promise.all([...shared, ...texts])
     })
 
-    it('skips a media entry whose record is gone', async () => {
+    it.each([
+      [
+        'only the media entry: nothing is sent and the toast says so',
+        false,
+        [],
+        { type: 'error', message: 'Nothing was forwarded: the media is no longer available', duration: 5000 },
+      ],
+      [
+        'with a text: the text goes out and the toast names the media left out',
+        true,
+        ['SendTextMessage'],
+        { type: 'warning', message: 'Forwarded, except 1 media message that is no longer available', duration: 5000 },
+      ],
+    ])('skips a media entry whose record is gone, %s', async (_, withText, actions, toast) => {
       const orphan = createChatEntry(net.db, {
         chatThreadId: bobThread().id,
         type: ChatEntryType.Video,
@@ -568,11 +581,18 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         state: ChatEntryState.Received,
         associatedRecordId: 'no-such-record',
       })
-      await actionsFor(bobConversation([getChatEntryData(orphan)])).forwardSelectedMessages([
-        net.mallory.appConnection.id,
-      ])
-      expect(queued).toEqual([])
-      expect(toasts).toEqual([{ type: 'success', message: 'Message has been forwarded' }])
+      const text = createChatEntry(net.db, {
+        chatThreadId: bobThread().id,
+        type: ChatEntryType.TextMessage,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        associatedRecordId: 'dummy',
+        metadata: { content: 'still forwarded' },
+      })
+      const selected = withText ? [getChatEntryData(orphan), getChatEntryData(text)] : [getChatEntryData(orphan)]
+      await actionsFor(bobConversation(selected)).forwardSelectedMessages([net.mallory.appConnection.id])
+      expect(queued.map((action) => action.type)).toEqual(actions)
+      expect(toasts).toEqual([toast])
     })
 
     it('stops at a target that is not a connection and shows no toast', async () => {

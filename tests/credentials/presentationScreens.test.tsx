@@ -21,6 +21,7 @@ import {
   formatW3cPresentationSubmission,
 } from '../../src/screens/credentials/PresentationRequest'
 import { t } from '../../src/translations'
+import * as logger from '../../src/utils/logger'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
 import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
@@ -440,19 +441,72 @@ describe('the presentation screens, on the app agent', () => {
         fireEvent.press(row('Mallory'))
         expect(screen.getByText('Bob, Mallory')).toBeTruthy()
         fireEvent.press(send())
-        expect(navigation.goBack).toHaveBeenCalled()
-        expect(toasts).toContainEqual({ type: 'success', message: 'Credential presented' })
+        await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1))
+        expect(toasts).toEqual([{ type: 'success', message: 'Credential presented' }])
 
         for (const contact of [net.bob, net.mallory]) {
+          // Written as a sender's proposal, then sent by the queued action, which links the new proof exchange.
           const [entry] = await eventually(
             () => entriesOf(net, contact, ChatEntryType.VPResponse),
-            (list) => list.length > 0,
+            (list) => list[0]?.state === 'submitted',
           )
-          expect(entry).toMatchObject({ role: 'sender', associatedRecordId: '' })
+          expect(entry).toMatchObject({ role: 'sender', state: 'submitted' })
+          const exchange = await net.app.proofs.getById(entry.associatedRecordId)
+          expect(exchange).toMatchObject({ connectionId: contact.appConnection.id, state: ProofState.ProposalSent })
           expect(entry.metadata!.proofState).toBe('proposal-sent')
           expect(JSON.parse(entry.metadata!.presentedCredentials as string)).toEqual([
             { mainInfo: JSON.parse(JSON.stringify(getCredentialMainInfo(record))) },
           ])
+        }
+      } finally {
+        await deleteCredentialRecord(net.app, record.id)
+      }
+    })
+
+    it.each([
+      [
+        'one of two proposals fails: the other is written and the toast counts the failure',
+        ['Mallory'],
+        { type: 'warning', message: 'Credential presented, except to 1 connection', duration: 5000 },
+        true,
+      ],
+      [
+        'every proposal fails: no success, and the screen stays for another try',
+        ['Bob', 'Mallory'],
+        { type: 'error', message: 'The credential could not be presented', duration: 5000 },
+        false,
+      ],
+    ])('%s', async (_case, failing, toast, leaves) => {
+      const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
+      const failingIds = failing.map((name) => (name === 'Bob' ? net.bob : net.mallory).appConnection.id)
+      const getById = net.app.connections.getById.bind(net.app.connections)
+      jest.spyOn(net.app.connections, 'getById').mockImplementation(async (id: string) => {
+        if (failingIds.includes(id)) throw new Error(`Connection ${id} is gone`)
+        return getById(id)
+      })
+      jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+      const before = (contact: typeof net.bob) => entriesOf(net, contact, ChatEntryType.VPResponse).length
+      const counts = { bob: before(net.bob), mallory: before(net.mallory) }
+      try {
+        const navigation = fakeNavigation()
+        show(
+          <PresentCredential
+            navigation={navigation as never}
+            route={{ params: { credentialRecordId: record.id } } as never}
+          />,
+          navigation,
+        )
+        fireEvent.press((await screen.findAllByText('Bob'))[0])
+        fireEvent.press(screen.getAllByText('Mallory')[0])
+        fireEvent.press(screen.getByTestId('forward-send'))
+        await waitFor(() => expect(toasts).toEqual([toast]))
+        expect(navigation.goBack).toHaveBeenCalledTimes(leaves ? 1 : 0)
+        expect(entriesOf(net, net.mallory, ChatEntryType.VPResponse)).toHaveLength(counts.mallory)
+        expect(entriesOf(net, net.bob, ChatEntryType.VPResponse)).toHaveLength(counts.bob + (leaves ? 1 : 0))
+        if (!leaves) {
+          await waitFor(() =>
+            expect(screen.getByTestId('forward-send').props.accessibilityState).toMatchObject({ disabled: false }),
+          )
         }
       } finally {
         await deleteCredentialRecord(net.app, record.id)

@@ -30,8 +30,11 @@ export function toggleChosen(
 
 export interface BaseForwardProps {
   navigation: PickerNavigation
-  /** Called with the chosen ids; gives false when it sent nothing and the screen stays. */
-  onPressSend: (connectionIds: string[]) => void | boolean
+  /**
+   * Called with the chosen ids; gives false, at once or once its work is done, when it sent nothing and the screen
+   * stays ready for another send.
+   */
+  onPressSend: (connectionIds: string[]) => void | boolean | Promise<void | boolean>
   /** One more connection left out of the list. */
   connectionId?: string
   title?: string
@@ -72,11 +75,22 @@ export function BaseForward({
   const [hasSent, setHasSent] = useState(false)
   const nothingChosen = chosen.length === 0
   const cannotSend = nothingChosen || hasSent
+  const reopen = () => {
+    sent.current = false
+    setHasSent(false)
+  }
   const send = () => {
     if (sent.current) return
     sent.current = true
-    if (onPressSend(chosen.map(({ id }) => id)) === false) sent.current = false
-    else setHasSent(true)
+    const result = onPressSend(chosen.map(({ id }) => id))
+    if (result === false) {
+      sent.current = false
+      return
+    }
+    setHasSent(true)
+    if (result instanceof Promise) {
+      result.then((done) => done === false && reopen(), reopen)
+    }
   }
 
   return (

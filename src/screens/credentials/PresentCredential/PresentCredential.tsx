@@ -21,6 +21,8 @@ export type PresentCredentialProps = NativeStackScreenProps<RootStackParamList, 
 
 export const CREDENTIAL_DEFINITION_TAG = 'anonCredsCredentialDefinitionId'
 
+const FAILURE_TOAST_DURATION_MS = 5_000
+
 export interface ProposedAttribute {
   name: string
   credentialDefinitionId: string
@@ -41,40 +43,63 @@ export function PresentCredential({ navigation, route }: PresentCredentialProps)
   const { findOrCreateThread, addAgentActionToQueue } = useChats()
   const credential = useCredentialById(route.params.credentialRecordId)
 
-  const send = (connectionIds: string[]) => {
-    if (!agent || !realm || !credential) return
+  /**
+   * Proposes the credential to each chosen connection, each by itself. Success is shown, and the screen left, only
+   * when every proposal was written and queued; when some failed the user is told how many, and when all failed
+   * the screen stays for another try.
+   */
+  const send = async (connectionIds: string[]): Promise<boolean> => {
+    if (!agent || !realm || !credential) return false
     const mainInfo = getCredentialMainInfo(credential)
     const credentialDefinitionId = (credential.getTags() as Record<string, unknown>)[CREDENTIAL_DEFINITION_TAG]
-    if (typeof credentialDefinitionId !== 'string' || !credentialDefinitionId) return
+    if (typeof credentialDefinitionId !== 'string' || !credentialDefinitionId) return false
     const anoncredsAttributes = proposedAttributes(
       getCredentialDetailsForDisplay(credential).attributes,
       credentialDefinitionId,
     )
     const presentedCredentials = JSON.stringify([{ mainInfo }])
 
-    for (const connectionId of connectionIds) {
-      const proposeTo = async () => {
-        const connection = await agent.connections.getById(connectionId)
-        const thread = findOrCreateThread({ connection })
-        const entry = createChatEntry(realm, {
-          associatedRecordId: '',
-          chatThreadId: thread.id,
-          type: ChatEntryType.VPResponse,
-          role: ChatEntryRole.Sender,
-          state: ChatEntryState.Created,
-          createdAt: Date.now(),
-          metadata: { proofState: 'proposal-sent', presentedCredentials },
-        })
-        addAgentActionToQueue({
-          type: AgentActionType.PresentCredential,
-          chatEntryId: entry.id,
-          parameters: { anoncredsAttributes, didcommConnectionId: connection.id },
-        })
-      }
-      proposeTo().catch((error) => logError(`Could not propose the credential to connection ${connectionId}`, error))
+    const proposeTo = async (connectionId: string) => {
+      const connection = await agent.connections.getById(connectionId)
+      const thread = findOrCreateThread({ connection })
+      const entry = createChatEntry(realm, {
+        associatedRecordId: '',
+        chatThreadId: thread.id,
+        type: ChatEntryType.VPResponse,
+        role: ChatEntryRole.Sender,
+        state: ChatEntryState.Created,
+        createdAt: Date.now(),
+        metadata: { proofState: 'proposal-sent', presentedCredentials },
+      })
+      addAgentActionToQueue({
+        type: AgentActionType.PresentCredential,
+        chatEntryId: entry.id,
+        parameters: { anoncredsAttributes, didcommConnectionId: connection.id },
+      })
     }
-    toast({ type: 'success', message: t('credential.presented') })
+    const results = await Promise.allSettled(connectionIds.map(proposeTo))
+    let failed = 0
+    results.forEach((result, index) => {
+      if (result.status === 'rejected') {
+        failed += 1
+        logError(`Could not propose the credential to connection ${connectionIds[index]}`, result.reason)
+      }
+    })
+    if (failed > 0 && failed === connectionIds.length) {
+      toast({ type: 'error', message: t('credential.presentFailed'), duration: FAILURE_TOAST_DURATION_MS })
+      return false
+    }
+    toast(
+      failed > 0
+        ? {
+            type: 'warning',
+            message: t('credential.presentedExcept', { count: failed }),
+            duration: FAILURE_TOAST_DURATION_MS,
+          }
+        : { type: 'success', message: t('credential.presented') },
+    )
     navigation.goBack()
+    return true
   }
 
   return (

@@ -49,6 +49,29 @@ export function getSharedMessagesToastOptions(
   return { type: 'success', message: translate('personalChat.messageShared', { count: total }) }
 }
 
+/**
+ * The toast after forwarding `selected` entries: `skipped` media entries could not be forwarded, and `sent` copies
+ * went out in all.
+ */
+export function getForwardedToastOptions(
+  selected: number,
+  skipped: number,
+  sent: number,
+  translate: Translate,
+): ToastOptions {
+  if (skipped === 0) {
+    return { type: 'success', message: translate('personalChat.messageForwarded', { count: selected }) }
+  }
+  if (sent === 0) {
+    return { type: 'error', message: translate('personalChat.nothingForwarded'), duration: SHARED_TOAST_DURATION_MS }
+  }
+  return {
+    type: 'warning',
+    message: translate('personalChat.messagesForwardedExcept', { count: skipped }),
+    duration: SHARED_TOAST_DURATION_MS,
+  }
+}
+
 /** What a share from another app may hold: texts, images and videos; anything else is refused before sending. */
 const isSendableShare = (mimeType: string) =>
   mimeType === 'text/plain' || mimeType.startsWith('image') || mimeType.startsWith('video')
@@ -107,23 +130,30 @@ export function forwardActions(context: ChatActionsContext) {
 
   /**
    * Sends the selected texts and media of the open conversation to each connection, in the order of selection.
-   * A failure stops what remains and reaches the caller.
+   * A media entry whose file is no longer shared (its record gone or empty) is passed over, and the toast says so
+   * instead of reporting success. A failure stops what remains and reaches the caller.
    */
   async function forwardSelectedMessages(connectionIds: readonly string[]): Promise<void> {
     if (!agent || !database) return
     const selected = conversation.selectedMessages
+    const skipped = new Set<string>()
+    let sent = 0
     for (const connectionId of connectionIds) {
       const target = await targetOf(agent, database, connectionId)
       for (const entry of selected) {
         if (entry.type === ChatEntryType.TextMessage) {
           const content = entry.metadata?.content
-          if (typeof content === 'string') sendText(database, queue, target, content)
+          if (typeof content === 'string') {
+            sendText(database, queue, target, content)
+            sent += 1
+          }
         } else if (isMediaType(entry.type)) {
-          await forwardMedia(agent, queue, target, entry)
+          if (await forwardMedia(agent, queue, target, entry)) sent += 1
+          else skipped.add(entry.id)
         }
       }
     }
-    toast({ type: 'success', message: t('personalChat.messageForwarded', { count: selected.length }) })
+    toast(getForwardedToastOptions(selected.length, skipped.size, sent, t))
   }
 
   /** Prepares one shared image or video; nothing for a video that is too long (`tooLong`) or failed to compress. */
