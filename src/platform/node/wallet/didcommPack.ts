@@ -1,5 +1,7 @@
 import type { EncryptedMessage, UnpackedMessageContext } from '@credo-ts/core'
 
+import { randomFillSync } from 'crypto'
+
 import { TypedArrayEncoder, WalletError } from '@credo-ts/core'
 import sodium from 'libsodium-wrappers-sumo'
 
@@ -71,6 +73,35 @@ function toX25519PublicKey(edPublicKey: Uint8Array, what: string): Uint8Array {
 }
 
 /**
+ * Random bytes from the system in one call. libsodium's own generator here asks JavaScript for every four bytes,
+ * which costs more than the rest of a pack.
+ */
+function randomBytes(length: number): Uint8Array {
+  return randomFillSync(new Uint8Array(length))
+}
+
+/**
+ * libsodium's sealed box (crypto_box_seal), with the ephemeral key pair made from system randomness: the
+ * ephemeral public key, then the box of the message under the nonce BLAKE2b-192(ephemeral public key, recipient
+ * public key). crypto_box_seal_open opens it.
+ */
+function sealTo(message: Uint8Array, recipientX: Uint8Array): Uint8Array {
+  const seed = randomBytes(sodium.crypto_box_SEEDBYTES)
+  const ephemeral = sodium.crypto_box_seed_keypair(seed)
+  sodium.memzero(seed)
+  const nonceInput = new Uint8Array(ephemeral.publicKey.length + recipientX.length)
+  nonceInput.set(ephemeral.publicKey)
+  nonceInput.set(recipientX, ephemeral.publicKey.length)
+  const nonce = sodium.crypto_generichash(sodium.crypto_box_NONCEBYTES, nonceInput)
+  const box = sodium.crypto_box_easy(message, nonce, recipientX, ephemeral.privateKey)
+  sodium.memzero(ephemeral.privateKey)
+  const sealed = new Uint8Array(ephemeral.publicKey.length + box.length)
+  sealed.set(ephemeral.publicKey)
+  sealed.set(box, ephemeral.publicKey.length)
+  return sealed
+}
+
+/**
  * Reads and checks the protected header of an envelope.
  * @throws {WalletError} when the envelope is not a DIDComm v1 JWE
  */
@@ -118,7 +149,7 @@ export function packDidCommV1(
   if (recipientKeys.length === 0) {
     throw new WalletError('No recipient keys given')
   }
-  const cek = sodium.crypto_aead_chacha20poly1305_ietf_keygen()
+  const cek = randomBytes(CONTENT_KEY_BYTES)
   const senderX = sender && {
     privateKey: sodium.crypto_sign_ed25519_sk_to_curve25519(sender.privateKey),
     verkey: TypedArrayEncoder.toBase58(sender.publicKey),
@@ -126,15 +157,15 @@ export function packDidCommV1(
   const recipients: DidCommV1Recipient[] = recipientKeys.map((kid) => {
     const recipientX = toX25519PublicKey(fromVerkey(kid, 'recipient key'), 'recipient key')
     if (senderX) {
-      const encryptedSender = sodium.crypto_box_seal(sodium.from_string(senderX.verkey), recipientX)
-      const nonce = sodium.randombytes_buf(sodium.crypto_box_NONCEBYTES)
+      const encryptedSender = sealTo(sodium.from_string(senderX.verkey), recipientX)
+      const nonce = randomBytes(sodium.crypto_box_NONCEBYTES)
       const encryptedKey = sodium.crypto_box_easy(cek, nonce, recipientX, senderX.privateKey)
       return {
         encrypted_key: toBase64Url(encryptedKey),
         header: { kid, sender: toBase64Url(encryptedSender), iv: toBase64Url(nonce) },
       }
     }
-    return { encrypted_key: toBase64Url(sodium.crypto_box_seal(cek, recipientX)), header: { kid } }
+    return { encrypted_key: toBase64Url(sealTo(cek, recipientX)), header: { kid } }
   })
   const protectedHeader: DidCommV1Protected = {
     enc: DIDCOMM_V1_ENC,
@@ -143,7 +174,7 @@ export function packDidCommV1(
     recipients,
   }
   const protectedText = toBase64Url(sodium.from_string(JSON.stringify(protectedHeader)))
-  const iv = sodium.randombytes_buf(CONTENT_NONCE_BYTES)
+  const iv = randomBytes(CONTENT_NONCE_BYTES)
   const { ciphertext, mac } = sodium.crypto_aead_chacha20poly1305_ietf_encrypt_detached(
     sodium.from_string(JSON.stringify(payload)),
     sodium.from_string(protectedText),
