@@ -61,20 +61,39 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     return { record, entry: entry!, messageId: messageIdOf(record)! }
   }
 
-  it('attaches its listeners once per process; a later call only replaces the open-conversation getter', () => {
+  it('attaches its listeners once per process; a later call only replaces the open-conversation getter', async () => {
+    const emitter = (
+      net.app.events as unknown as {
+        eventEmitter: { eventNames(): Array<string | symbol>; listenerCount(type: string | symbol): number }
+      }
+    ).eventEmitter
+    const listenerCounts = () =>
+      Object.fromEntries(emitter.eventNames().map((name) => [String(name), emitter.listenerCount(name)]))
+    const before = listenerCounts()
+    expect(before[AgentEventTypes.AgentMessageProcessed]).toBeGreaterThan(0)
+
     expect(AgentSingleton.instance.getIsAppSubscribedToEvents()).toBe(true)
     expect(subscribeToAgentChatEvents(net.app, net.db, false, () => 'ignored')).toBeUndefined()
     expect(getOpenChatThreadId()).toBeUndefined()
     expect(subscribeToAgentChatEvents(net.app, net.db, true, () => 'shown')).toBeUndefined()
     expect(getOpenChatThreadId()).toBe('shown')
-    // Back to the network's own getter; still one listener per event.
+    // Back to the network's own getter.
     expect(subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)).toBeUndefined()
-    expect(net.app.events.observable).toBeDefined()
-    const emitter = (net.app.events as unknown as { eventEmitter: { listenerCount(type: string): number } })
-      .eventEmitter
-    const before = emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)
-    subscribeToAgentChatEvents(net.app, net.db, true, () => net.open.threadId)
-    expect(emitter.listenerCount(AgentEventTypes.AgentMessageProcessed)).toBe(before)
+    expect(getOpenChatThreadId()).toBeUndefined()
+    // No event gained a listener, whatever its kind.
+    expect(listenerCounts()).toEqual(before)
+
+    // Attached once: a peer text after the repeated calls makes one entry and one unread. Messages are processed
+    // one at a time, so once the one behind it has its entry, a second write of the first would have landed.
+    const unread = threadOf(net, net.mallory)?.unreadCount ?? 0
+    await say(net.mallory, 'Subscribed once')
+    await say(net.mallory, 'Right behind it')
+    expect(
+      entriesOf(net, net.mallory, ChatEntryType.TextMessage).filter(
+        (entry) => entry.metadata?.content === 'Subscribed once',
+      ),
+    ).toHaveLength(1)
+    expect(threadOf(net, net.mallory)!.unreadCount).toBe(unread + 2)
   })
 
   it('writes into the chat database of the latest subscription, as after a backup import replaced it', async () => {

@@ -100,12 +100,12 @@ describe('the connection list screens over the agent records', () => {
     showList({ Connections, ConnectionDetails: Details }, 'Connections')
     const bobRow = await screen.findByTestId('connection-row-bob', {}, { timeout: 20000 })
     expect(within(bobRow).getByText(' (+2)')).toBeTruthy()
-    // Never fetched: the stored-information fallback marks it "invalid".
-    await waitFor(() =>
-      expect(
-        within(screen.getByTestId('connection-row-bob')).queryAllByTestId(/verified|trust|icon-warning/).length,
-      ).toBeGreaterThan(0),
-    )
+    // Never fetched: the stored-information fallback marks it "invalid", the red badge with the warning sign.
+    const badge = await within(screen.getByTestId('connection-row-bob')).findByTestId('verified-icon-invalid')
+    expect(badge).toHaveStyle({ backgroundColor: '#F90F33' })
+    expect(within(badge).getByTestId('icon-warning')).toBeTruthy()
+    // A person carries no trust badge.
+    expect(within(screen.getByTestId('connection-row-alice')).queryByTestId(/^verified-icon-/)).toBeNull()
     expect(screen.getByTestId('connection-row-dan')).toBeTruthy()
     expect(screen.queryByTestId('connection-row-alfred')).toBeNull()
 

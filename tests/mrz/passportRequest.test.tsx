@@ -241,10 +241,22 @@ describe('the MRZ request and its scanner', () => {
     permissions.answers.camera = 'denied'
     const { entryId } = await mrzRequestFromBob()
     await showBubble(entryId)
-    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
-    await waitFor(() => expect(permissions.statuses.camera).toBe('denied'))
+    const accept = await screen.findByText('Accept', {}, { timeout: 20000 })
+    const sendMrz = jest.spyOn(net.app.modules.mrtd, 'sendMrzString')
+    permissions.clearCalls()
+    fireEvent.press(accept)
+    // Asked, after the check found it not granted; the answer "denied" keeps the bubble with its choices.
+    await waitFor(() =>
+      expect(permissions.calls).toEqual([
+        { method: 'check', args: ['camera'] },
+        { method: 'request', args: ['camera'] },
+      ]),
+    )
     await act(async () => undefined)
     expect(currentRoute()?.name).toBe('Bubble')
+    expect(sendMrz).not.toHaveBeenCalled()
+    expect(stored(entryId).metadata?.state).toBe('received')
+    expect(screen.getByText('Accept')).toBeTruthy()
   })
 
   it('without a connection id neither the bubble nor the scanner sends, and the scanner stays open', async () => {
