@@ -38,7 +38,11 @@ function nextMessage(agent: Agent, content: string): Promise<void> {
   })
 }
 
-async function bareCost(app: Agent, peer: Agent, samples: number) {
+/**
+ * The bare cost of a round trip's crypto: the same two packs and two unpacks with our wallet, nothing around them.
+ * One sample is taken after each round trip, so that both see the same load of the machine.
+ */
+async function bareCost(app: Agent, peer: Agent): Promise<() => Promise<number>> {
   const appKey = await app.wallet.createKey({ keyType: KeyType.Ed25519 })
   const peerKey = await peer.wallet.createKey({ keyType: KeyType.Ed25519 })
   const message = (content: string) => ({
@@ -47,16 +51,16 @@ async function bareCost(app: Agent, peer: Agent, samples: number) {
     sent_time: new Date().toISOString(),
     content,
   })
-  const times: number[] = []
-  for (let i = 0; i < samples; i++) {
+  let i = 0
+  return async () => {
+    i++
     const started = now()
     const ping = await app.context.wallet.pack(message(`ping ${i}`), [peerKey.publicKeyBase58], appKey.publicKeyBase58)
     await peer.context.wallet.unpack(ping)
     const pong = await peer.context.wallet.pack(message(`pong ${i}`), [appKey.publicKeyBase58], peerKey.publicKeyBase58)
     await app.context.wallet.unpack(pong)
-    times.push(now() - started)
+    return now() - started
   }
-  return times
 }
 
 async function webSocketEcho(samples: number) {
@@ -179,6 +183,8 @@ describe('agent runtime', () => {
     const agents = { app, mediator: mediator.agent, peer: peer.agent }
     const work = Object.fromEntries(Object.entries(agents).map(([name, agent]) => [name, timeAgentWork(agent)]))
     const perAgent: Record<string, number[]> = { app: [], mediator: [], peer: [] }
+    const bareSample = await bareCost(app, peer.agent)
+    const bare: number[] = []
     const roundTrips: number[] = []
     let stopProfile: (() => Promise<void>) | undefined
     for (let i = 0; i < ROUND_TRIPS + WARM_UP; i++) {
@@ -197,11 +203,11 @@ describe('agent runtime', () => {
         for (const [name, w] of Object.entries(work)) {
           perAgent[name].push(w.total())
         }
+        bare.push(await bareSample())
       }
     }
     await stopProfile?.()
 
-    const bare = await bareCost(app, peer.agent, ROUND_TRIPS)
     const echo = await webSocketEcho(ROUND_TRIPS)
 
     console.log(
@@ -212,7 +218,7 @@ describe('agent runtime', () => {
         `    wallet opening and agent start:         ${ms(walletOpened - walletCreated)}`,
         `    connect, mediation, default mediator:   ${ms(signedUp - walletOpened)}`,
         `  basic message app -> mediator -> peer and reply back, median of ${ROUND_TRIPS}: ${ms(median(roundTrips))}`,
-        `  bare: two packs and two unpacks, median:  ${ms(median(bare))}`,
+        `  bare: two packs and two unpacks (one after each round trip), median: ${ms(median(bare))}`,
         `  bare: WebSocket echo on loopback, median: ${ms(median(echo))}`,
         `  ratio of the round trip to the bare packs and unpacks: ${(median(roundTrips) / median(bare)).toFixed(1)}`,
         `  message handling per round trip, median (overlapping where agents run at once):`,

@@ -18,6 +18,8 @@ import {
   injectable,
 } from '@credo-ts/core'
 
+import { SingleContextLruCacheRecord } from '@credo-ts/core/build/modules/cache/singleContextLruCache/SingleContextLruCacheRecord'
+
 import { NodeWallet } from './NodeWallet'
 import { cacheRecordText } from './cacheRecordText'
 import { RecordCopies } from './recordCopies'
@@ -78,7 +80,10 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
     const item = toItem(record)
     let replaced: boolean
     try {
-      replaced = agentContext.wallet.store.replaceItem(record.type, item)
+      // The agent cache's record is rewritten at every message the duplicate filter remembers; its commit waits
+      // for the next one that goes to the disk (the handler's own record, usually) instead of for the disk.
+      const isCacheRecord = record.type === SingleContextLruCacheRecord.type
+      replaced = agentContext.wallet.store.replaceItem(record.type, item, { flush: !isCacheRecord })
     } catch (error) {
       throw new WalletError('Error updating record', { cause: error as Error })
     }

@@ -36,6 +36,8 @@ function toItem(row: ItemRow): StoredItem {
   return { name: row.name, value: row.value, tags: row.tags ? (JSON.parse(row.tags) as StoredTags) : {} }
 }
 
+const SYNCHRONOUS_NORMAL = 1
+
 /** Filtered scans differ by their filter; beyond this many distinct texts, the oldest statement is dropped. */
 const STATEMENT_CACHE_LIMIT = 200
 
@@ -44,8 +46,12 @@ export class WalletStore {
   private readonly db: WalletDatabase
   private readonly statements = new Map<string, Statement>()
 
+  /** The file's sync level (SQLite's number) as the wallet opened it. */
+  private readonly synchronous: number
+
   public constructor(db: WalletDatabase) {
     this.db = db
+    this.synchronous = Number(db.pragma('synchronous', { simple: true }))
   }
 
   /** The prepared statement of `sql`, prepared once per open file. */
@@ -87,8 +93,24 @@ export class WalletStore {
     }
   }
 
-  /** @returns false when there is no such item */
-  public replaceItem(category: string, item: StoredItem): boolean {
+  /**
+   * @param options.flush false: the commit does not wait for the disk itself. It still survives a crash of the
+   *   process, and the log keeps the order of commits, so the next commit that waits makes it durable too.
+   * @returns false when there is no such item
+   */
+  public replaceItem(category: string, item: StoredItem, options: { flush?: boolean } = {}): boolean {
+    if (options.flush === false && this.synchronous > SYNCHRONOUS_NORMAL) {
+      this.db.pragma(`synchronous = ${SYNCHRONOUS_NORMAL}`)
+      try {
+        return this.replace(category, item)
+      } finally {
+        this.db.pragma(`synchronous = ${this.synchronous}`)
+      }
+    }
+    return this.replace(category, item)
+  }
+
+  private replace(category: string, item: StoredItem): boolean {
     return this.db.transaction(() => {
       const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
         | { id: number }

@@ -10,6 +10,9 @@ import {
   RecordNotFoundError,
 } from '@credo-ts/core'
 
+import { SingleContextLruCacheRecord } from '@credo-ts/core/build/modules/cache/singleContextLruCache/SingleContextLruCacheRecord'
+import Database from 'better-sqlite3-multiple-ciphers'
+
 import { NodeWallet } from '../NodeWallet'
 import { SqliteStorageService } from '../SqliteStorageService'
 import { contextOf, makeTempDir, newWallet, walletConfig } from './walletTestUtils'
@@ -211,5 +214,29 @@ describe('SqliteStorageService', () => {
     await expect(
       connections.findByQuery(contextOf(wallet), ConnectionRecord, { $or: { state: 'x' } } as never),
     ).rejects.toThrow('Error executing query. Query operator $or takes a list of queries')
+  })
+
+  it('rewrites the agent cache record without waiting for the disk, and waits again for the next write', async () => {
+    const context = contextOf(wallet)
+    const cache = new SqliteStorageService<SingleContextLruCacheRecord>()
+    const record = new SingleContextLruCacheRecord({ id: 'CONTEXT_STORAGE_LRU_CACHE_ID', entries: new Map() })
+    await cache.save(context, record)
+    const db = (wallet as unknown as { current: { db: Database.Database } }).current.db
+    const levels: unknown[] = []
+    const pragma = jest.spyOn(db, 'pragma').mockImplementation(function (this: Database.Database, source, options) {
+      levels.push(source)
+      return Database.prototype.pragma.call(this, source, options)
+    })
+    try {
+      record.entries.set('didcomm:receivedmessages:1', { value: {}, expiresAt: Date.now() + 300_000 })
+      await cache.update(context, record)
+      await connections.update(context, await connections.getById(context, ConnectionRecord, 'c1'))
+    } finally {
+      pragma.mockRestore()
+    }
+    expect(levels).toEqual(['synchronous = 1', 'synchronous = 2'])
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    const stored = await cache.getById(context, SingleContextLruCacheRecord, 'CONTEXT_STORAGE_LRU_CACHE_ID')
+    expect([...stored.entries.keys()]).toEqual(['didcomm:receivedmessages:1'])
   })
 })
