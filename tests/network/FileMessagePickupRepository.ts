@@ -27,6 +27,7 @@ interface StoredMessage {
  */
 export class FileMessagePickupRepository implements MessagePickupRepository {
   private messages: StoredMessage[]
+  private pendingSave?: NodeJS.Immediate
 
   public constructor(private readonly filePath: string) {
     this.messages = existsSync(filePath)
@@ -91,7 +92,23 @@ export class FileMessagePickupRepository implements MessagePickupRepository {
     )
   }
 
+  /**
+   * Writes the queue once for all the changes of one turn of the event loop (a forward and its live delivery
+   * come together): the file is rewritten whole, and a rewrite per change made the mediator slow.
+   */
   private save() {
+    if (this.pendingSave) {
+      return
+    }
+    this.pendingSave = setImmediate(() => this.flush())
+  }
+
+  /** Writes pending changes now (the mediator does at its stop). */
+  public flush(): void {
+    if (this.pendingSave) {
+      clearImmediate(this.pendingSave)
+      this.pendingSave = undefined
+    }
     const partial = `${this.filePath}.tmp`
     writeFileSync(partial, JSON.stringify(this.messages))
     renameSync(partial, this.filePath)

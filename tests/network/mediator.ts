@@ -137,6 +137,7 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
     if (current) {
       await current.agent.shutdown()
       await current.transport.stop()
+      current.queue.flush()
     }
   }
 

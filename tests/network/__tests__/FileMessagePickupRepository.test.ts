@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -47,9 +48,19 @@ describe('FileMessagePickupRepository', () => {
     first.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(1) })
     first.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(2) })
     first.takeFromQueue({ connectionId: 'a', limit: 1 })
+    first.flush()
 
     const second = new FileMessagePickupRepository(file)
     expect(second.getAvailableMessageCount({ connectionId: 'a' })).toBe(2)
     expect(second.takeFromQueue({ connectionId: 'a' }).map((m) => m.encryptedMessage)).toEqual([payload(1), payload(2)])
+  })
+
+  it('writes the changes of one turn of the event loop at once, at the next turn', async () => {
+    const queue = new FileMessagePickupRepository(file)
+    queue.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(1) })
+    queue.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(2) })
+    expect(existsSync(file)).toBe(false)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toHaveLength(2)
   })
 })
