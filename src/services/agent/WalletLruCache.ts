@@ -71,6 +71,14 @@ export class WalletLruCache extends SingleContextStorageLruCache {
     await this.persist(agentContext)
   }
 
+  /** Forgets the entries held in memory, so that the next use reads them from the wallet then open. */
+  public clear(): void {
+    this.entries = undefined
+    this.loading = undefined
+    this.stored = false
+    this.correlationId = undefined
+  }
+
   public override async remove(agentContext: AgentContext, key: string): Promise<void> {
     const entries = await this.load(agentContext)
     entries.delete(key)
@@ -107,7 +115,11 @@ export class WalletLruCache extends SingleContextStorageLruCache {
 
   private async read(agentContext: AgentContext): Promise<Map<string, SingleContextLruCacheItem>> {
     try {
-      const record = await this.storage(agentContext).getById(agentContext, SingleContextLruCacheRecord, CACHE_RECORD_ID)
+      const record = await this.storage(agentContext).getById(
+        agentContext,
+        SingleContextLruCacheRecord,
+        CACHE_RECORD_ID,
+      )
       this.stored = true
       return new Map(record.entries)
     } catch (error) {
