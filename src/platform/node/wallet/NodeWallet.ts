@@ -612,7 +612,7 @@ export class NodeWallet implements Wallet {
     if (!stored || stored.keyType !== KeyType.Ed25519) {
       throw new WalletError('Sender key not found')
     }
-    return sodium.crypto_sign_seed_keypair(stored.secret)
+    return packingKeyPair(stored)
   }
 
   /** Unpacks a DIDComm v1 envelope for the first of its recipients whose key this wallet holds. */
@@ -622,7 +622,7 @@ export class NodeWallet implements Wallet {
     for (const { header: recipientHeader } of header.recipients) {
       const stored = this.store.fetchKey(recipientHeader.kid)
       if (stored?.keyType === KeyType.Ed25519) {
-        const keyPair = sodium.crypto_sign_seed_keypair(stored.secret)
+        const keyPair = packingKeyPair(stored)
         try {
           return unpackDidCommV1(encryptedMessage, keyPair)
         } finally {
@@ -677,6 +677,18 @@ export class NodeWallet implements Wallet {
   public async generateWalletKey(): Promise<string> {
     return TypedArrayEncoder.toBase58(this.getRandomValues(32))
   }
+}
+
+/**
+ * The Ed25519 key pair of a stored key for packing, in libsodium's form (the secret key is the seed followed by the
+ * public key), from the stored public key rather than derived again from the seed. Packing and unpacking use only
+ * its seed and its public key; signing derives the pair from the seed.
+ */
+function packingKeyPair(stored: StoredKey): Ed25519KeyPair {
+  const privateKey = new Uint8Array(sodium.crypto_sign_SECRETKEYBYTES)
+  privateKey.set(stored.secret)
+  privateKey.set(stored.publicKey, stored.secret.length)
+  return { publicKey: stored.publicKey, privateKey }
 }
 
 function ed25519Key(secret?: Uint8Array): Omit<StoredKey, 'name'> {

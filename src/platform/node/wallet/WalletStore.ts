@@ -100,11 +100,11 @@ export class WalletStore {
    */
   public replaceItem(category: string, item: StoredItem, options: { flush?: boolean } = {}): boolean {
     if (options.flush === false && this.synchronous > SYNCHRONOUS_NORMAL) {
-      this.db.pragma(`synchronous = ${SYNCHRONOUS_NORMAL}`)
+      this.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run()
       try {
         return this.replace(category, item)
       } finally {
-        this.db.pragma(`synchronous = ${this.synchronous}`)
+        this.prepare(`PRAGMA synchronous = ${this.synchronous}`).run()
       }
     }
     return this.replace(category, item)

@@ -27,6 +27,15 @@ function isJsonData(value: unknown, depth = 0): boolean {
   return Object.values(value).every((item) => isJsonData(item, depth + 1))
 }
 
+/** Stands for the entries in the record's text until their texts are put in. */
+const ENTRIES_PLACEHOLDER = 'entries-of-the-cache-record'
+
+/**
+ * The JSON text of each cache entry, kept with the entry: the cache makes a new entry object at every write and
+ * never changes one, so an entry's text is made once however often the record is rewritten.
+ */
+const entryTexts = new WeakMap<object, string>()
+
 /**
  * The stored text of the agent cache's one record, written directly: the same JSON as the framework's serialiser
  * gives (tags, metadata, id, dates and the entries as an object, oldest first), without walking every entry of
@@ -42,19 +51,38 @@ export function cacheRecordText(record: BaseRecordAny): string | undefined {
   if (!isJsonData(metadata) || !isJsonData(tags)) {
     return undefined
   }
-  const entries: Record<string, unknown> = {}
+  const entries: string[] = []
   for (const [key, item] of record.entries) {
-    if (!isJsonData(item)) {
+    const text = entryText(item)
+    if (text === undefined) {
       return undefined
     }
-    entries[key] = item
+    entries.push(`${JSON.stringify(key)}:${text}`)
   }
-  return JSON.stringify({
+  const text = JSON.stringify({
     _tags: tags,
     metadata,
     id: record.id,
     createdAt: record.createdAt,
-    entries,
+    entries: ENTRIES_PLACEHOLDER,
     updatedAt: record.updatedAt,
   })
+  // The last occurrence is the entries' own: only the update date follows them.
+  const at = text.lastIndexOf(`"${ENTRIES_PLACEHOLDER}"`)
+  return `${text.slice(0, at)}{${entries.join(',')}}${text.slice(at + ENTRIES_PLACEHOLDER.length + 2)}`
+}
+
+function entryText(item: unknown): string | undefined {
+  if (typeof item !== 'object' || item === null) {
+    return isJsonData(item) ? JSON.stringify(item) : undefined
+  }
+  let text = entryTexts.get(item)
+  if (text === undefined) {
+    if (!isJsonData(item)) {
+      return undefined
+    }
+    text = JSON.stringify(item)
+    entryTexts.set(item, text)
+  }
+  return text
 }

@@ -64,12 +64,27 @@ function fromVerkey(verkey: unknown, what: string): Uint8Array {
   return Uint8Array.from(bytes)
 }
 
+/** X25519 forms of the Ed25519 public keys seen lately: the conversion costs a field inversion at every pack. */
+const x25519PublicKeys = new Map<string, Uint8Array>()
+const X25519_PUBLIC_KEYS_LIMIT = 1000
+
 function toX25519PublicKey(edPublicKey: Uint8Array, what: string): Uint8Array {
+  const id = Buffer.from(edPublicKey).toString('base64')
+  const known = x25519PublicKeys.get(id)
+  if (known) {
+    return Uint8Array.from(known)
+  }
+  let converted: Uint8Array
   try {
-    return sodium.crypto_sign_ed25519_pk_to_curve25519(edPublicKey)
+    converted = sodium.crypto_sign_ed25519_pk_to_curve25519(edPublicKey)
   } catch {
     throw new WalletError(`Invalid ${what}: not a valid Ed25519 public key`)
   }
+  if (x25519PublicKeys.size >= X25519_PUBLIC_KEYS_LIMIT) {
+    x25519PublicKeys.delete(x25519PublicKeys.keys().next().value as string)
+  }
+  x25519PublicKeys.set(id, Uint8Array.from(converted))
+  return converted
 }
 
 /**
@@ -240,7 +255,7 @@ export function unpackDidCommV1(envelope: EncryptedMessage, recipientKeyPair: Ed
     throw new WalletError('No corresponding recipient key found')
   }
   const recipientX = {
-    publicKey: sodium.crypto_sign_ed25519_pk_to_curve25519(recipientKeyPair.publicKey),
+    publicKey: toX25519PublicKey(recipientKeyPair.publicKey, 'recipient key'),
     privateKey: sodium.crypto_sign_ed25519_sk_to_curve25519(recipientKeyPair.privateKey),
   }
   const { cek, senderKey } = decryptKey(recipient, recipientX)

@@ -223,18 +223,20 @@ describe('SqliteStorageService', () => {
     await cache.save(context, record)
     const db = (wallet as unknown as { current: { db: Database.Database } }).current.db
     const levels: unknown[] = []
-    const pragma = jest.spyOn(db, 'pragma').mockImplementation(function (this: Database.Database, source, options) {
-      levels.push(source)
-      return Database.prototype.pragma.call(this, source, options)
+    const prepare = jest.spyOn(db, 'prepare').mockImplementation(function (this: Database.Database, source) {
+      if (source.startsWith('PRAGMA')) {
+        levels.push(source)
+      }
+      return Database.prototype.prepare.call(this, source)
     })
     try {
       record.entries.set('didcomm:receivedmessages:1', { value: {}, expiresAt: Date.now() + 300_000 })
       await cache.update(context, record)
       await connections.update(context, await connections.getById(context, ConnectionRecord, 'c1'))
     } finally {
-      pragma.mockRestore()
+      prepare.mockRestore()
     }
-    expect(levels).toEqual(['synchronous = 1', 'synchronous = 2'])
+    expect(levels).toEqual(['PRAGMA synchronous = 1', 'PRAGMA synchronous = 2'])
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     const stored = await cache.getById(context, SingleContextLruCacheRecord, 'CONTEXT_STORAGE_LRU_CACHE_ID')
     expect([...stored.entries.keys()]).toEqual(['didcomm:receivedmessages:1'])

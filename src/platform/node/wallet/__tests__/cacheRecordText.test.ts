@@ -19,8 +19,8 @@ describe('the agent cache record written directly', () => {
       ['serviceInfo:did:web:a', { name: 'A', logo: null, age: 18, at: new Date(0), list: [1, 'two', { three: 3 }] }],
       ['anoncreds:schema:1', { attrNames: ['name'], missing: undefined }],
     ])
-    record.metadata.set('note', { kept: true })
-    record.setTag('tag', 'value')
+    record.metadata.set('note', { kept: true, text: 'entries-of-the-cache-record' })
+    record.setTag('tag', 'entries-of-the-cache-record')
     const text = cacheRecordText(record)
     expect(text).toBeDefined()
     expect(JSON.parse(text!)).toEqual(JSON.parse(JsonTransformer.serialize(record)))
@@ -31,6 +31,8 @@ describe('the agent cache record written directly', () => {
     ])
     const back = JsonTransformer.deserialize(text!, SingleContextLruCacheRecord)
     expect([...back.entries.keys()]).toHaveLength(3)
+    // A second write of the same entries (their texts kept) gives the same text.
+    expect(cacheRecordText(record)).toBe(text)
   })
 
   it.each([
