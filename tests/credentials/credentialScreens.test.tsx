@@ -15,8 +15,8 @@ import type { PropsWithChildren, ReactNode } from 'react'
 import { setDidCommCredentialMetadata } from '../../src/hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { ChatProvider } from '../../src/providers/ChatProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider } from '../../src/providers/RealmProvider'
 import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
 import { DidcommCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
 import CredentialPresented from '../../src/screens/credentials/CredentialPresented'
@@ -24,41 +24,16 @@ import Wallet, { walletCards } from '../../src/screens/credentials/Wallet'
 import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, jsonLdCredential, offerFromBob } from './credentialFixtures'
+import { Header, Opened, fakeNavigation } from './screenHarness'
+import type { FakeNavigation } from './screenHarness'
 
 jest.setTimeout(120_000)
 
-const mockNavigation = { current: undefined as unknown as ReturnType<typeof fakeNavigation> }
+const mockNavigation = { current: undefined as unknown as FakeNavigation }
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation.current,
 }))
-
-/** A stack navigator's screen-side surface, recording what the screen asks of it; its header is rendered apart. */
-function fakeNavigation(canGoBack = true) {
-  const options: Record<string, unknown> = {}
-  return {
-    options,
-    setOptions: jest.fn((next: Record<string, unknown>) => Object.assign(options, next)),
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    canGoBack: jest.fn(() => canGoBack),
-  }
-}
-
-function Header({ navigation }: { navigation: ReturnType<typeof fakeNavigation> }) {
-  const part = (name: string) => {
-    const render = navigation.options[name] as (() => ReactNode) | undefined
-    return typeof render === 'function' ? render() : null
-  }
-  return (
-    <>
-      {part('headerLeft')}
-      {part('headerTitle')}
-      {part('headerRight')}
-    </>
-  )
-}
 
 function Providers({ children }: PropsWithChildren) {
   return (
@@ -72,19 +47,6 @@ function Providers({ children }: PropsWithChildren) {
       </MobileAgentProvider>
     </RealmProvider>
   )
-}
-
-/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  React.useEffect(() => {
-    if (agent && !isInitialized) openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  React.useEffect(() => {
-    if (!realm) openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
 }
 
 describe('the wallet order and search', () => {
@@ -148,11 +110,11 @@ describe('the credential screens, on the app agent', () => {
     return record
   }
 
-  function show(element: ReactNode, navigation: ReturnType<typeof fakeNavigation>) {
+  function show(element: ReactNode, navigation: FakeNavigation) {
     mockNavigation.current = navigation
     render(
       <Providers>
-        <Header navigation={navigation} />
+        <Header navigation={navigation} parts={['headerLeft', 'headerTitle', 'headerRight']} />
         {element}
       </Providers>,
     )
@@ -160,7 +122,7 @@ describe('the credential screens, on the app agent', () => {
     const redraw = () =>
       screen.rerender(
         <Providers>
-          <Header navigation={navigation} />
+          <Header navigation={navigation} parts={['headerLeft', 'headerTitle', 'headerRight']} />
           {element}
         </Providers>,
       )
@@ -240,7 +202,7 @@ describe('the credential screens, on the app agent', () => {
   it('shows an offer with refuse and accept while it waits; refusing, as the only screen, goes home and tells the issuer', async () => {
     const issuer = net.bob.peer.agent
     const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
-    const navigation = fakeNavigation(false)
+    const navigation = fakeNavigation({ canGoBack: false })
     const { redraw } = show(
       <DidcommCredentialOffer
         navigation={navigation as never}

@@ -1,49 +1,26 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native/pure'
 import React from 'react'
-import type { PropsWithChildren, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider } from '../../src/providers/RealmProvider'
 import { HomeMainContainer } from '../../src/screens/HomeMainContainer'
 import { DidcommPresentationRequest } from '../../src/screens/credentials/PresentationRequest'
 import { clearAppSingletons, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
+import { Opened, fakeNavigation } from './screenHarness'
+import type { FakeNavigation } from './screenHarness'
 
 jest.setTimeout(120_000)
 
 // The home tabs themselves are not what these tests look at.
 jest.mock('../../src/screens/registry', () => ({ HomeMain: () => null }))
 
-const mockNavigation = { current: undefined as unknown as ReturnType<typeof fakeNavigation> }
+const mockNavigation = { current: undefined as unknown as FakeNavigation }
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation.current,
 }))
-
-function fakeNavigation() {
-  return {
-    setOptions: jest.fn(),
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    getState: jest.fn(() => ({ index: 0, routes: [{ key: 'this', name: 'ThisScreen' }] })),
-    addListener: jest.fn(() => () => undefined),
-  }
-}
-
-/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  React.useEffect(() => {
-    if (agent && !isInitialized) openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  React.useEffect(() => {
-    if (!realm) openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
 
 const inProviders = (element: ReactNode) => (
   <RealmProvider>
@@ -66,7 +43,7 @@ describe('a proof request opened by a deep link', () => {
     await net?.close()
   })
 
-  it('opens the request screen for the invitation\'s first DID, whose service it then shows', async () => {
+  it("opens the request screen for the invitation's first DID, whose service it then shows", async () => {
     const verifier = net.bob.peer.agent
     const { message } = await verifier.proofs.createRequest({
       protocolVersion: 'v2',
@@ -77,11 +54,11 @@ describe('a proof request opened by a deep link', () => {
 
     const navigation = fakeNavigation()
     mockNavigation.current = navigation
-    render(
-      inProviders(<HomeMainContainer navigation={navigation as never} route={{ params: { oob } } as never} />),
-    )
+    render(inProviders(<HomeMainContainer navigation={navigation as never} route={{ params: { oob } } as never} />))
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalled(), { timeout: 30_000 })
-    const [[route, params]] = navigation.navigate.mock.calls as unknown as [[string, { proofRecordId: string; did: string }]]
+    const [[route, params]] = navigation.navigate.mock.calls as unknown as [
+      [string, { proofRecordId: string; did: string }],
+    ]
     expect(route).toBe('DidcommPresentationRequest')
     const invitationDid = outOfBandInvitation.invitationDids[0]
     expect(params.did).toBe(invitationDid)

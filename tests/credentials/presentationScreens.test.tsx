@@ -11,8 +11,8 @@ import { nodePlatform } from '../../src/platform/node'
 import { ChatProvider } from '../../src/providers/ChatProvider'
 import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
-import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
+import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { RealmProvider } from '../../src/providers/RealmProvider'
 import { getCredentialMainInfo } from '../../src/services/agent/display'
 import Presentation from '../../src/screens/credentials/Presentation'
 import PresentCredential, { proposedAttributes } from '../../src/screens/credentials/PresentCredential'
@@ -27,42 +27,22 @@ import type { ToastOptions } from '../../src/utils/toast'
 import { clearAppSingletons, entriesOf, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ANONCREDS_UNAVAILABLE_MESSAGE } from '../../src/services/agent/anoncreds/unavailableAnonCreds'
-import { createIssuerDid, deleteCredentialRecord, hostAnonCredsIssuer, storeAnonCredsCandidate } from './credentialFixtures'
+import {
+  createIssuerDid,
+  deleteCredentialRecord,
+  hostAnonCredsIssuer,
+  storeAnonCredsCandidate,
+} from './credentialFixtures'
+import { Header, Opened, fakeNavigation } from './screenHarness'
+import type { FakeNavigation } from './screenHarness'
 
 jest.setTimeout(120_000)
 
-const mockNavigation = { current: undefined as unknown as ReturnType<typeof fakeNavigation> }
+const mockNavigation = { current: undefined as unknown as FakeNavigation }
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation.current,
 }))
-
-/** A stack navigator's screen-side surface; `below` is the route under the screen in the main stack. */
-function fakeNavigation({ canGoBack = true, below }: { canGoBack?: boolean; below?: string } = {}) {
-  const options: Record<string, unknown> = {}
-  const focusListeners: Array<() => void> = []
-  const routes = [...(below ? [{ key: 'below', name: below }] : []), { key: 'this', name: 'ThisScreen' }]
-  return {
-    options,
-    focus: () => focusListeners.forEach((listener) => listener()),
-    setOptions: jest.fn((next: Record<string, unknown>) => Object.assign(options, next)),
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    canGoBack: jest.fn(() => canGoBack),
-    getState: jest.fn(() => ({ index: routes.length - 1, routes })),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focusListeners.push(listener)
-      return () => focusListeners.splice(focusListeners.indexOf(listener), 1)
-    }),
-  }
-}
-type FakeNavigation = ReturnType<typeof fakeNavigation>
-
-function Header({ navigation }: { navigation: FakeNavigation }) {
-  const left = navigation.options.headerLeft as (() => ReactNode) | undefined
-  return <>{typeof left === 'function' ? left() : null}</>
-}
 
 function Providers({ children }: PropsWithChildren) {
   return (
@@ -80,25 +60,12 @@ function Providers({ children }: PropsWithChildren) {
   )
 }
 
-/** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
-function Opened({ children }: PropsWithChildren) {
-  const { agent, isInitialized, openAndInitMobileAgent } = useMobileAgent()
-  const { realm, openRealm } = useLocalRealm()
-  React.useEffect(() => {
-    if (agent && !isInitialized) openAndInitMobileAgent()
-  }, [agent, isInitialized, openAndInitMobileAgent])
-  React.useEffect(() => {
-    if (!realm) openRealm()
-  }, [realm, openRealm])
-  return isInitialized && realm ? <>{children}</> : null
-}
-
 function show(element: ReactNode, navigation: FakeNavigation) {
   mockNavigation.current = navigation
   const tree = () => (
     <Providers>
       <HeaderHeightContext.Provider value={56}>
-        <Header navigation={navigation} />
+        <Header navigation={navigation} parts={['headerLeft']} />
         {element}
       </HeaderHeightContext.Provider>
     </Providers>
@@ -142,10 +109,7 @@ describe('the presentation screens, on the app agent', () => {
     screen.unmount()
   })
 
-  const requestFromBob = async (
-    requested: Record<string, { name: string }>,
-    format: 'indy' | 'anoncreds' = 'indy',
-  ) => {
+  const requestFromBob = async (requested: Record<string, { name: string }>, format: 'indy' | 'anoncreds' = 'indy') => {
     const verifierRecord = await net.bob.peer.agent.proofs.requestProof({
       connectionId: net.bob.peerConnection.id,
       protocolVersion: 'v2',
@@ -229,7 +193,9 @@ describe('the presentation screens, on the app agent', () => {
 
       // Without the AnonCreds library the agent cannot build the presentation here: the error shows, the screen stays.
       fireEvent.press(button())
-      await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: `Error ${ANONCREDS_UNAVAILABLE_MESSAGE}` }]))
+      await waitFor(() =>
+        expect(toasts).toEqual([{ type: 'error', message: `Error ${ANONCREDS_UNAVAILABLE_MESSAGE}` }]),
+      )
       expect(await screen.findByText('Present Credentials')).toBeTruthy()
       expect(navigation.dispatch).not.toHaveBeenCalled()
 
