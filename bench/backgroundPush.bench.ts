@@ -9,22 +9,7 @@ import { createChatEntry } from '../src/hooks/agent/chat/services'
 import { ChatEntry, ChatThread } from '../src/model'
 import type { MobileAgent } from '../src/services/agent/MobileAgent'
 import { getRealmConfig } from '../src/utils/database'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function time(runs: number, fn: (run: number) => unknown): number {
-  const samples: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint()
-    fn(i)
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return median(samples)
-}
+import { median, time } from './timing'
 
 const SIZES = [2_000, 20_000, 60_000]
 const RUNS = 200

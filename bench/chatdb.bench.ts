@@ -9,24 +9,9 @@ import { keyConnection, nodeSqlDriverFactory } from '../src/db/node/nodeDriver'
 import { createChatEntry } from '../src/hooks/agent/chat/services'
 import { ChatEntry, ChatThread } from '../src/model'
 import { getRealmConfig } from '../src/utils/database'
+import { time } from './timing'
 
 type Statement = [sql: string, params: readonly SqlValue[]]
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function time(runs: number, fn: (run: number) => unknown): number {
-  const samples: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint()
-    fn(i)
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return median(samples)
-}
 
 // Records the statements our layer sends, so that the bare figures run exactly the same SQL.
 let recording: Statement[] | undefined

@@ -6,15 +6,10 @@ import { parseEMrtdData } from '../src/emrtd'
 import { SignedData as OwnSignedData } from '../src/emrtd/asn1/signedDataStructures'
 import { SOD } from '../src/emrtd/sod'
 import { buildFullSetFiles, toDataGroups } from '../src/emrtd/__tests__/fixtures'
+import { median } from './timing'
 
 const RUNS = 400
 const WARM_UP = 100
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** Runs the cases in turn, round after round, so that a busy machine slows all of them alike. */
 function timeInterleaved(cases: Record<string, () => unknown>): Record<string, number> {

@@ -13,22 +13,7 @@ import { connection, openTestDatabase } from '../src/hooks/agent/chat/services/_
 import { ChatEntry } from '../src/model'
 import { MessageReactionsMessage } from '../src/reactions'
 import { MessageReceiptsMessage } from '../src/receipts'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function time(runs: number, fn: () => unknown): number {
-  const samples: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint()
-    fn()
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return median(samples)
-}
+import { time } from './timing'
 
 const RUNS = 9
 const ENTRIES = 2_000
