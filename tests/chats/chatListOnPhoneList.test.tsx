@@ -11,15 +11,13 @@ import type { HomeApp } from '../ui/homeHarness'
 
 // The phone's list runs for real on FlashList's own jest set-up; its props are recorded on the way.
 const mockListProps: Array<Record<string, unknown>> = []
-jest.mock('@shopify/flash-list', () => {
-  const actual = jest.requireActual('@shopify/flash-list')
-  const mockReact = jest.requireActual('react')
-  function RecordingFlashList(props: Record<string, unknown>) {
-    mockListProps.push(props)
-    return mockReact.createElement(actual.FlashList, props)
-  }
-  return { ...actual, FlashList: RecordingFlashList }
-})
+jest.mock('@shopify/flash-list', () =>
+  jest
+    .requireActual('../../src/platform/phone/__tests__/recordingFlashList')
+    .recordingFlashList((props: Record<string, unknown>) => {
+      mockListProps.push(props)
+    }),
+)
 
 jest.setTimeout(120_000)
 

@@ -9,15 +9,11 @@ import { PhoneRecyclingListAdapter } from '../PhoneRecyclingList'
 
 // FlashList runs for real on its own jest set-up (which gives every view a size); its props are recorded on the way.
 const mockListProps: Array<Record<string, unknown>> = []
-jest.mock('@shopify/flash-list', () => {
-  const actual = jest.requireActual('@shopify/flash-list')
-  const mockReact = jest.requireActual('react')
-  function RecordingFlashList(props: Record<string, unknown>) {
+jest.mock('@shopify/flash-list', () =>
+  jest.requireActual('./recordingFlashList').recordingFlashList((props: Record<string, unknown>) => {
     mockListProps.push(props)
-    return mockReact.createElement(actual.FlashList, props)
-  }
-  return { ...actual, FlashList: RecordingFlashList }
-})
+  }),
+)
 
 interface Row {
   id: string
@@ -72,10 +68,16 @@ describe('the phone recycling list', () => {
       testID: 'phone-list',
     })
     // FlashList 2 measures rows itself and reaches any row by index: these stay with the port.
-    expect(['estimatedItemSize', 'estimatedListSize', 'onScrollToIndexFailed'].filter((key) => key in props)).toEqual([])
+    expect(['estimatedItemSize', 'estimatedListSize', 'onScrollToIndexFailed'].filter((key) => key in props)).toEqual(
+      [],
+    )
     // Each row's type is asked for, so that views are reused only among rows of the same type.
     expect(getItemType.mock.calls.map(([row, index]) => [row.id, index])).toEqual(
-      expect.arrayContaining([['a', 0], ['b', 1], ['c', 2]]),
+      expect.arrayContaining([
+        ['a', 0],
+        ['b', 1],
+        ['c', 2],
+      ]),
     )
   })
 
