@@ -28,6 +28,7 @@ import {
 } from '../../src/utils/backup/walletBackUpUtils'
 import { makeDirectory, walletDirectoryPath } from '../../src/utils/fileUtils'
 import { freshAppRoot } from '../runtime/appHarness'
+import { localRestoreOptions } from './localRestore'
 import { progressRecorder } from './progressRecorder'
 
 const initial: UploadProgress = { progress: 0, isUploadingBackup: false, error: '' }
@@ -163,25 +164,7 @@ describe('building and restoring a backup', () => {
     const restoreOptions = (
       archive: string | undefined,
       recorder: ReturnType<typeof progressRecorder<typeof restoreProgressInitialValues>>,
-    ): RestoreBackupOptions => ({
-      agent,
-      isAgentInitialized: false,
-      shutdownAgent: async () => undefined,
-      recoveryPassword: 'secret',
-      downloadBackup: async () => {
-        if (!archive) {
-          recorder.set({ ...restoreProgressInitialValues, error: 'Download failed' })
-          return false
-        }
-        await copyFile(archive, BACKUP_ZIP_FILE_PATH)
-        return true
-      },
-      setRestoreProgress: recorder.set,
-      openWallet: async () => {
-        await agent.wallet.open(getWalletConfig((await retrieveEncryptedKey(KeyChainService.AfjWallet))!))
-        await RealmSingleton.instance.openRealmIfIsClosed()
-      },
-    })
+    ): RestoreBackupOptions => localRestoreOptions(agent, 'secret', archive, recorder)
 
     afterEach(async () => {
       RealmSingleton.instance.closeRealm()

@@ -17,7 +17,6 @@ import { deriveBackupKey } from '../../src/utils/backup/backupKey'
 import { buildBackup, restoreBackup, type RestoreBackupOptions } from '../../src/utils/backup/backupFlow'
 import type { RestoreProgress, UploadBackup, UploadProgress } from '../../src/utils/backup/types'
 import {
-  BACKUP_ZIP_FILE_PATH,
   getBackupKey,
   getBackupKeyDerivation,
   restoreProgressInitialValues,
@@ -27,6 +26,7 @@ import { hexToBytes } from '../../src/utils/database'
 import { makeDirectory, mediaDirectoryPath, walletDirectoryPath } from '../../src/utils/fileUtils'
 import { freshAppRoot } from '../runtime/appHarness'
 import { legacyBackupKey, LEGACY_MANIFEST, legacyZipDirectory } from './legacyArchive'
+import { localRestoreOptions } from './localRestore'
 import { progressRecorder } from './progressRecorder'
 
 const PASSWORD = 'una contraseña larga, mucho más larga que treinta y dos bytes ✓'
@@ -85,21 +85,7 @@ describe('restoring a backup over a wallet that is there', () => {
     archive: string,
     password: string,
     recorder: ReturnType<typeof progressRecorder<RestoreProgress>>,
-  ): RestoreBackupOptions => ({
-    agent,
-    isAgentInitialized: false,
-    shutdownAgent: async () => undefined,
-    recoveryPassword: password,
-    downloadBackup: async () => {
-      await copyFile(archive, BACKUP_ZIP_FILE_PATH)
-      return true
-    },
-    setRestoreProgress: recorder.set,
-    openWallet: async () => {
-      await agent.wallet.open(getWalletConfig((await retrieveEncryptedKey(KeyChainService.AfjWallet))!))
-      await RealmSingleton.instance.openRealmIfIsClosed()
-    },
-  })
+  ): RestoreBackupOptions => localRestoreOptions(agent, password, archive, recorder)
 
   beforeAll(async () => {
     ;({ cleanup } = await freshAppRoot())
