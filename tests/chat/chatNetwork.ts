@@ -15,7 +15,7 @@ import { subscribeToAgentChatEvents } from '../../src/hooks/agent/chat/chatEvent
 import { findChatThread } from '../../src/hooks/agent/chat/services'
 import { openTestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
 import type { ChatDatabase } from '../../src/db'
-import { ChatEntry, ChatThread } from '../../src/model'
+import { ChatEntry, ChatEntryType, ChatThread } from '../../src/model'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { RealmSingleton } from '../../src/services/RealmSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
@@ -129,6 +129,15 @@ export const entriesOf = (network: ChatNetwork, contact: ChatContact, type?: str
   if (!thread) return []
   const query = network.db.objects(ChatEntry.type).where('chatThreadId = ?', thread.id)
   return (type ? query.where('type = ?', type) : query).orderBy('createdAt').toArray()
+}
+
+/** The contact sends a text message to the app; gives its record, its id, and its entry once the app has it. */
+export async function peerSays(network: ChatNetwork, contact: ChatContact, content: string, parentThreadId?: string) {
+  const record = await contact.peer.agent.basicMessages.sendMessage(contact.peerConnection.id, content, parentThreadId)
+  const entry = await eventually(() =>
+    entriesOf(network, contact, ChatEntryType.TextMessage).find((e) => e.metadata?.content === content),
+  )
+  return { record, entry: entry!, messageId: record.threadId! }
 }
 
 /** The app signed up with a local mediator, two contacts connected through it, and the pipeline on a real chat database. */

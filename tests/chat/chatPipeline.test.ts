@@ -22,7 +22,7 @@ import { waitForEvent } from '../network'
 import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 import { openTestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
-import { discloseReceipts, entriesOf, eventually, startChatNetwork, threadOf } from './chatNetwork'
+import { discloseReceipts, entriesOf, eventually, peerSays, startChatNetwork, threadOf } from './chatNetwork'
 import type { ChatContact, ChatNetwork } from './chatNetwork'
 
 jest.setTimeout(120_000)
@@ -49,17 +49,8 @@ describe('the chat event pipeline on the app agent, through the local mediator',
       .filter((job) => job.name === AGENT_ACTION_JOB)
       .map((job) => job.payload as { type: string; attempts: number; parameters: Record<string, unknown> })
 
-  const say = async (contact: ChatContact, content: string, parentThreadId?: string) => {
-    const record = await contact.peer.agent.basicMessages.sendMessage(
-      contact.peerConnection.id,
-      content,
-      parentThreadId,
-    )
-    const entry = await eventually(() =>
-      entriesOf(net, contact, ChatEntryType.TextMessage).find((e) => e.metadata?.content === content),
-    )
-    return { record, entry: entry!, messageId: messageIdOf(record)! }
-  }
+  const say = (contact: ChatContact, content: string, parentThreadId?: string) =>
+    peerSays(net, contact, content, parentThreadId)
 
   it('attaches its listeners once per process; a later call only replaces the open-conversation getter', async () => {
     const emitter = (

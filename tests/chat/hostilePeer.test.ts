@@ -7,7 +7,6 @@ import { ActionMenuEventTypes, ActionMenuLimits, ActionMenuRole } from '../../sr
 import type { ActionMenuStateChangedEvent } from '../../src/actionMenu'
 import { MAX_SHARED_ITEMS_PER_MESSAGE, MediaSharingRole } from '../../src/mediaSharing'
 import type { MediaSharingRecord } from '../../src/mediaSharing'
-import { ChatEntryType } from '../../src/model'
 import type { ChatEntry } from '../../src/model'
 import { MAX_REACTIONS_PER_MESSAGE, MessageReactionAction, ReactionsEventTypes } from '../../src/reactions'
 import type { MessageReactionsReceivedEvent } from '../../src/reactions'
@@ -22,7 +21,7 @@ import type { TestDataStore } from '../media/dataStoreServer'
 import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 import { waitForEvent } from '../network'
-import { entriesOf, eventually, startChatNetwork } from './chatNetwork'
+import { entriesOf, eventually, peerSays, startChatNetwork } from './chatNetwork'
 import type { ChatContact, ChatNetwork } from './chatNetwork'
 
 jest.setTimeout(120_000)
@@ -68,17 +67,8 @@ describe('a hostile peer through the local mediator', () => {
     await loopback?.stop()
   })
 
-  const say = async (contact: ChatContact, content: string, parentThreadId?: string) => {
-    const record = await contact.peer.agent.basicMessages.sendMessage(
-      contact.peerConnection.id,
-      content,
-      parentThreadId,
-    )
-    const entry = await eventually(() =>
-      entriesOf(net, contact, ChatEntryType.TextMessage).find((e) => e.metadata?.content === content),
-    )
-    return { entry: entry!, messageId: record.threadId! }
-  }
+  const say = (contact: ChatContact, content: string, parentThreadId?: string) =>
+    peerSays(net, contact, content, parentThreadId)
   const snapshot = (entries: ChatEntry[]) => entries.map((entry) => JSON.stringify(entry))
 
   /** Mallory shares one item; gives the app's record of it once its entry is in Mallory's conversation. */
