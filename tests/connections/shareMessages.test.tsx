@@ -122,7 +122,11 @@ it('sends the shared text once from the view of a service\'s managed connections
   })
 })
 
-it('forwards the selected text of a conversation to the chosen connection and ends the selection', async () => {
+/**
+ * Opens a conversation, selects one received text in it and goes to the forward screen; gives the conversation's
+ * state as it is drawn last.
+ */
+async function forwardSelected(id: string, content: string) {
   let chat: ReturnType<typeof useChat> | undefined
   function Conversation() {
     chat = useChat()
@@ -137,8 +141,8 @@ it('forwards the selected text of a conversation to the chosen connection and en
   )
   await screen.findByText('open conversation', {}, { timeout: 20000 })
   const entry = {
-    id: 'entry-1',
-    associatedRecordId: 'message-1',
+    id: `entry-${id}`,
+    associatedRecordId: `message-${id}`,
     chatThreadId: 'thread-of-another',
     createdAt: Date.now(),
     type: ChatEntryType.TextMessage,
@@ -147,28 +151,28 @@ it('forwards the selected text of a conversation to the chosen connection and en
     unread: false,
     reactions: [],
     receipts: [],
-    metadata: { content: 'forward me' },
+    metadata: { content },
   } as ChatEntryData
   act(() => {
     chat!.setIsSelectingMessagesMode(true)
     chat!.updateSelectedMessages(entry)
   })
   ;(navigationRef.navigate as (name: string) => void)('ForwardMessages')
+  return () => chat!
+}
+
+it('forwards the selected text of a conversation to the chosen connection and ends the selection', async () => {
+  const chat = await forwardSelected('1', 'forward me')
   fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
   const received = waitForBasicMessage(bob.agent, { content: 'forward me' })
   fireEvent.press(screen.getByTestId('forward-send'))
   await received
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
-  expect(chat!.selectedMessages).toEqual([])
-  expect(chat!.isSelectingMessagesMode).toBe(false)
+  expect(chat().selectedMessages).toEqual([])
+  expect(chat().isSelectingMessagesMode).toBe(false)
 })
 
 it('tells the user when the selected messages could not all be forwarded', async () => {
-  let chat: ReturnType<typeof useChat> | undefined
-  function Conversation() {
-    chat = useChat()
-    return <Text>open conversation</Text>
-  }
   const gone = new ConnectionRecord({
     id: 'gone-soon',
     role: DidExchangeRole.Requester,
@@ -179,32 +183,7 @@ it('tells the user when the selected messages could not all be forwarded', async
   })
   const repository = app.dependencyManager.resolve(ConnectionRepository)
   await repository.save(app.context as AgentContext, gone)
-  render(
-    <ScreensApp
-      screens={{ Home: Conversation, ForwardMessages: ForwardMessages as never } as never}
-      initialRoute="Home"
-      conversation={{ receiver: { getInitialShare: () => undefined, addNewShareListener: () => ({ remove: () => undefined }) } }}
-    />,
-  )
-  await screen.findByText('open conversation', {}, { timeout: 20000 })
-  const entry = {
-    id: 'entry-2',
-    associatedRecordId: 'message-2',
-    chatThreadId: 'thread-of-another',
-    createdAt: Date.now(),
-    type: ChatEntryType.TextMessage,
-    role: ChatEntryRole.Receiver,
-    state: 'received',
-    unread: false,
-    reactions: [],
-    receipts: [],
-    metadata: { content: 'never arrives' },
-  } as ChatEntryData
-  act(() => {
-    chat!.setIsSelectingMessagesMode(true)
-    chat!.updateSelectedMessages(entry)
-  })
-  ;(navigationRef.navigate as (name: string) => void)('ForwardMessages')
+  await forwardSelected('2', 'never arrives')
   fireEvent.press(await screen.findByTestId('connection-row-gone-soon', {}, { timeout: 20000 }))
   // Deleted after being chosen, before the send.
   await repository.delete(app.context as AgentContext, gone)
