@@ -90,6 +90,27 @@ describe('the chat actions on the app agent, its chat database and the agent-act
   const bobThread = () => findOrCreateChatThread(net.db, net.bob.appConnection)
   const bobConversation = (selected: ChatEntryData[] = []) => conversationOf(bobThread(), selected)
   const entry = (id: string) => net.db.objectForPrimaryKey(ChatEntry.type, id)
+  type TextChanges = Pick<Parameters<typeof createChatEntry>[1], 'associatedMessageId' | 'metadata'>
+  /** A text that Bob sent, in his conversation. */
+  const textFromBob = (changes: TextChanges = {}) =>
+    createChatEntry(net.db, {
+      chatThreadId: bobThread().id,
+      type: ChatEntryType.TextMessage,
+      role: ChatEntryRole.Receiver,
+      state: ChatEntryState.Received,
+      associatedRecordId: 'r',
+      ...changes,
+    })
+  /** A text of the user's own in Bob's conversation, not sent yet. */
+  const unsentTextToBob = (changes: TextChanges = {}) =>
+    createChatEntry(net.db, {
+      chatThreadId: bobThread().id,
+      type: ChatEntryType.TextMessage,
+      role: ChatEntryRole.Sender,
+      state: ChatEntryState.Created,
+      associatedRecordId: 'dummy',
+      ...changes,
+    })
 
   beforeAll(async () => {
     net = await startChatNetwork()
@@ -271,14 +292,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       ['taking back another emoji than the own one', [own('👍')], 'unreact', '❤️', [], [['unreact', '👍']]],
       ['taking back what is not there', [theirs], 'unreact', '👍', [theirs], []],
     ])('%s', async (_name, start, action, emoji, stored, sent) => {
-      const target = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Receiver,
-        state: ChatEntryState.Received,
-        associatedRecordId: 'r',
-        associatedMessageId: 'message-1',
-      })
+      const target = textFromBob({ associatedMessageId: 'message-1' })
       net.db.write(() => net.db.update(ChatEntry.type, target.id, { _reactions: ChatEntry.encodeReactions(start) }))
 
       await actionsFor(bobConversation()).reactToMessage({ message: getChatEntryData(target), action, emoji })
@@ -300,14 +314,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     })
 
     it('delivers the reactions to the peer in the order they were queued', async () => {
-      const target = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Receiver,
-        state: ChatEntryState.Received,
-        associatedRecordId: 'r',
-        associatedMessageId: 'message-2',
-      })
+      const target = textFromBob({ associatedMessageId: 'message-2' })
       const actions = actionsFor(bobConversation())
       const first = waitForEvent<MessageReactionsReceivedEvent>(
         net.bob.peer.agent,
@@ -330,13 +337,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     })
 
     it('changes the reaction of an entry never sent, but sends the peer nothing', async () => {
-      const unsent = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Sender,
-        state: ChatEntryState.Created,
-        associatedRecordId: 'dummy',
-      })
+      const unsent = unsentTextToBob()
       await actionsFor(bobConversation()).reactToMessage({
         message: getChatEntryData(unsent),
         action: 'react',
@@ -504,14 +505,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         () => entriesOf(net, net.bob, ChatEntryType.Image).find((e) => e.associatedRecordId === source.id),
         (e) => e?.metadata?.localPreviewFilePath === 'media/previews/cat.jpg',
       )
-      const text = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Receiver,
-        state: ChatEntryState.Received,
-        associatedRecordId: 'r',
-        metadata: { content: 'Look at this' },
-      })
+      const text = textFromBob({ metadata: { content: 'Look at this' } })
       const system = getChatEntryData(entriesOf(net, net.bob, ChatEntryType.System)[0])
       const selected = [getChatEntryData(text), getChatEntryData(image!), system]
       const shared = [net.mallory, carolContact].map((contact) =>
@@ -581,14 +575,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         state: ChatEntryState.Received,
         associatedRecordId: 'no-such-record',
       })
-      const text = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Sender,
-        state: ChatEntryState.Created,
-        associatedRecordId: 'dummy',
-        metadata: { content: 'still forwarded' },
-      })
+      const text = unsentTextToBob({ metadata: { content: 'still forwarded' } })
       const selected = withText ? [getChatEntryData(orphan), getChatEntryData(text)] : [getChatEntryData(orphan)]
       await actionsFor(bobConversation(selected)).forwardSelectedMessages([net.mallory.appConnection.id])
       expect(queued.map((action) => action.type)).toEqual(actions)
@@ -596,14 +583,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     })
 
     it('stops at a target that is not a connection and shows no toast', async () => {
-      const text = createChatEntry(net.db, {
-        chatThreadId: bobThread().id,
-        type: ChatEntryType.TextMessage,
-        role: ChatEntryRole.Sender,
-        state: ChatEntryState.Created,
-        associatedRecordId: 'dummy',
-        metadata: { content: 'never forwarded' },
-      })
+      const text = unsentTextToBob({ metadata: { content: 'never forwarded' } })
       const actions = actionsFor(bobConversation([getChatEntryData(text)]))
       await expect(
         actions.forwardSelectedMessages(['no-such-connection', net.mallory.appConnection.id]),
