@@ -3,7 +3,6 @@ import React, { useLayoutEffect, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
-import { ModalConfirmAction } from '../../../components/interactive'
 import Text from '../../../components/Text'
 import type { CredentialDetailsForDisplay } from '../../../services/agent/display'
 import type { ServiceInfo } from '../../../services/trustResolution'
@@ -12,6 +11,7 @@ import '../../../translations'
 import { ServiceInformation } from '../../trust'
 import CredentialDetailsView from '../CredentialDetailsView'
 import { headerText } from '../headerButtons'
+import { RefuseConfirmation } from '../RefuseConfirmation'
 import { credentialScreenStyles } from '../styles'
 
 export interface BaseCredentialOfferProps {
@@ -75,18 +75,11 @@ export function BaseCredentialOffer({
         </Text>
         <ServiceInformation did={issuer?.id} initialServiceInfo={initialServiceInfo} />
       </ScrollView>
-      <ModalConfirmAction
+      <RefuseConfirmation
         visible={showRefuse}
-        onClose={() => setShowRefuse(false)}
+        close={() => setShowRefuse(false)}
         title={t('personalChat.confirmRefuseCredentialOffer')}
-        subTitle=""
-        confirmText={t('general.confirm')}
-        onConfirm={() => {
-          setShowRefuse(false)
-          refuse()
-        }}
-        cancelText="No"
-        onCancel={() => setShowRefuse(false)}
+        refuse={refuse}
       />
     </View>
   )

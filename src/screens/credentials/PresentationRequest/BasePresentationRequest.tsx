@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
 import CardCredentialMainInformation from '../../../components/CardCredentialMainInformation'
-import { ModalConfirmAction } from '../../../components/interactive'
 import MainButton from '../../../components/MainButton'
 import RadioButton from '../../../components/RadioButton'
 import Text from '../../../components/Text'
@@ -13,6 +12,7 @@ import { useTheme } from '../../../theme'
 import '../../../translations'
 import { ServiceMainInfo } from '../../trust'
 import { headerText } from '../headerButtons'
+import { RefuseConfirmation } from '../RefuseConfirmation'
 import type { PresentationSubmissionForDisplay } from './formatSubmission'
 import { presentationRequestStyles } from './styles'
 
@@ -141,18 +141,11 @@ export function BasePresentationRequest({
           </View>
         )}
       </ScrollView>
-      <ModalConfirmAction
+      <RefuseConfirmation
         visible={showRefuse}
-        onClose={() => setShowRefuse(false)}
+        close={() => setShowRefuse(false)}
         title={t('personalChat.confirmRefusePresentCredential')}
-        subTitle=""
-        confirmText={t('general.confirm')}
-        onConfirm={() => {
-          setShowRefuse(false)
-          refuse()
-        }}
-        cancelText="No"
-        onCancel={() => setShowRefuse(false)}
+        refuse={refuse}
       />
     </View>
   )

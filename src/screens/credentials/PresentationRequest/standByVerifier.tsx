@@ -3,7 +3,6 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
-import { ModalConfirmAction } from '../../../components/interactive'
 import Text from '../../../components/Text'
 import { useMobileAgent } from '../../../providers/MobileAgentProvider'
 import type { ServiceInfo } from '../../../services/trustResolution'
@@ -13,6 +12,7 @@ import { getConnectionDisplayName, getConnectionDisplayPicture } from '../../../
 import { logError } from '../../../utils/logger'
 import { trimText } from '../../../utils/textUtils'
 import { headerText } from '../headerButtons'
+import { RefuseConfirmation } from '../RefuseConfirmation'
 import { presentationRequestStyles } from './styles'
 
 /**
@@ -94,18 +94,11 @@ export function UnreadableRequest({
           <Text style={styles.noCredentialsText}>{t('presentationRequest.cannotShowRequest')}</Text>
         </View>
       </ScrollView>
-      <ModalConfirmAction
+      <RefuseConfirmation
         visible={showRefuse}
-        onClose={() => setShowRefuse(false)}
+        close={() => setShowRefuse(false)}
         title={t('personalChat.confirmRefusePresentCredential')}
-        subTitle=""
-        confirmText={t('general.confirm')}
-        onConfirm={() => {
-          setShowRefuse(false)
-          refuse()
-        }}
-        cancelText="No"
-        onCancel={() => setShowRefuse(false)}
+        refuse={refuse}
       />
     </View>
   )
