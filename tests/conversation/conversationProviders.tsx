@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react'
 import type { PropsWithChildren } from 'react'
 
+import type { ChatEntryData } from '../../src/model'
 import { ChatProvider } from '../../src/providers/ChatProvider'
 import { ConfigProvider } from '../../src/providers/ConfigProvider'
 import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
@@ -13,6 +14,8 @@ import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import { ScreenLockProvider } from '../../src/providers/ScreenLockProvider'
 import { UserProfileProvider } from '../../src/providers/UserProfileProvider'
 import { VideoCallProvider } from '../../src/providers/VideoCallProvider'
+import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
+import type { CommonMessageProps } from '../../src/screens/PersonalChat/types'
 
 /** Opens the agent and chat database that the test network already started, as the root does after the unlock. */
 function Opened({ children }: PropsWithChildren) {
@@ -90,4 +93,31 @@ export function ConversationStateProviders({ children, probe }: PropsWithChildre
       </VideoCallProvider>
     </NavigationProvider>
   )
+}
+
+/**
+ * The conversation's message list without an agent, its selection read from the conversation state (inside
+ * `ConversationStateProviders`); receipts are shown when asked.
+ */
+export function ConversationMessageList({
+  messages,
+  receipts = false,
+  onTouchRepliedMessage = () => undefined,
+}: {
+  messages: ChatEntryData[]
+  receipts?: boolean
+  onTouchRepliedMessage?: CommonMessageProps['onTouchRepliedMessage']
+}) {
+  const chat = useChat()
+  const common: CommonMessageProps = {
+    agent: undefined,
+    supportsMessageReceipts: receipts,
+    using24HourFormat: true,
+    onTouchRepliedMessage,
+    renderCustomHeader: () => null,
+    isSelectingMessagesMode: chat.isSelectingMessagesMode,
+    selectedMessages: chat.selectedMessages,
+    updateSelectedMessages: chat.updateSelectedMessages,
+  }
+  return <ChatMessageList messages={messages} commonMessageProps={common} />
 }

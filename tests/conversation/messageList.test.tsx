@@ -5,12 +5,9 @@ import { StyleSheet } from 'react-native'
 
 import type { ChatEntryData } from '../../src/model'
 import { nodePlatform } from '../../src/platform/node'
-import { useChat } from '../../src/providers/PersonalChatProvider'
-import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
-import type { CommonMessageProps } from '../../src/screens/PersonalChat/types'
 import { initializeI18n } from '../../src/translations'
 import { freshRoot, until } from '../lock/lockHarness'
-import { ConversationStateProviders } from './conversationProviders'
+import { ConversationMessageList, ConversationStateProviders } from './conversationProviders'
 import type { ConversationStateProbe } from './conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
@@ -46,25 +43,15 @@ function Providers({ children }: PropsWithChildren) {
 }
 
 const touched: string[] = []
-function List({ messages, receipts = false }: { messages: ChatEntryData[]; receipts?: boolean }) {
-  const chat = useChat()
-  const common: CommonMessageProps = {
-    agent: undefined,
-    supportsMessageReceipts: receipts,
-    using24HourFormat: true,
-    onTouchRepliedMessage: (id) => touched.push(id),
-    renderCustomHeader: () => null,
-    isSelectingMessagesMode: chat.isSelectingMessagesMode,
-    selectedMessages: chat.selectedMessages,
-    updateSelectedMessages: chat.updateSelectedMessages,
-  }
-  return <ChatMessageList messages={messages} commonMessageProps={common} />
-}
 
 async function show(messages: ChatEntryData[], receipts = false) {
   render(
     <Providers>
-      <List messages={messages} receipts={receipts} />
+      <ConversationMessageList
+        messages={messages}
+        receipts={receipts}
+        onTouchRepliedMessage={(id) => touched.push(id)}
+      />
     </Providers>,
   )
   await until(() => holder.chat !== undefined && screen.queryByTestId('authentication') === null)

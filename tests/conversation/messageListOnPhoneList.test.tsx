@@ -7,12 +7,9 @@ import type { ChatEntryData } from '../../src/model'
 import { overridePlatform, resetPlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
 import { PhoneRecyclingListAdapter } from '../../src/platform/phone/PhoneRecyclingList'
-import { useChat } from '../../src/providers/PersonalChatProvider'
-import { ChatMessageList } from '../../src/screens/PersonalChat/ChatMessageList'
-import type { CommonMessageProps } from '../../src/screens/PersonalChat/types'
 import { initializeI18n } from '../../src/translations'
 import { freshRoot, until } from '../lock/lockHarness'
-import { ConversationStateProviders } from './conversationProviders'
+import { ConversationMessageList, ConversationStateProviders } from './conversationProviders'
 import type { ConversationStateProbe } from './conversationProviders'
 
 // The call engine cannot run here; the screen lock only reads the call state's flags.
@@ -46,20 +43,6 @@ const entry = (id: string, changes: Partial<ChatEntryData>): ChatEntryData => ({
 })
 
 const holder: ConversationStateProbe = {}
-function List({ messages }: { messages: ChatEntryData[] }) {
-  const chat = useChat()
-  const common: CommonMessageProps = {
-    agent: undefined,
-    supportsMessageReceipts: false,
-    using24HourFormat: true,
-    onTouchRepliedMessage: () => undefined,
-    renderCustomHeader: () => null,
-    isSelectingMessagesMode: chat.isSelectingMessagesMode,
-    selectedMessages: chat.selectedMessages,
-    updateSelectedMessages: chat.updateSelectedMessages,
-  }
-  return <ChatMessageList messages={messages} commonMessageProps={common} />
-}
 
 describe('the conversation on the phone recycling list', () => {
   let cleanup: () => Promise<void>
@@ -87,7 +70,7 @@ describe('the conversation on the phone recycling list', () => {
     ]
     render(
       <ConversationStateProviders probe={holder}>
-        <List messages={messages} />
+        <ConversationMessageList messages={messages} />
       </ConversationStateProviders>,
     )
     await until(() => holder.chat !== undefined && screen.queryByTestId('authentication') === null)
