@@ -17,7 +17,7 @@ import { changeLanguage } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { createIssuerDid, offerFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
+import { createIssuerDid, offerFromBob, proposalFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
 import { ConversationProviders } from '../conversation/conversationProviders'
 import { LiveEntryContent } from './liveEntry'
 
@@ -289,23 +289,10 @@ const mainInfo = (id: string, schemaName: string) => ({
   issuer: { id: 'did:key:issuer', name: 'Acme', status: 'invalid' },
 })
 
-/** Bob proposes to present an attribute: the id of the app's proof record of that proposal. */
-async function proposalFromBob() {
-  const proposal = await net.bob.peer.agent.proofs.proposeProof({
-    connectionId: net.bob.peerConnection.id,
-    protocolVersion: 'v2',
-    proofFormats: { indy: { name: 'Offer to prove', version: '1.0', attributes: [{ name: 'fullName' }] } },
-  })
-  const [record] = await eventually(
-    () => net.app.proofs.findAllByQuery({ threadId: proposal.threadId }),
-    (list) => list.length > 0,
-  )
-  return record.id
-}
 
 describe('the presentation bubble', () => {
   it('a received proposal shows "Accepted" once the agent accepted it, and its card opens the presented values', async () => {
-    const proofRecordId = await proposalFromBob()
+    const proofRecordId = (await proposalFromBob(net)).record.id
     const entry = storeEntry(
       ChatEntryType.VPResponse,
       'receiver',
@@ -333,7 +320,7 @@ describe('the presentation bubble', () => {
   })
 
   it('refusing a received proposal asks first and then shows "Refused" once the agent refused it', async () => {
-    const proofRecordId = await proposalFromBob()
+    const proofRecordId = (await proposalFromBob(net)).record.id
     const entry = storeEntry(
       ChatEntryType.VPResponse,
       'receiver',

@@ -141,3 +141,17 @@ export async function offerFromBob(net: ChatNetwork, issuerDid: string) {
   )
   return { issuerRecord, exchangeId: offer!.associatedRecordId! }
 }
+
+/** Bob proposes to present an attribute: his record of the proposal, and the app's once it has it. */
+export async function proposalFromBob(net: ChatNetwork) {
+  const proposal = await net.bob.peer.agent.proofs.proposeProof({
+    connectionId: net.bob.peerConnection.id,
+    protocolVersion: 'v2',
+    proofFormats: { indy: { name: 'Offer to prove', version: '1.0', attributes: [{ name: 'fullName' }] } },
+  })
+  const [record] = await eventually(
+    () => net.app.proofs.findAllByQuery({ threadId: proposal.threadId }),
+    (list) => list.length > 0,
+  )
+  return { proposal, record }
+}

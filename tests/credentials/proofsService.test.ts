@@ -12,7 +12,13 @@ import {
 import { eventually, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { ANONCREDS_UNAVAILABLE_MESSAGE } from '../../src/services/agent/anoncreds/unavailableAnonCreds'
-import { createIssuerDid, deleteCredentialRecord, hostAnonCredsIssuer, storeAnonCredsCandidate } from './credentialFixtures'
+import {
+  createIssuerDid,
+  deleteCredentialRecord,
+  hostAnonCredsIssuer,
+  proposalFromBob,
+  storeAnonCredsCandidate,
+} from './credentialFixtures'
 
 jest.setTimeout(120_000)
 
@@ -153,15 +159,7 @@ describe('the proofs service, on the app agent with a verifier through the local
   })
 
   it("accepts a peer's proposal as verifier, which sends the request; nothing without an agent", async () => {
-    const proposal = await net.bob.peer.agent.proofs.proposeProof({
-      connectionId: net.bob.peerConnection.id,
-      protocolVersion: 'v2',
-      proofFormats: { indy: { name: 'Offer to prove', version: '1.0', attributes: [{ name: 'fullName' }] } },
-    })
-    const [record] = await eventually(
-      () => net.app.proofs.findAllByQuery({ threadId: proposal.threadId }),
-      (list) => list.length > 0,
-    )
+    const { proposal, record } = await proposalFromBob(net)
     await expect(acceptProposal({ agent: undefined, proofRecordId: record.id })).resolves.toBeUndefined()
     await acceptProposal({ agent: net.app, proofRecordId: record.id })
     await eventually(
