@@ -1,7 +1,5 @@
 import '@testing-library/react-native/build/matchers/extend-expect'
 
-import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
-import type { AgentContext } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native/pure'
 import React from 'react'
 import { Text } from 'react-native'
@@ -14,6 +12,7 @@ import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { randomUUID } from '../../src/utils/database'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
 import type { ToastOptions } from '../../src/utils/toast'
+import { saveConnectionRecord } from '../connections/connectionFixtures'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from '../connections/screenHarness'
 import { touchHistory } from './touchHistory'
 
@@ -37,17 +36,7 @@ describe('chat rows over the agent connections', () => {
 
   beforeAll(async () => {
     signedUp = await startScreensApp()
-    const record = new ConnectionRecord({
-      id: 'alice',
-      role: DidExchangeRole.Requester,
-      state: DidExchangeState.Completed,
-      theirLabel: 'Alice',
-      did: 'did:peer:1zQmOurs',
-      theirDid: 'did:peer:1zQmTheirs',
-    })
-    await signedUp.app.dependencyManager
-      .resolve(ConnectionRepository)
-      .save(signedUp.app.context as AgentContext, record)
+    await saveConnectionRecord(signedUp.app, 'alice', { theirLabel: 'Alice' })
     getPlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
     render(<ScreensApp screens={{ Home: Chats, ConnectionsForNewChat: NewChat } as never} initialRoute="Home" />)
     await waitFor(() => expect(screen.getByText('Add a connection to start chatting')).toBeTruthy())

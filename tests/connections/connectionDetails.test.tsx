@@ -1,12 +1,4 @@
-import {
-  ConnectionRecord,
-  ConnectionRepository,
-  DidExchangeRole,
-  DidExchangeState,
-  JsonEncoder,
-  OutOfBandInvitation,
-} from '@credo-ts/core'
-import type { AgentContext } from '@credo-ts/core'
+import { DidExchangeState, JsonEncoder, OutOfBandInvitation } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React from 'react'
 import { Share } from 'react-native'
@@ -20,6 +12,7 @@ import { completeConnections, recordToasts } from '../../src/services/agent/oob/
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { createPeerAgent } from '../network'
 import type { TestPeer } from '../network'
+import { saveConnectionRecord } from './connectionFixtures'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
 jest.setTimeout(120_000)
@@ -30,19 +23,8 @@ let bob: TestPeer
 let bobConnectionId: string
 let stopCompleting: () => void
 
-async function saveConnection(id: string, values: Partial<ConstructorParameters<typeof ConnectionRecord>[0]> = {}, parent?: string) {
-  const record = new ConnectionRecord({
-    id,
-    role: DidExchangeRole.Requester,
-    state: DidExchangeState.Completed,
-    theirLabel: `peer ${id}`,
-    did: 'did:peer:1zQmOurs',
-    theirDid: 'did:peer:1zQmTheirs',
-    ...values,
-  })
-  if (parent) record.setTag('parentConnectionId', parent)
-  await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
-}
+const saveConnection = (id: string, values: Parameters<typeof saveConnectionRecord>[2] = {}, parent?: string) =>
+  saveConnectionRecord(app, id, values, parent)
 
 beforeAll(async () => {
   signedUp = await startScreensApp()

@@ -1,11 +1,10 @@
-import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
-import type { AgentContext } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import React from 'react'
 
 import { RelatedConnections, getAlphabetSections } from '../../src/screens/connections/RelatedConnections'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { saveConnectionRecord } from './connectionFixtures'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
 jest.setTimeout(120_000)
@@ -28,18 +27,8 @@ describe('the related connections screen', () => {
   let signedUp: SignedUpApp
   let app: MobileAgent
 
-  async function save(id: string, theirLabel: string, parent?: string) {
-    const record = new ConnectionRecord({
-      id,
-      role: DidExchangeRole.Requester,
-      state: DidExchangeState.Completed,
-      theirLabel,
-      did: 'did:peer:1zQmOurs',
-      theirDid: 'did:peer:1zQmTheirs',
-    })
-    if (parent) record.setTag('parentConnectionId', parent)
-    await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
-  }
+  const save = (id: string, theirLabel: string, parent?: string) =>
+    saveConnectionRecord(app, id, { theirLabel }, parent)
 
   beforeAll(async () => {
     signedUp = await startScreensApp()

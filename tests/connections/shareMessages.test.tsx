@@ -1,4 +1,4 @@
-import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
+import { ConnectionRepository } from '@credo-ts/core'
 import type { AgentContext } from '@credo-ts/core'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
@@ -19,6 +19,7 @@ import { completeConnections, recordToasts } from '../../src/services/agent/oob/
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { createPeerAgent, waitForBasicMessage } from '../network'
 import type { TestPeer } from '../network'
+import { saveConnectionRecord } from './connectionFixtures'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
 jest.setTimeout(120_000)
@@ -53,17 +54,7 @@ beforeAll(async () => {
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
   // A service and one connection it manages.
   for (const [id, theirLabel, parent] of [['parent', 'Parent'], ['managed', 'Managed', 'parent']]) {
-    const record = new ConnectionRecord({
-      id,
-      role: DidExchangeRole.Requester,
-      state: DidExchangeState.Completed,
-      theirLabel,
-      did: 'did:peer:1zQmOurs',
-      theirDid: 'did:peer:1zQmTheirs',
-      invitationDid: parent ? undefined : 'did:web:127.0.0.1%3A9:parent',
-    })
-    if (parent) record.setTag('parentConnectionId', parent)
-    await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
+    await saveConnectionRecord(app, id, { theirLabel, invitationDid: parent ? undefined : 'did:web:127.0.0.1%3A9:parent' }, parent)
   }
 })
 
@@ -173,16 +164,8 @@ it('forwards the selected text of a conversation to the chosen connection and en
 })
 
 it('tells the user when the selected messages could not all be forwarded', async () => {
-  const gone = new ConnectionRecord({
-    id: 'gone-soon',
-    role: DidExchangeRole.Requester,
-    state: DidExchangeState.Completed,
-    theirLabel: 'Gone Soon',
-    did: 'did:peer:1zQmOurs',
-    theirDid: 'did:peer:1zQmTheirs',
-  })
+  const gone = await saveConnectionRecord(app, 'gone-soon', { theirLabel: 'Gone Soon' })
   const repository = app.dependencyManager.resolve(ConnectionRepository)
-  await repository.save(app.context as AgentContext, gone)
   await forwardSelected('2', 'never arrives')
   fireEvent.press(await screen.findByTestId('connection-row-gone-soon', {}, { timeout: 20000 }))
   // Deleted after being chosen, before the send.
