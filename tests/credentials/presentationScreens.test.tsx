@@ -368,6 +368,16 @@ describe('the presentation screens, on the app agent', () => {
   })
 
   describe('proposing a stored credential', () => {
+    /** Shows the screen that proposes the stored credential; gives its navigation. */
+    const showPresentCredential = (credentialRecordId: string) => {
+      const navigation = fakeNavigation()
+      show(
+        <PresentCredential navigation={navigation as never} route={{ params: { credentialRecordId } } as never} />,
+        navigation,
+      )
+      return navigation
+    }
+
     it.each([
       [
         'nested claims under their own names, without "id", "type" or flags',
@@ -384,14 +394,7 @@ describe('the presentation screens, on the app agent', () => {
     it('writes a proposal entry in each chosen conversation and goes back with a toast', async () => {
       const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
       try {
-        const navigation = fakeNavigation()
-        show(
-          <PresentCredential
-            navigation={navigation as never}
-            route={{ params: { credentialRecordId: record.id } } as never}
-          />,
-          navigation,
-        )
+        const navigation = showPresentCredential(record.id)
         await screen.findByText('Bob')
         expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Present to' }))
         const send = () => screen.getByTestId('forward-send')
@@ -454,14 +457,7 @@ describe('the presentation screens, on the app agent', () => {
       const before = (contact: typeof net.bob) => entriesOf(net, contact, ChatEntryType.VPResponse).length
       const counts = { bob: before(net.bob), mallory: before(net.mallory) }
       try {
-        const navigation = fakeNavigation()
-        show(
-          <PresentCredential
-            navigation={navigation as never}
-            route={{ params: { credentialRecordId: record.id } } as never}
-          />,
-          navigation,
-        )
+        const navigation = showPresentCredential(record.id)
         fireEvent.press((await screen.findAllByText('Bob'))[0])
         fireEvent.press(screen.getAllByText('Mallory')[0])
         fireEvent.press(screen.getByTestId('forward-send'))
@@ -484,14 +480,7 @@ describe('the presentation screens, on the app agent', () => {
       record.setTag('anonCredsCredentialDefinitionId', undefined)
       await net.app.dependencyManager.resolve(W3cCredentialRepository).update(net.app.context, record)
       try {
-        const navigation = fakeNavigation()
-        show(
-          <PresentCredential
-            navigation={navigation as never}
-            route={{ params: { credentialRecordId: record.id } } as never}
-          />,
-          navigation,
-        )
+        const navigation = showPresentCredential(record.id)
         fireEvent.press(await screen.findByText('Bob'))
         fireEvent.press(screen.getByTestId('forward-send'))
         expect(navigation.goBack).not.toHaveBeenCalled()
