@@ -64,7 +64,8 @@ afterAll(async () => {
   await stopScreensApp(signedUp)
 })
 
-it('sends the shared text to the chosen connection, goes back and drops the content', async () => {
+/** Starts on the home screen, which holds the shared text, and goes to the share screen. */
+async function openShareScreen() {
   render(
     <ScreensApp
       screens={{ Home, ShareMessages: ShareMessages as never } as never}
@@ -75,6 +76,10 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
   await screen.findByText('home', {}, { timeout: 20000 })
   await waitFor(() => expect(held).toBeDefined())
   ;(navigationRef.navigate as (name: string) => void)('ShareMessages')
+}
+
+it('sends the shared text to the chosen connection, goes back and drops the content', async () => {
+  await openShareScreen()
   fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
   const received = waitForBasicMessage(bob.agent, { content: 'shared hello' })
   const toasts = recordToasts()
@@ -88,16 +93,7 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
 })
 
 it('sends the shared text once from the view of a service\'s managed connections and leaves the screen', async () => {
-  render(
-    <ScreensApp
-      screens={{ Home, ShareMessages: ShareMessages as never } as never}
-      initialRoute="Home"
-      conversation={{ receiver }}
-    />,
-  )
-  await screen.findByText('home', {}, { timeout: 20000 })
-  await waitFor(() => expect(held).toBeDefined())
-  ;(navigationRef.navigate as (name: string) => void)('ShareMessages')
+  await openShareScreen()
   fireEvent.press(await screen.findByTestId('connection-row-right-parent', {}, { timeout: 20000 }))
   fireEvent.press(within(await screen.findByTestId('connections-managed-view')).getByTestId('connection-row-managed'))
   fireEvent.press(screen.getByTestId('forward-send'))
