@@ -1,5 +1,4 @@
-import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
-import type { AgentContext } from '@credo-ts/core'
+import { DidExchangeState } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
 
@@ -9,6 +8,7 @@ import { getSubConnectionsFiltered } from '../../src/hooks/connectionsListScreen
 import { Connections, ConnectionsForNewChat } from '../../src/screens/connections'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { saveConnectionRecord } from './connectionFixtures'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
 jest.setTimeout(120_000)
@@ -68,17 +68,8 @@ describe('the connection list screens over the agent records', () => {
     theirLabel: string,
     options: { parent?: string; invitationDid?: string; state?: DidExchangeState } = {},
   ) {
-    const record = new ConnectionRecord({
-      id,
-      role: DidExchangeRole.Requester,
-      state: options.state ?? DidExchangeState.Completed,
-      theirLabel,
-      did: 'did:peer:1zQmOurs',
-      theirDid: 'did:peer:1zQmTheirs',
-      invitationDid: options.invitationDid,
-    })
-    if (options.parent) record.setTag('parentConnectionId', options.parent)
-    await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
+    const { parent, invitationDid, state = DidExchangeState.Completed } = options
+    await saveConnectionRecord(app, id, { theirLabel, state, invitationDid }, parent)
   }
 
   beforeAll(async () => {
