@@ -24,6 +24,7 @@ import { NodeWallet } from './NodeWallet'
 import { cacheRecordText } from './cacheRecordText'
 import { RecordCopies } from './recordCopies'
 import { compileQuery, fromStoredTags, toStoredTags } from './tagQuery'
+import type { SqlFilter } from './tagQuery'
 
 function assertNodeWallet(wallet: unknown): asserts wallet is NodeWallet {
   if (!(wallet instanceof NodeWallet)) {
@@ -37,13 +38,17 @@ function toInstance<T extends BaseRecordAny>(
   recordClass: BaseRecordConstructor<T>,
   copies: RecordCopies<BaseRecordAny>,
 ): T {
-  const instance = copies.get(recordClass.type, item.name, item.value, recordClass, () =>
-    JsonTransformer.deserialize<T>(item.value, recordClass),
-  ) as T
-  instance.id = item.name
-  instance.replaceTags(fromStoredTags(item.tags) as never)
-  return instance
+  const make = () => {
+    const instance = JsonTransformer.deserialize<T>(item.value, recordClass)
+    instance.id = item.name
+    instance.replaceTags(fromStoredTags(item.tags) as never)
+    return instance
+  }
+  return copies.get(recordClass.type, item.name, item.value, recordClass, make, item.tagsText ?? JSON.stringify(item.tags)) as T
 }
+
+/** Compiled queries by their JSON text; beyond this many, the oldest is dropped. */
+const COMPILED_QUERY_LIMIT = 500
 
 function toItem(record: BaseRecordAny): StoredItem {
   return {
@@ -58,6 +63,21 @@ function toItem(record: BaseRecordAny): StoredItem {
 export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> implements StorageService<T> {
   /** Records read before, so that a record read again unchanged is copied rather than made from its text. */
   private readonly copies = new RecordCopies<BaseRecordAny>()
+  private readonly compiledQueries = new Map<string, SqlFilter | undefined>()
+
+  /** The filter of `query`, compiled once per query text. */
+  private filterOf(query: Query<BaseRecord>): SqlFilter | undefined {
+    const text = JSON.stringify(query)
+    if (this.compiledQueries.has(text)) {
+      return this.compiledQueries.get(text)
+    }
+    const filter = compileQuery(query)
+    if (this.compiledQueries.size >= COMPILED_QUERY_LIMIT) {
+      this.compiledQueries.delete(this.compiledQueries.keys().next().value as string)
+    }
+    this.compiledQueries.set(text, filter)
+    return filter
+  }
 
   public async save(agentContext: AgentContext, record: T): Promise<void> {
     assertNodeWallet(agentContext.wallet)
@@ -146,7 +166,7 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
     assertNodeWallet(agentContext.wallet)
     let items: StoredItem[]
     try {
-      const filter = compileQuery(query as Query<BaseRecord>)
+      const filter = this.filterOf(query as Query<BaseRecord>)
       items = agentContext.wallet.store.scanItems(recordClass.type, filter, queryOptions)
     } catch (error) {
       throw new WalletError(`Error executing query. ${(error as Error).message}`, { cause: error as Error })

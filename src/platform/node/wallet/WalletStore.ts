@@ -11,6 +11,8 @@ export interface StoredItem {
   name: string
   value: string
   tags: StoredTags
+  /** The stored tags as the file gave them (JSON), when read from the file. */
+  tagsText?: string
 }
 
 export interface StoredKey {
@@ -33,7 +35,8 @@ const SELECT_ITEMS = `
   FROM items i`
 
 function toItem(row: ItemRow): StoredItem {
-  return { name: row.name, value: row.value, tags: row.tags ? (JSON.parse(row.tags) as StoredTags) : {} }
+  const tagsText = row.tags ?? '{}'
+  return { name: row.name, value: row.value, tags: JSON.parse(tagsText) as StoredTags, tagsText }
 }
 
 const SYNCHRONOUS_NORMAL = 1
@@ -41,10 +44,23 @@ const SYNCHRONOUS_NORMAL = 1
 /** Filtered scans differ by their filter; beyond this many distinct texts, the oldest statement is dropped. */
 const STATEMENT_CACHE_LIMIT = 200
 
+/** Reads kept per open file until their category is written; beyond this many, the oldest is dropped. */
+const READ_CACHE_LIMIT = 500
+
+/** A read with more items than this is not kept (lookups by tag or name find one or none). */
+const READ_CACHE_MAX_ITEMS = 8
+
 /** Records and keys of one open wallet file. All calls are synchronous and each write is one transaction. */
 export class WalletStore {
   private readonly db: WalletDatabase
   private readonly statements = new Map<string, Statement>()
+
+  /**
+   * The items of reads since the last write of their category, by category and by statement and parameters. Every
+   * write of this file's items goes through this store, so a category's reads are the same until it is written.
+   */
+  private readonly reads = new Map<string, Map<string, StoredItem[]>>()
+  private readCount = 0
 
   /** The file's sync level (SQLite's number) as the wallet opened it. */
   private readonly synchronous: number
@@ -68,6 +84,38 @@ export class WalletStore {
     return statement
   }
 
+  private cachedRead(category: string, key: string, read: () => StoredItem[]): StoredItem[] {
+    let ofCategory = this.reads.get(category)
+    const known = ofCategory?.get(key)
+    if (known) {
+      return known.slice()
+    }
+    const items = read()
+    if (items.length <= READ_CACHE_MAX_ITEMS) {
+      if (this.readCount >= READ_CACHE_LIMIT) {
+        this.reads.clear()
+        this.readCount = 0
+        ofCategory = undefined
+      }
+      if (!ofCategory) {
+        ofCategory = new Map()
+        this.reads.set(category, ofCategory)
+      }
+      ofCategory.set(key, items.slice())
+      this.readCount++
+    }
+    return items
+  }
+
+  /** Forgets the reads of a category, before it is written (also when the write then fails). */
+  private written(category: string): void {
+    const ofCategory = this.reads.get(category)
+    if (ofCategory) {
+      this.readCount -= ofCategory.size
+      this.reads.delete(category)
+    }
+  }
+
   private writeTags(itemId: number | bigint, tags: StoredTags): void {
     const insert = this.prepare('INSERT INTO items_tags (item_id, name, value) VALUES (?, ?, ?)')
     for (const [name, value] of Object.entries(tags)) {
@@ -77,6 +125,7 @@ export class WalletStore {
 
   /** @returns false when an item of this category and name exists already */
   public insertItem(category: string, item: StoredItem): boolean {
+    this.written(category)
     try {
       this.db.transaction(() => {
         const result = this
@@ -111,6 +160,7 @@ export class WalletStore {
   }
 
   private replace(category: string, item: StoredItem): boolean {
+    this.written(category)
     return this.db.transaction(() => {
       const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
         | { id: number }
@@ -127,6 +177,7 @@ export class WalletStore {
 
   /** @returns false when there is no such item */
   public removeItem(category: string, name: string): boolean {
+    this.written(category)
     return this.db.transaction(() => {
       const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, name) as
         | { id: number }
@@ -141,10 +192,13 @@ export class WalletStore {
   }
 
   public fetchItem(category: string, name: string): StoredItem | undefined {
-    const row = this.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
-      | ItemRow
-      | undefined
-    return row ? toItem(row) : undefined
+    const [item] = this.cachedRead(category, `\u0000${name}`, () => {
+      const row = this.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
+        | ItemRow
+        | undefined
+      return row ? [toItem(row)] : []
+    })
+    return item
   }
 
   /** Items of a category in the order they were first saved, filtered, with an optional window. */
@@ -160,7 +214,9 @@ export class WalletStore {
       sql += ' LIMIT ? OFFSET ?'
       params.push(window.limit ?? -1, window.offset ?? 0)
     }
-    return (this.prepare(sql).all(...params) as ItemRow[]).map(toItem)
+    return this.cachedRead(category, `${sql}\u0000${JSON.stringify(params)}`, () =>
+      (this.prepare(sql).all(...params) as ItemRow[]).map(toItem),
+    )
   }
 
   /** @returns false when a key of this name exists already */
@@ -179,7 +235,7 @@ export class WalletStore {
   }
 
   public fetchKey(name: string): StoredKey | undefined {
-    const row = this.db
+    const row = this
       .prepare('SELECT name, key_type AS keyType, public_key AS publicKey, secret FROM wallet_keys WHERE name = ?')
       .get(name) as { name: string; keyType: KeyType; publicKey: Buffer; secret: Buffer } | undefined
     if (!row) {

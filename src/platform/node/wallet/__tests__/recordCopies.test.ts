@@ -31,6 +31,31 @@ describe('record copies', () => {
     expect(second.isReady).toBe(true)
   })
 
+  it('gives records read again and again as copies of their own, of the same classes and values', () => {
+    const copies = new RecordCopies<ConnectionRecord>()
+    const made = copies.get('ConnectionRecord', 'connection-1', stored, ConnectionRecord, make)
+    made.metadata.set('m', { list: [1, -0, 'a\u2028"b'], when: new Date(5) })
+    const seen = [1, 2, 3, 4].map(() => copies.get('ConnectionRecord', 'connection-1', stored, ConnectionRecord, make))
+    expect(make).toHaveBeenCalledTimes(1)
+    for (const copy of seen) {
+      expect(copy).toBeInstanceOf(ConnectionRecord)
+      expect(copy.createdAt).toBeInstanceOf(Date)
+      expect(JsonTransformer.serialize(copy)).toBe(stored)
+      expect(copy.metadata.get('m')).toBeNull()
+    }
+    seen[1].connectionTypes.push('changed')
+    seen[1].setTag('theirDid', 'did:peer:changed')
+    expect(seen[2].connectionTypes).toEqual(['mediator'])
+    expect(seen[3].getTag('theirDid')).toBe(seen[0].getTag('theirDid'))
+    const tagged = new RecordCopies<ConnectionRecord>()
+    const value = { a: [1, -0, 'a\u2028"b', null, undefined, true], d: new Date(7), m: new Map([['k', { x: 1 }]]) }
+    const plain = jest.fn(() => value as unknown as ConnectionRecord)
+    const [, , third] = [1, 2, 3].map(() => tagged.get('T', 'n', 'v', Object as never, plain))
+    expect(third).toEqual(value)
+    expect(Object.is((third as unknown as typeof value).a[1], -0)).toBe(true)
+    expect((third as unknown as typeof value).m.get('k')).not.toBe(value.m.get('k'))
+  })
+
   it('makes the record again when its stored text changed or it was forgotten', () => {
     const copies = new RecordCopies<ConnectionRecord>()
     copies.get('ConnectionRecord', 'connection-1', stored, ConnectionRecord, make)
