@@ -28,6 +28,8 @@ export class WalletLruCache extends SingleContextStorageLruCache {
   private loading?: Promise<Map<string, SingleContextLruCacheItem>>
   private stored = false
   private correlationId?: string
+  /** No entry expires before this time (ms), so the entries need no look until then. */
+  private noExpiryBefore = -Infinity
 
   public constructor({ limit = CACHE_LIMIT }: { limit?: number } = {}) {
     super({ limit })
@@ -65,6 +67,9 @@ export class WalletLruCache extends SingleContextStorageLruCache {
     }
     entries.delete(key)
     entries.set(key, { expiresAt, value })
+    if (expiresAt !== undefined && expiresAt < this.noExpiryBefore) {
+      this.noExpiryBefore = expiresAt
+    }
     while (entries.size > this.maxEntries) {
       entries.delete(entries.keys().next().value as string)
     }
@@ -77,6 +82,7 @@ export class WalletLruCache extends SingleContextStorageLruCache {
     this.loading = undefined
     this.stored = false
     this.correlationId = undefined
+    this.noExpiryBefore = -Infinity
   }
 
   public override async remove(agentContext: AgentContext, key: string): Promise<void> {
@@ -105,10 +111,17 @@ export class WalletLruCache extends SingleContextStorageLruCache {
       this.entries ??= read
     }
     const now = Date.now()
-    for (const [key, item] of this.entries) {
-      if (item.expiresAt && now > item.expiresAt) {
-        this.entries.delete(key)
+    if (now > this.noExpiryBefore) {
+      let next = Infinity
+      for (const [key, item] of this.entries) {
+        if (item.expiresAt && now > item.expiresAt) {
+          this.entries.delete(key)
+        } else if (item.expiresAt && item.expiresAt < next) {
+          next = item.expiresAt
+        }
       }
+      // An entry expires once the time is past its expiry, so none does while the time is at most `next`.
+      this.noExpiryBefore = next
     }
     return this.entries
   }

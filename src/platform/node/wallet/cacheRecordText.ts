@@ -31,10 +31,11 @@ function isJsonData(value: unknown, depth = 0): boolean {
 const ENTRIES_PLACEHOLDER = 'entries-of-the-cache-record'
 
 /**
- * The JSON text of each cache entry, kept with the entry: the cache makes a new entry object at every write and
- * never changes one, so an entry's text is made once however often the record is rewritten.
+ * The JSON text of each cache entry with its key (`"key":{...}`), kept with the entry: the cache makes a new entry
+ * object at every write and never changes one, so an entry's text is made once however often the record is
+ * rewritten.
  */
-const entryTexts = new WeakMap<object, string>()
+const entryTexts = new WeakMap<object, { key: string; text: string }>()
 
 /**
  * The stored text of the agent cache's one record, written directly: the same JSON as the framework's serialiser
@@ -52,12 +53,17 @@ export function cacheRecordText(record: BaseRecordAny): string | undefined {
     return undefined
   }
   const entries: string[] = []
-  for (const [key, item] of record.entries) {
-    const text = entryText(item)
+  let complete = true
+  record.entries.forEach((item, key) => {
+    const text = complete ? entryText(key, item) : undefined
     if (text === undefined) {
-      return undefined
+      complete = false
+      return
     }
-    entries.push(`${JSON.stringify(key)}:${text}`)
+    entries.push(text)
+  })
+  if (!complete) {
+    return undefined
   }
   const text = JSON.stringify({
     _tags: tags,
@@ -72,17 +78,19 @@ export function cacheRecordText(record: BaseRecordAny): string | undefined {
   return `${text.slice(0, at)}{${entries.join(',')}}${text.slice(at + ENTRIES_PLACEHOLDER.length + 2)}`
 }
 
-function entryText(item: unknown): string | undefined {
+/** `"key":value` of one entry, as JSON. */
+function entryText(key: string, item: unknown): string | undefined {
   if (typeof item !== 'object' || item === null) {
-    return isJsonData(item) ? JSON.stringify(item) : undefined
+    return isJsonData(item) ? `${JSON.stringify(key)}:${JSON.stringify(item)}` : undefined
   }
-  let text = entryTexts.get(item)
-  if (text === undefined) {
-    if (!isJsonData(item)) {
-      return undefined
-    }
-    text = JSON.stringify(item)
-    entryTexts.set(item, text)
+  const known = entryTexts.get(item)
+  if (known?.key === key) {
+    return known.text
   }
+  if (!isJsonData(item)) {
+    return undefined
+  }
+  const text = `${JSON.stringify(key)}:${JSON.stringify(item)}`
+  entryTexts.set(item, { key, text })
   return text
 }
