@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs'
 
 import type {
   AddMessageOptions,
@@ -28,6 +28,8 @@ interface StoredMessage {
 export class FileMessagePickupRepository implements MessagePickupRepository {
   private messages: StoredMessage[]
   private pendingSave?: NodeJS.Immediate
+  /** The queue file, kept open between the writes of a running mediator. */
+  private fd?: number
 
   public constructor(private readonly filePath: string) {
     this.messages = existsSync(filePath)
@@ -94,23 +96,39 @@ export class FileMessagePickupRepository implements MessagePickupRepository {
 
   /**
    * Writes the queue once for all the changes of one turn of the event loop (a forward and its live delivery
-   * come together): the file is rewritten whole, and a rewrite per change made the mediator slow.
+   * come together): the file is rewritten whole, in place through a descriptor kept open, and a rewrite per change
+   * made the mediator slow.
    */
   private save() {
     if (this.pendingSave) {
       return
     }
-    this.pendingSave = setImmediate(() => this.flush())
+    this.pendingSave = setImmediate(() => {
+      this.pendingSave = undefined
+      this.write()
+    })
   }
 
-  /** Writes pending changes now (the mediator does at its stop). */
+  private write(): void {
+    this.fd ??= openSync(this.filePath, 'w')
+    const text = Buffer.from(JSON.stringify(this.messages))
+    writeSync(this.fd, text, 0, text.length, 0)
+    ftruncateSync(this.fd, text.length)
+  }
+
+  /** Writes pending changes now and closes the file (the mediator does at its stop). */
   public flush(): void {
     if (this.pendingSave) {
       clearImmediate(this.pendingSave)
       this.pendingSave = undefined
     }
-    const partial = `${this.filePath}.tmp`
-    writeFileSync(partial, JSON.stringify(this.messages))
-    renameSync(partial, this.filePath)
+    try {
+      this.write()
+    } finally {
+      if (this.fd !== undefined) {
+        closeSync(this.fd)
+        this.fd = undefined
+      }
+    }
   }
 }
