@@ -56,6 +56,20 @@ describe('record copies', () => {
     expect((third as unknown as typeof value).m.get('k')).not.toBe(value.m.get('k'))
   })
 
+  it('keeps an own "__proto__" property of a stored value as a property, never as the prototype', () => {
+    const value = JSON.parse('{"metadata": {"__proto__": {"polluted": true}, "name": "n"}}') as {
+      metadata: Record<string, unknown>
+    }
+    const copies = new RecordCopies<ConnectionRecord>()
+    const plain = jest.fn(() => value as unknown as ConnectionRecord)
+    const seen = [1, 2, 3].map(() => copies.get('T', 'p', 'v', Object as never, plain) as unknown as typeof value)
+    for (const copy of seen) {
+      expect(Object.getPrototypeOf(copy.metadata)).toBe(Object.prototype)
+      expect(Object.getOwnPropertyDescriptor(copy.metadata, '__proto__')?.value).toEqual({ polluted: true })
+      expect((copy.metadata as { polluted?: boolean }).polluted).toBeUndefined()
+    }
+  })
+
   it('makes the record again when its stored text changed or it was forgotten', () => {
     const copies = new RecordCopies<ConnectionRecord>()
     copies.get('ConnectionRecord', 'connection-1', stored, ConnectionRecord, make)
