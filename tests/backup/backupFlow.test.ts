@@ -11,6 +11,7 @@ import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { createAndStoreEncryptedKey, KeyChainService, retrieveEncryptedKey } from '../../src/services/keys'
 import { openTestDatabase, type TestDatabase } from '../../src/hooks/agent/chat/services/__tests__/testDatabase'
 import {
+  BACKUP_MANIFEST_NOT_WRITTEN,
   buildBackup,
   NO_AGENT_ERROR,
   NO_BACKUP_KEY_ERROR,
@@ -20,6 +21,7 @@ import {
 import type { UploadBackup, UploadProgress } from '../../src/utils/backup/types'
 import {
   AFJ_BACKUP_FILE_PATH,
+  BACKUP_MANIFEST_FILE_PATH,
   BACKUP_WORKING_DIRECTORY_PATH,
   BACKUP_ZIP_FILE_PATH,
   deleteBackupKey,
@@ -120,9 +122,7 @@ describe('building and restoring a backup', () => {
     await setBackupKey('secret')
     const { recorder } = await build({ failure: 'Network request failed' })
     expect(recorder.current).toEqual({ ...initial, error: 'Network request failed' })
-    await waitFor(async () =>
-      expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false),
-    )
+    await waitFor(async () => expect(await nodePlatform().fileSystem.exists(BACKUP_WORKING_DIRECTORY_PATH)).toBe(false))
   })
 
   it('ends with the export failure and uploads nothing when the wallet cannot be exported', async () => {
@@ -141,6 +141,23 @@ describe('building and restoring a backup', () => {
     expect(recorder.current.error).toMatch(/export wallet/)
     expect(recorder.current.isUploadingBackup).toBe(false)
     expect(drive.upload).not.toHaveBeenCalled()
+  })
+
+  it('uploads nothing when the information file cannot be written, and says so', async () => {
+    await setBackupKey('secret')
+    const fileSystem = nodePlatform().fileSystem
+    const writeFile = fileSystem.writeFile.bind(fileSystem)
+    const spy = jest.spyOn(fileSystem, 'writeFile').mockImplementation(async (path, ...rest) => {
+      if (path === BACKUP_MANIFEST_FILE_PATH) throw new Error('No space left on device')
+      return writeFile(path, ...rest)
+    })
+    try {
+      const { recorder, drive } = await build()
+      expect(recorder.current).toEqual({ ...initial, error: BACKUP_MANIFEST_NOT_WRITTEN })
+      expect(drive.upload).not.toHaveBeenCalled()
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it('runs no later step once the user has left the screen during the export', async () => {

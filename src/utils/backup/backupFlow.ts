@@ -48,8 +48,9 @@ import {
 } from './walletSwap'
 import { ZipArchiveError } from './zipStream'
 
-
 /** How long a finished upload stays on screen before the build returns to idle. */
+export const BACKUP_MANIFEST_NOT_WRITTEN = 'The backup information file could not be written'
+
 export const BACKUP_DONE_DELAY_MS = 1000
 
 export const NO_BACKUP_KEY_ERROR = 'No backup password is set'
@@ -123,7 +124,11 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
       return
     }
   }
-  await writeFile(BACKUP_MANIFEST_FILE_PATH, backupManifestText(keyDerivation))
+  // An archive without its information file could not be restored: no upload then.
+  if (!(await writeFile(BACKUP_MANIFEST_FILE_PATH, backupManifestText(keyDerivation)))) {
+    fail(BACKUP_MANIFEST_NOT_WRITTEN)
+    return
+  }
   if (signal?.aborted) {
     return
   }
@@ -148,7 +153,6 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
     signal,
   )
 }
-
 
 export interface RestoreAgent extends WalletAgent {
   mediationRecipient: Pick<Agent['mediationRecipient'], 'findDefaultMediatorConnection'>
@@ -217,7 +221,10 @@ function unchangedFailure(error: unknown): RestoreError {
     return error
   }
   if (error instanceof ZipArchiveError) {
-    return new RestoreError(t(error.kind === 'unsafe' ? 'signUp.restoreArchiveUnsafe' : 'signUp.restoreArchiveDamaged'), error)
+    return new RestoreError(
+      t(error.kind === 'unsafe' ? 'signUp.restoreArchiveUnsafe' : 'signUp.restoreArchiveDamaged'),
+      error,
+    )
   }
   if (error instanceof BackupManifestError) {
     return new RestoreError(t('signUp.restoreArchiveDamaged'), error)
