@@ -226,6 +226,43 @@ describe('building and restoring a backup', () => {
       expect(recorder.current).toEqual({ ...restoreProgressInitialValues, error: NO_AGENT_ERROR })
     })
 
+    it('waits for the working directory of the last upload to be deleted before it unpacks there', async () => {
+      await setBackupKey('secret')
+      const fileSystem = nodePlatform().fileSystem
+      const remove = fileSystem.remove.bind(fileSystem)
+      let releaseRemoval!: () => void
+      const held = new Promise<void>((resolve) => (releaseRemoval = resolve))
+      const archive = join(cloudDir, 'held.zip')
+      const spy = jest.spyOn(fileSystem, 'remove')
+      try {
+        await buildBackup({
+          agent,
+          realm: chats.db,
+          includeMedia: false,
+          uploadBackup: async (path, onSuccess) => {
+            await copyFile(path, archive)
+            // From the end of this upload on, the deletion of the working directory takes its time.
+            spy.mockImplementation(async (target) => {
+              if (target === BACKUP_WORKING_DIRECTORY_PATH) await held
+              return remove(target)
+            })
+            onSuccess()
+          },
+          initialValues: initial,
+          setUploadProgress: () => undefined,
+        })
+        const recorder = progressRecorder(restoreProgressInitialValues)
+        const restored = restoreBackup(restoreOptions(archive, recorder))
+        await new Promise((resolve) => setImmediate(resolve))
+        releaseRemoval()
+        await restored
+        expect(recorder.current).toEqual({ progress: 100, isDownloadingBackUp: false, error: '', done: true })
+      } finally {
+        releaseRemoval()
+        spy.mockRestore()
+      }
+    })
+
     it('restores an archive made without a chat database, whose chats then start empty', async () => {
       await setBackupKey('secret')
       const { drive } = await build({ realm: false })

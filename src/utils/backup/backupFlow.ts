@@ -84,11 +84,21 @@ function copyChatDatabase(realm: ChatDatabase, key: Uint8Array): void {
   }
 }
 
+/**
+ * The deletion of the working directory that an upload's end started without waiting for it: a build or a restore
+ * that starts meanwhile waits for it, so that the deletion never takes away the files it has begun to write there.
+ */
+let workingDirectoryCleanup: Promise<void> = Promise.resolve()
+const cleanUpWorkingDirectory = () => {
+  workingDirectoryCleanup = deleteBackupDirectory().catch(() => undefined)
+}
+
 /** Builds the archive in the working directory and hands it to the upload. */
 export async function buildBackup(options: BuildBackupOptions): Promise<void> {
   const { agent, realm, includeMedia, uploadBackup, initialValues, setUploadProgress, signal } = options
   const fail = (error: string) => setUploadProgress({ ...initialValues, error })
   setUploadProgress({ ...initialValues, isUploadingBackup: true })
+  await workingDirectoryCleanup
   await deleteBackupDirectory()
   await createBackupDirectory()
 
@@ -143,12 +153,12 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
   await uploadBackup(
     archive,
     () => {
-      deleteBackupDirectory().catch(() => undefined)
+      cleanUpWorkingDirectory()
       setTimeout(() => setUploadProgress({ ...initialValues }), BACKUP_DONE_DELAY_MS)
     },
     (error) => {
       fail(error)
-      deleteBackupDirectory().catch(() => undefined)
+      cleanUpWorkingDirectory()
     },
     signal,
   )
@@ -249,6 +259,7 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
     setRestoreProgress((current) => ({ ...current, isDownloadingBackUp: false, done: false, error: error.userText }))
   }
   setRestoreProgress({ ...restoreProgressInitialValues, isDownloadingBackUp: true })
+  await workingDirectoryCleanup
   await createBackupDirectory()
   if (!(await options.downloadBackup()) || stopped()) {
     return
