@@ -8,14 +8,10 @@ import * as nativeModules from '../native-modules'
 import { configureNodePlatform } from '../src/platform/node'
 import { CHUNK_SIZE } from '../src/services/media/dataStore'
 import { CIPHERING_ALGORITHM, decryptFile, encryptFile } from '../src/services/media/mediaFiles'
+import { median } from './timing'
 
 const FILE_BYTES = 100 * 1024 * 1024
 const RUNS = 5
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint()
