@@ -1,29 +1,86 @@
-import { Session } from 'inspector'
-import { writeFileSync } from 'fs'
-import os from 'os'
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import os from 'node:os'
+import { join } from 'node:path'
 
-import { BasicMessageEventTypes, BasicMessageRole, KeyType, MessageReceiver, MessageSender } from '@credo-ts/core'
-import type { Agent, BasicMessageStateChangedEvent } from '@credo-ts/core'
+import { AgentEventTypes, BasicMessageEventTypes, BasicMessageRole, KeyType, V2StatusMessage } from '@credo-ts/core'
+import type { Agent, AgentMessageProcessedEvent, BasicMessageStateChangedEvent } from '@credo-ts/core'
 import { waitFor } from '@testing-library/react-native/pure'
-import { WebSocket, WebSocketServer } from 'ws'
+import { WebSocket } from 'ws'
 
 import { SignUpState } from '../src/hooks/useSignUp'
 import type { MobileAgent } from '../src/services/agent/MobileAgent'
-import { createPeerAgent, startMediator } from '../tests/network'
-import type { TestMediator, TestPeer } from '../tests/network'
 import { createFreshWallet, freshAppRoot, mountApp } from '../tests/runtime/appHarness'
-import { givePublicDid } from '../tests/runtime/publicDid'
+import type { NetworkReply, NetworkRequest } from './agentNetwork'
+import { now, startProfile, timeAgentWork } from './agentTiming'
+import { median } from './timing'
 
 const ROUND_TRIPS = 120
 const WARM_UP = 10
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 const ms = (value: number) => `${value.toFixed(2)} ms`
-const now = () => Number(process.hrtime.bigint()) / 1e6
+
+type Request = NetworkRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
+
+/** The mediator and the peer, in a process of their own (`agentNetwork.ts`), as they are on a network. */
+interface NetworkProcess {
+  cloudAgentDid: string
+  request<T = unknown>(request: Request): Promise<T>
+  stop(): Promise<void>
+}
+
+async function startNetworkProcess(): Promise<NetworkProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      require.resolve('ts-node/dist/bin.js'),
+      '--project',
+      join(__dirname, '../scripts/network/tsconfig.json'),
+      join(__dirname, 'agentNetwork.ts'),
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] },
+  )
+  let errors = ''
+  child.stderr?.on('data', (data: Buffer) => (errors += data.toString()))
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
+  let nextId = 1
+  const ready = new Promise<string>((resolve, reject) => {
+    child.on('message', (reply: NetworkReply) => {
+      if ('ready' in reply) {
+        resolve(reply.ready.cloudAgentDid)
+        return
+      }
+      const waiting = pending.get(reply.id)
+      pending.delete(reply.id)
+      if (reply.error !== undefined) {
+        waiting?.reject(new Error(reply.error))
+      } else {
+        waiting?.resolve(reply.result)
+      }
+    })
+    void exited.then(() => {
+      const error = new Error(`The network process ended: ${errors}`)
+      reject(error)
+      pending.forEach((waiting) => waiting.reject(error))
+    })
+  })
+  const request = <T>(body: Request) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
+      child.send({ ...body, id })
+    })
+  return {
+    cloudAgentDid: await ready,
+    request,
+    stop: async () => {
+      await request({ command: 'stop' }).catch(() => undefined)
+      child.disconnect()
+      await exited
+    },
+  }
+}
 
 /** Resolves with the next basic message that `agent` receives with `content`. */
 function nextMessage(agent: Agent, content: string): Promise<void> {
@@ -38,36 +95,49 @@ function nextMessage(agent: Agent, content: string): Promise<void> {
   })
 }
 
+/** Resolves once `agent` has handled the next message of `type`. */
+function nextProcessed(agent: Agent, type: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = ({ payload }: AgentMessageProcessedEvent) => {
+      if (payload.message.type === type) {
+        agent.events.off(AgentEventTypes.AgentMessageProcessed, listener)
+        resolve()
+      }
+    }
+    agent.events.on(AgentEventTypes.AgentMessageProcessed, listener)
+  })
+}
+
 /**
- * The bare cost of a round trip's crypto: the same two packs and two unpacks with our wallet, nothing around them.
- * One sample is taken after each round trip, so that both see the same load of the machine.
+ * The bare cost of a round trip's crypto: the same two packs and two unpacks with our wallet (the app's, holding
+ * both ends' keys), nothing around them. One sample is taken after each round trip, so that both see the same load
+ * of the machine.
  */
-async function bareCost(app: Agent, peer: Agent): Promise<() => Promise<number>> {
+async function bareCost(app: Agent): Promise<() => Promise<number>> {
   const appKey = await app.wallet.createKey({ keyType: KeyType.Ed25519 })
-  const peerKey = await peer.wallet.createKey({ keyType: KeyType.Ed25519 })
+  const peerKey = await app.wallet.createKey({ keyType: KeyType.Ed25519 })
   const message = (content: string) => ({
     '@type': 'https://didcomm.org/basicmessage/1.0/message',
     '@id': `${Math.random()}`,
     sent_time: new Date().toISOString(),
     content,
   })
+  const wallet = app.context.wallet
   let i = 0
   return async () => {
     i++
     const started = now()
-    const ping = await app.context.wallet.pack(message(`ping ${i}`), [peerKey.publicKeyBase58], appKey.publicKeyBase58)
-    await peer.context.wallet.unpack(ping)
-    const pong = await peer.context.wallet.pack(message(`pong ${i}`), [appKey.publicKeyBase58], peerKey.publicKeyBase58)
-    await app.context.wallet.unpack(pong)
+    const ping = await wallet.pack(message(`ping ${i}`), [peerKey.publicKeyBase58], appKey.publicKeyBase58)
+    await wallet.unpack(ping)
+    const pong = await wallet.pack(message(`pong ${i}`), [appKey.publicKeyBase58], peerKey.publicKeyBase58)
+    await wallet.unpack(pong)
     return now() - started
   }
 }
 
-async function webSocketEcho(samples: number) {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  await new Promise((resolve) => server.once('listening', resolve))
-  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)))
-  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`)
+/** Round trips of a 1,500-byte frame to a WebSocket echo server in the network process. */
+async function webSocketEcho(port: number, samples: number) {
+  const client = new WebSocket(`ws://127.0.0.1:${port}`)
   await new Promise((resolve) => client.once('open', resolve))
   const frame = Buffer.alloc(1500, 'x')
   const times: number[] = []
@@ -80,74 +150,43 @@ async function webSocketEcho(samples: number) {
     times.push(now() - started)
   }
   client.close()
-  await new Promise((resolve) => server.close(resolve))
   return times
 }
 
 /**
- * Adds up, per agent, the time from the start to the end of each inbound message's handling and of each send
- * the agent starts on its own. The three agents share one process: where their work overlaps, both count it.
+ * With AGENT_BENCH_PROFILE=<file>, CPU profiles of the timed round trips: the app's in <file>, the mediator's and
+ * the peer's (one process) beside it with ".network" before the extension.
  */
-function timeAgentWork(agent: Agent): { total: () => number; reset: () => void } {
-  let total = 0
-  const wrap = <T extends object>(target: T, method: keyof T) => {
-    const original = (target[method] as unknown as (...args: unknown[]) => Promise<unknown>).bind(target)
-    ;(target as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
-      const started = now()
-      try {
-        return await original(...args)
-      } finally {
-        total += now() - started
-      }
-    }
-  }
-  wrap(agent.dependencyManager.resolve(MessageReceiver), 'receiveMessage')
-  wrap(agent.dependencyManager.resolve(MessageSender), 'sendMessage')
-  return { total: () => total, reset: () => (total = 0) }
-}
-
-/** With AGENT_BENCH_PROFILE=<file>, a CPU profile of the timed round trips is written there. */
-async function startProfile(): Promise<() => Promise<void>> {
+async function startProfiles(network: NetworkProcess): Promise<() => Promise<void>> {
   const file = process.env.AGENT_BENCH_PROFILE
   if (!file) {
     return async () => undefined
   }
-  const session = new Session()
-  session.connect()
-  const post = (method: string, params?: object) =>
-    new Promise<unknown>((resolve, reject) =>
-      session.post(method, params ?? {}, (error, result) => (error ? reject(error) : resolve(result))),
-    )
-  await post('Profiler.enable')
-  await post('Profiler.setSamplingInterval', { interval: 100 })
-  await post('Profiler.start')
+  const networkFile = /\.[^./]+$/.test(file) ? file.replace(/(\.[^./]+)$/, '.network$1') : `${file}.network`
+  await network.request({ command: 'startProfile', file: networkFile })
+  const stopApp = await startProfile(file)
   return async () => {
-    const { profile } = (await post('Profiler.stop')) as { profile: object }
-    writeFileSync(file, JSON.stringify(profile))
-    session.disconnect()
+    await stopApp()
+    await network.request({ command: 'stopProfile' })
   }
 }
 
 describe('agent runtime', () => {
   let cleanupRoot: () => Promise<void>
-  let mediator: TestMediator
-  let peer: TestPeer
+  let network: NetworkProcess | undefined
   let unmount: (() => Promise<void>) | undefined
 
   afterAll(async () => {
     await unmount?.()
-    await peer?.shutdown()
-    await mediator?.destroy()
+    await network?.stop()
     await cleanupRoot?.()
   })
 
   it('times a sign-up and a basic-message round trip through the mediator', async () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
-    mediator = await startMediator()
-    const { did } = await givePublicDid(mediator.agent, mediator.endpoint)
-    peer = await createPeerAgent({ label: 'Bench Peer', mediatorInvitationUrl: mediator.invitationUrl })
+    network = await startNetworkProcess()
 
-    const mounted = await mountApp(did, { defaultServicePublicDid: '', defaultServiceAlias: '' })
+    const mounted = await mountApp(network.cloudAgentDid, { defaultServicePublicDid: '', defaultServiceAlias: '' })
     unmount = mounted.unmount
     const { current } = mounted
     const app: MobileAgent = mounted.app
@@ -166,62 +205,58 @@ describe('agent runtime', () => {
 
     // the live pickup of the harness starts with the signed-up state; connect the peer through the mediator
     const invitation = await app.oob.createInvitation({ autoAcceptConnection: true })
-    const { connectionRecord } = await peer.agent.oob.receiveInvitation(invitation.outOfBandInvitation)
-    const peerConnection = await peer.agent.connections.returnWhenIsConnected(connectionRecord!.id, {
-      timeoutMs: 20000,
+    await network.request({
+      command: 'connect',
+      invitationUrl: invitation.outOfBandInvitation.toUrl({ domain: 'https://example.org' }),
     })
     const [pending] = await app.connections.findAllByOutOfBandId(invitation.id)
     const appConnection = await app.connections.returnWhenIsConnected(pending.id, { timeoutMs: 20000 })
 
-    peer.agent.events.on<BasicMessageStateChangedEvent>(BasicMessageEventTypes.BasicMessageStateChanged, (event) => {
-      const { basicMessageRecord, message } = event.payload
-      if (basicMessageRecord.role === BasicMessageRole.Receiver && message.content.startsWith('ping ')) {
-        void peer.agent.basicMessages.sendMessage(peerConnection.id, message.content.replace('ping', 'pong'))
-      }
-    })
-
-    const agents = { app, mediator: mediator.agent, peer: peer.agent }
-    const work = Object.fromEntries(Object.entries(agents).map(([name, agent]) => [name, timeAgentWork(agent)]))
-    const perAgent: Record<string, number[]> = { app: [], mediator: [], peer: [] }
-    const bareSample = await bareCost(app, peer.agent)
+    const appWork = timeAgentWork(app)
+    const perAgent: Record<'app' | 'mediator' | 'peer', number[]> = { app: [], mediator: [], peer: [] }
+    const bareSample = await bareCost(app)
     const bare: number[] = []
     const roundTrips: number[] = []
-    let stopProfile: (() => Promise<void>) | undefined
+    let stopProfiles: (() => Promise<void>) | undefined
     for (let i = 0; i < ROUND_TRIPS + WARM_UP; i++) {
       if (i === WARM_UP) {
-        stopProfile = await startProfile()
+        stopProfiles = await startProfiles(network)
       }
       const reply = nextMessage(app, `pong ${i}`)
-      Object.values(work).forEach((w) => w.reset())
+      // The mediator's status answering the app's acknowledgement of the pong ends the round.
+      const status = nextProcessed(app, V2StatusMessage.type.messageTypeUri)
+      appWork.reset()
       const started = now()
       await app.basicMessages.sendMessage(appConnection.id, `ping ${i}`)
       await reply
+      const roundTrip = now() - started
+      const { mediator, peer } = await network.request<{ mediator: number; peer: number }>({ command: 'settle' })
+      await status
       if (i >= WARM_UP) {
-        roundTrips.push(now() - started)
-        // The acknowledgements of the pickup protocol may still be under way; they belong to this round.
-        await mediator.waitForEmptyQueue()
-        for (const [name, w] of Object.entries(work)) {
-          perAgent[name].push(w.total())
-        }
+        roundTrips.push(roundTrip)
+        perAgent.app.push(appWork.total())
+        perAgent.mediator.push(mediator)
+        perAgent.peer.push(peer)
         bare.push(await bareSample())
       }
     }
-    await stopProfile?.()
+    await stopProfiles?.()
 
-    const echo = await webSocketEcho(ROUND_TRIPS)
+    const echo = await webSocketEcho(await network.request<number>({ command: 'echoServer' }), ROUND_TRIPS)
 
     console.log(
       [
         `agent runtime benchmark (nproc ${os.cpus().length}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version})`,
+        `  the app in this process; the mediator and the peer in another one, as on a network`,
         `  sign-up, full:                            ${ms(signedUp - signUpStarted)}`,
         `    wallet creation (Argon2id key):         ${ms(walletCreated - signUpStarted)}`,
         `    wallet opening and agent start:         ${ms(walletOpened - walletCreated)}`,
         `    connect, mediation, default mediator:   ${ms(signedUp - walletOpened)}`,
         `  basic message app -> mediator -> peer and reply back, median of ${ROUND_TRIPS}: ${ms(median(roundTrips))}`,
         `  bare: two packs and two unpacks (one after each round trip), median: ${ms(median(bare))}`,
-        `  bare: WebSocket echo on loopback, median: ${ms(median(echo))}`,
+        `  bare: WebSocket echo between the two processes on loopback, median: ${ms(median(echo))}`,
         `  ratio of the round trip to the bare packs and unpacks: ${(median(roundTrips) / median(bare)).toFixed(1)}`,
-        `  message handling per round trip, median (overlapping where agents run at once):`,
+        `  message handling per round trip and its acknowledgements, median (the mediator's and the peer's overlap):`,
         ...Object.entries(perAgent).map(([name, values]) => `    ${name.padEnd(9)} ${ms(median(values))}`),
       ].join('\n'),
     )

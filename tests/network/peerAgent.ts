@@ -20,6 +20,7 @@ import { testDidsModule } from './dids'
 import { waitForLiveMode } from './events'
 import { forgetOnExit, removeOnExit } from './tempDirs'
 import { testLogger } from './testLogger'
+import { SharedSocketWsOutboundTransport } from './SharedSocketWsOutboundTransport'
 import { newRawWalletKey, testWallet } from './walletSetup'
 
 export interface CreatePeerAgentOptions<Modules extends AgentModulesInput> {
@@ -38,6 +39,12 @@ export interface CreatePeerAgentOptions<Modules extends AgentModulesInput> {
    */
   baseDir?: string
   walletKey?: string
+  /**
+   * Send every message to an endpoint over the socket open there, as the app does, rather than over a socket per
+   * connection as the framework's transport does (which opens and closes a socket for each message through the
+   * mediator to any connection but the mediator's). Off unless given.
+   */
+  sharedSockets?: boolean
 }
 
 type DefaultPeerModules = {
@@ -106,7 +113,9 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
   if (inbound) {
     agent.registerInboundTransport(inbound)
   }
-  agent.registerOutboundTransport(new WsOutboundTransport())
+  agent.registerOutboundTransport(
+    options.sharedSockets ? new SharedSocketWsOutboundTransport() : new WsOutboundTransport(),
+  )
   agent.registerOutboundTransport(new HttpOutboundTransport())
 
   let stopped = false

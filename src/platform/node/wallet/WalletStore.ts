@@ -50,6 +50,13 @@ const READ_CACHE_LIMIT = 500
 /** A read with more items than this is not kept (lookups by tag or name find one or none). */
 const READ_CACHE_MAX_ITEMS = 8
 
+/** Keys kept per open file once read or written; beyond this many, the oldest is dropped. */
+const KEY_CACHE_LIMIT = 1000
+
+function copyKey(key: StoredKey): StoredKey {
+  return { ...key, publicKey: key.publicKey.slice(), secret: key.secret.slice() }
+}
+
 /** Records and keys of one open wallet file. All calls are synchronous and each write is one transaction. */
 export class WalletStore {
   private readonly db: WalletDatabase
@@ -61,6 +68,12 @@ export class WalletStore {
    */
   private readonly reads = new Map<string, Map<string, StoredItem[]>>()
   private readCount = 0
+
+  /**
+   * Keys by name, as read or written. A stored key never changes and is never removed while the file is open, and
+   * SQLite's page cache holds the same bytes in the clear: every pack and unpack looks its key up.
+   */
+  private readonly keys = new Map<string, StoredKey>()
 
   /** The file's sync level (SQLite's number) as the wallet opened it. */
   private readonly synchronous: number
@@ -128,9 +141,11 @@ export class WalletStore {
     this.written(category)
     try {
       this.db.transaction(() => {
-        const result = this
-          .prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)')
-          .run(category, item.name, item.value)
+        const result = this.prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)').run(
+          category,
+          item.name,
+          item.value,
+        )
         this.writeTags(result.lastInsertRowid, item.tags)
       })()
       return true
@@ -222,9 +237,10 @@ export class WalletStore {
   /** @returns false when a key of this name exists already */
   public insertKey(key: StoredKey): boolean {
     try {
-      this
-        .prepare('INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now())
+      this.prepare(
+        'INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now())
+      this.keepKey(copyKey(key))
       return true
     } catch (error) {
       if (isUniqueViolation(error)) {
@@ -235,17 +251,30 @@ export class WalletStore {
   }
 
   public fetchKey(name: string): StoredKey | undefined {
-    const row = this
-      .prepare('SELECT name, key_type AS keyType, public_key AS publicKey, secret FROM wallet_keys WHERE name = ?')
-      .get(name) as { name: string; keyType: KeyType; publicKey: Buffer; secret: Buffer } | undefined
+    const known = this.keys.get(name)
+    if (known) {
+      return copyKey(known)
+    }
+    const row = this.prepare(
+      'SELECT name, key_type AS keyType, public_key AS publicKey, secret FROM wallet_keys WHERE name = ?',
+    ).get(name) as { name: string; keyType: KeyType; publicKey: Buffer; secret: Buffer } | undefined
     if (!row) {
       return undefined
     }
-    return {
+    const key: StoredKey = {
       name: row.name,
       keyType: row.keyType,
       publicKey: Uint8Array.from(row.publicKey),
       secret: Uint8Array.from(row.secret),
     }
+    this.keepKey(copyKey(key))
+    return key
+  }
+
+  private keepKey(key: StoredKey): void {
+    if (this.keys.size >= KEY_CACHE_LIMIT) {
+      this.keys.delete(this.keys.keys().next().value as string)
+    }
+    this.keys.set(key.name, key)
   }
 }

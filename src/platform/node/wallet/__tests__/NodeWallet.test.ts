@@ -404,9 +404,10 @@ describe('NodeWallet', () => {
     )
     const handle = () => (wallet as unknown as { current: { db: Database.Database } }).current.db
     await wallet.createAndOpen(walletConfig({ id: 'sync' }))
-    expect([handle().pragma('journal_mode', { simple: true }), handle().pragma('synchronous', { simple: true })]).toEqual(
-      ['wal', synchronous],
-    )
+    expect([
+      handle().pragma('journal_mode', { simple: true }),
+      handle().pragma('synchronous', { simple: true }),
+    ]).toEqual(['wal', synchronous])
     await wallet.close()
     await wallet.open(walletConfig({ id: 'sync' }))
     expect(handle().pragma('synchronous', { simple: true })).toBe(synchronous)
@@ -524,6 +525,18 @@ describe('NodeWallet', () => {
       expect(x25519.publicKey).toHaveLength(32)
       await expect(wallet.sign({ data, key: x25519 })).rejects.toThrow(/Unsupported keyType/)
       expect(wallet.supportedKeyTypes).toEqual(expect.arrayContaining([KeyType.Ed25519, KeyType.X25519]))
+    })
+
+    it('keeps the keys it read or made in memory as copies, which their users may wipe', async () => {
+      const key = await wallet.createKey({ keyType: KeyType.Ed25519 })
+      for (let read = 0; read < 2; read++) {
+        const stored = wallet.store.fetchKey(key.publicKeyBase58)!
+        expect(TypedArrayEncoder.toBase58(stored.publicKey)).toBe(key.publicKeyBase58)
+        stored.secret.fill(0)
+        stored.publicKey.fill(0)
+      }
+      const data = TypedArrayEncoder.fromString('signed after wiping')
+      expect(await wallet.verify({ data, key, signature: await wallet.sign({ data, key }) })).toBe(true)
     })
 
     it('fails to sign with a key it does not hold', async () => {
