@@ -93,8 +93,14 @@ export function MobileAgentProvider({ children }: PropsWithChildren) {
     if (!agent) {
       return
     }
-    const onConnected = () => setFlags((current) => ({ ...current, isConnectedToCloudAgent: networkUpRef.current }))
-    const onDisconnected = () => setFlags((current) => ({ ...current, isConnectedToCloudAgent: false }))
+    // The transport announces the mediator at every message it sends there: the screens render again only when the
+    // state changes.
+    const setConnected = (connected: boolean) =>
+      setFlags((current) =>
+        current.isConnectedToCloudAgent === connected ? current : { ...current, isConnectedToCloudAgent: connected },
+      )
+    const onConnected = () => setConnected(networkUpRef.current)
+    const onDisconnected = () => setConnected(false)
     agent.events.on(MediatorEventTypes.MediatorConnected, onConnected)
     agent.events.on(MediatorEventTypes.MediatorDisconnected, onDisconnected)
     return () => {

@@ -63,7 +63,14 @@ describe('MobileAgentProvider', () => {
   it('follows the agent through open, unlock, the mediator link, network loss and shut-down', async () => {
     const logError = jest.spyOn(logger, 'logError')
     const logWarn = jest.spyOn(logger, 'logWarn')
-    const { result, unmount } = renderHook(() => useMobileAgent(), { wrapper })
+    let renders = 0
+    const { result, unmount } = renderHook(
+      () => {
+        renders++
+        return useMobileAgent()
+      },
+      { wrapper },
+    )
     await waitFor(() => expect(result.current.agent).toBeDefined())
     const agent = result.current.agent!
     expect(result.current).toMatchObject({ isInitialized: false, isSignedUp: false, isConnectedToCloudAgent: false })
@@ -105,6 +112,11 @@ describe('MobileAgentProvider', () => {
       expect(result.current.isConnectedToCloudAgent).toBe(false)
       mediatorEvent(MediatorEventTypes.MediatorConnected)
       expect(result.current.isConnectedToCloudAgent).toBe(true)
+      // announced again at every send: nothing renders again
+      const rendersWhenConnected = renders
+      mediatorEvent(MediatorEventTypes.MediatorConnected)
+      mediatorEvent(MediatorEventTypes.MediatorConnected)
+      expect(renders).toBe(rendersWhenConnected)
       mediatorEvent(MediatorEventTypes.MediatorDisconnected)
       expect(result.current.isConnectedToCloudAgent).toBe(false)
       mediatorEvent(MediatorEventTypes.MediatorConnected)
