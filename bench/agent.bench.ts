@@ -11,7 +11,7 @@ import { WebSocket } from 'ws'
 import { SignUpState } from '../src/hooks/useSignUp'
 import type { MobileAgent } from '../src/services/agent/MobileAgent'
 import { createFreshWallet, freshAppRoot, mountApp } from '../tests/runtime/appHarness'
-import type { NetworkReply, NetworkRequest } from './agentNetwork'
+import type { NetworkReady, NetworkReply, NetworkRequest } from './agentNetwork'
 import { now, startProfile, timeAgentWork } from './agentTiming'
 import { median } from './timing'
 
@@ -22,14 +22,14 @@ const ms = (value: number) => `${value.toFixed(2)} ms`
 
 type Request = NetworkRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
-/** The mediator and the peer, in a process of their own (`agentNetwork.ts`), as they are on a network. */
+/** The mediator or the peer, in a process of its own (`agentNetwork.ts`), as each is on a network. */
 interface NetworkProcess {
-  cloudAgentDid: string
+  ready: NetworkReady
   request<T = unknown>(request: Request): Promise<T>
   stop(): Promise<void>
 }
 
-async function startNetworkProcess(): Promise<NetworkProcess> {
+async function startNetworkProcess(...args: string[]): Promise<NetworkProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -37,6 +37,7 @@ async function startNetworkProcess(): Promise<NetworkProcess> {
       '--project',
       join(__dirname, '../scripts/network/tsconfig.json'),
       join(__dirname, 'agentNetwork.ts'),
+      ...args,
     ],
     { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] },
   )
@@ -45,10 +46,10 @@ async function startNetworkProcess(): Promise<NetworkProcess> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
   let nextId = 1
-  const ready = new Promise<string>((resolve, reject) => {
+  const ready = new Promise<NetworkReady>((resolve, reject) => {
     child.on('message', (reply: NetworkReply) => {
       if ('ready' in reply) {
-        resolve(reply.ready.cloudAgentDid)
+        resolve(reply.ready)
         return
       }
       const waiting = pending.get(reply.id)
@@ -60,7 +61,7 @@ async function startNetworkProcess(): Promise<NetworkProcess> {
       }
     })
     void exited.then(() => {
-      const error = new Error(`The network process ended: ${errors}`)
+      const error = new Error(`The ${args[0]} process ended: ${errors}`)
       reject(error)
       pending.forEach((waiting) => waiting.reject(error))
     })
@@ -72,7 +73,7 @@ async function startNetworkProcess(): Promise<NetworkProcess> {
       child.send({ ...body, id })
     })
   return {
-    cloudAgentDid: await ready,
+    ready: await ready,
     request,
     stop: async () => {
       await request({ command: 'stop' }).catch(() => undefined)
@@ -135,7 +136,7 @@ async function bareCost(app: Agent): Promise<() => Promise<number>> {
   }
 }
 
-/** Round trips of a 1,500-byte frame to a WebSocket echo server in the network process. */
+/** Round trips of a 1,500-byte frame to a WebSocket echo server in the mediator's process. */
 async function webSocketEcho(port: number, samples: number) {
   const client = new WebSocket(`ws://127.0.0.1:${port}`)
   await new Promise((resolve) => client.once('open', resolve))
@@ -155,38 +156,49 @@ async function webSocketEcho(port: number, samples: number) {
 
 /**
  * With AGENT_BENCH_PROFILE=<file>, CPU profiles of the timed round trips: the app's in <file>, the mediator's and
- * the peer's (one process) beside it with ".network" before the extension.
+ * the peer's beside it with ".mediator" and ".peer" before the extension.
  */
-async function startProfiles(network: NetworkProcess): Promise<() => Promise<void>> {
+async function startProfiles(network: Record<'mediator' | 'peer', NetworkProcess>): Promise<() => Promise<void>> {
   const file = process.env.AGENT_BENCH_PROFILE
   if (!file) {
     return async () => undefined
   }
-  const networkFile = /\.[^./]+$/.test(file) ? file.replace(/(\.[^./]+)$/, '.network$1') : `${file}.network`
-  await network.request({ command: 'startProfile', file: networkFile })
+  const fileOf = (name: string) =>
+    /\.[^./]+$/.test(file) ? file.replace(/(\.[^./]+)$/, `.${name}$1`) : `${file}.${name}`
+  for (const [name, process] of Object.entries(network)) {
+    await process.request({ command: 'startProfile', file: fileOf(name) })
+  }
   const stopApp = await startProfile(file)
   return async () => {
     await stopApp()
-    await network.request({ command: 'stopProfile' })
+    for (const process of Object.values(network)) {
+      await process.request({ command: 'stopProfile' })
+    }
   }
 }
 
 describe('agent runtime', () => {
   let cleanupRoot: () => Promise<void>
-  let network: NetworkProcess | undefined
+  let mediator: NetworkProcess | undefined
+  let peer: NetworkProcess | undefined
   let unmount: (() => Promise<void>) | undefined
 
   afterAll(async () => {
     await unmount?.()
-    await network?.stop()
+    await peer?.stop()
+    await mediator?.stop()
     await cleanupRoot?.()
   })
 
   it('times a sign-up and a basic-message round trip through the mediator', async () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
-    network = await startNetworkProcess()
+    mediator = await startNetworkProcess('mediator')
+    peer = await startNetworkProcess('peer', mediator.ready.mediatorInvitationUrl!)
 
-    const mounted = await mountApp(network.cloudAgentDid, { defaultServicePublicDid: '', defaultServiceAlias: '' })
+    const mounted = await mountApp(mediator.ready.cloudAgentDid!, {
+      defaultServicePublicDid: '',
+      defaultServiceAlias: '',
+    })
     unmount = mounted.unmount
     const { current } = mounted
     const app: MobileAgent = mounted.app
@@ -205,7 +217,7 @@ describe('agent runtime', () => {
 
     // the live pickup of the harness starts with the signed-up state; connect the peer through the mediator
     const invitation = await app.oob.createInvitation({ autoAcceptConnection: true })
-    await network.request({
+    await peer.request({
       command: 'connect',
       invitationUrl: invitation.outOfBandInvitation.toUrl({ domain: 'https://example.org' }),
     })
@@ -220,7 +232,7 @@ describe('agent runtime', () => {
     let stopProfiles: (() => Promise<void>) | undefined
     for (let i = 0; i < ROUND_TRIPS + WARM_UP; i++) {
       if (i === WARM_UP) {
-        stopProfiles = await startProfiles(network)
+        stopProfiles = await startProfiles({ mediator, peer })
       }
       const reply = nextMessage(app, `pong ${i}`)
       // The mediator's status answering the app's acknowledgement of the pong ends the round.
@@ -230,33 +242,34 @@ describe('agent runtime', () => {
       await app.basicMessages.sendMessage(appConnection.id, `ping ${i}`)
       await reply
       const roundTrip = now() - started
-      const { mediator, peer } = await network.request<{ mediator: number; peer: number }>({ command: 'settle' })
+      const mediatorWork = await mediator.request<number>({ command: 'settle' })
       await status
+      const peerWork = await peer.request<number>({ command: 'work' })
       if (i >= WARM_UP) {
         roundTrips.push(roundTrip)
         perAgent.app.push(appWork.total())
-        perAgent.mediator.push(mediator)
-        perAgent.peer.push(peer)
+        perAgent.mediator.push(mediatorWork)
+        perAgent.peer.push(peerWork)
         bare.push(await bareSample())
       }
     }
     await stopProfiles?.()
 
-    const echo = await webSocketEcho(await network.request<number>({ command: 'echoServer' }), ROUND_TRIPS)
+    const echo = await webSocketEcho(await mediator.request<number>({ command: 'echoServer' }), ROUND_TRIPS)
 
     console.log(
       [
         `agent runtime benchmark (nproc ${os.cpus().length}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, node ${process.version})`,
-        `  the app in this process; the mediator and the peer in another one, as on a network`,
+        `  the app, the mediator and the peer each in a process of its own, as on a network`,
         `  sign-up, full:                            ${ms(signedUp - signUpStarted)}`,
         `    wallet creation (Argon2id key):         ${ms(walletCreated - signUpStarted)}`,
         `    wallet opening and agent start:         ${ms(walletOpened - walletCreated)}`,
         `    connect, mediation, default mediator:   ${ms(signedUp - walletOpened)}`,
         `  basic message app -> mediator -> peer and reply back, median of ${ROUND_TRIPS}: ${ms(median(roundTrips))}`,
         `  bare: two packs and two unpacks (one after each round trip), median: ${ms(median(bare))}`,
-        `  bare: WebSocket echo between the two processes on loopback, median: ${ms(median(echo))}`,
+        `  bare: WebSocket echo to the mediator's process on loopback, median: ${ms(median(echo))}`,
         `  ratio of the round trip to the bare packs and unpacks: ${(median(roundTrips) / median(bare)).toFixed(1)}`,
-        `  message handling per round trip and its acknowledgements, median (the mediator's and the peer's overlap):`,
+        `  message handling per round trip and its acknowledgements, median:`,
         ...Object.entries(perAgent).map(([name, values]) => `    ${name.padEnd(9)} ${ms(median(values))}`),
       ].join('\n'),
     )

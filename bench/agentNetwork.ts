@@ -8,32 +8,66 @@ import { createPeerAgent, startMediator } from '../tests/network'
 import { givePublicDid } from '../tests/runtime/publicDid'
 import { startProfile, timeAgentWork } from './agentTiming'
 
-/** What the agent benchmark asks of this process; each request gets one reply with its `id`. */
+/** What the agent benchmark asks of a network process; each request gets one reply with its `id`. */
 export type NetworkRequest = { id: number } & (
   | { command: 'connect'; invitationUrl: string }
   | { command: 'settle' }
+  | { command: 'work' }
   | { command: 'echoServer' }
   | { command: 'startProfile'; file: string }
   | { command: 'stopProfile' }
   | { command: 'stop' }
 )
 
-export type NetworkReply = { id: number; result?: unknown; error?: string } | { ready: { cloudAgentDid: string } }
+/** What the process announces once it runs: the mediator its public DID and invitation, the peer nothing more. */
+export interface NetworkReady {
+  cloudAgentDid?: string
+  mediatorInvitationUrl?: string
+}
 
-/**
- * The other end of the agent benchmark, in a process of its own as it is on a network: the mediator, with the
- * public DID the app signs up with, and a peer that it mediates and that answers every "ping N" with "pong N".
- * Driven by the benchmark over the process's message channel; it stops when the benchmark does.
- */
-async function main() {
-  const send = (reply: NetworkReply) => process.send?.(reply)
+export type NetworkReply = { id: number; result?: unknown; error?: string } | { ready: NetworkReady }
+
+interface Role {
+  ready: NetworkReady
+  handle(request: NetworkRequest): Promise<unknown> | undefined
+  stop(): Promise<void>
+}
+
+/** The mediator, with the public DID the app signs up with; `settle` waits until it holds no message. */
+async function mediatorRole(): Promise<Role> {
   const mediator = await startMediator()
   const { did } = await givePublicDid(mediator.agent, mediator.endpoint)
-  const peer = await createPeerAgent({
-    label: 'Bench Peer',
-    mediatorInvitationUrl: mediator.invitationUrl,
-    sharedSockets: true,
-  })
+  const work = timeAgentWork(mediator.agent)
+  let echo: WebSocketServer | undefined
+  return {
+    ready: { cloudAgentDid: did, mediatorInvitationUrl: mediator.invitationUrl },
+    handle: (request) => {
+      switch (request.command) {
+        case 'settle':
+          return mediator.waitForEmptyQueue().then(() => {
+            const total = work.total()
+            work.reset()
+            return total
+          })
+        case 'echoServer':
+          echo = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+          echo.on('connection', (socket) => socket.on('message', (data) => socket.send(data)))
+          return new Promise((resolve) => echo!.once('listening', resolve)).then(
+            () => (echo!.address() as { port: number }).port,
+          )
+      }
+      return undefined
+    },
+    stop: async () => {
+      echo?.close()
+      await mediator.destroy()
+    },
+  }
+}
+
+/** A peer mediated by the mediator of `mediatorInvitationUrl`, which answers every "ping N" with "pong N". */
+async function peerRole(mediatorInvitationUrl: string): Promise<Role> {
+  const peer = await createPeerAgent({ label: 'Bench Peer', mediatorInvitationUrl, sharedSockets: true })
   peer.agent.events.on<BasicMessageStateChangedEvent>(BasicMessageEventTypes.BasicMessageStateChanged, (event) => {
     const { basicMessageRecord, message } = event.payload
     if (basicMessageRecord.role === BasicMessageRole.Receiver && message.content.startsWith('ping ')) {
@@ -43,39 +77,45 @@ async function main() {
       )
     }
   })
-  const work = { mediator: timeAgentWork(mediator.agent), peer: timeAgentWork(peer.agent) }
-  let echo: WebSocketServer | undefined
-  let stopProfile: (() => Promise<void>) | undefined
+  const work = timeAgentWork(peer.agent)
+  return {
+    ready: {},
+    handle: (request) => {
+      switch (request.command) {
+        case 'connect':
+          return peer.agent.oob
+            .receiveInvitationFromUrl(request.invitationUrl)
+            .then(({ connectionRecord }) =>
+              peer.agent.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 20000 }),
+            )
+            .then(() => undefined)
+        case 'work': {
+          const total = work.total()
+          work.reset()
+          return Promise.resolve(total)
+        }
+      }
+      return undefined
+    },
+    stop: () => peer.shutdown(),
+  }
+}
 
+/**
+ * One end of the agent benchmark, in a process of its own as it is on a network: `mediator`, or `peer` with the
+ * mediator's invitation. Driven by the benchmark over the process's message channel; it stops when the benchmark
+ * does.
+ */
+async function main() {
+  const [roleName, mediatorInvitationUrl] = process.argv.slice(2)
+  const send = (reply: NetworkReply) => process.send?.(reply)
+  const role = roleName === 'peer' ? await peerRole(mediatorInvitationUrl) : await mediatorRole()
+  let stopProfile: (() => Promise<void>) | undefined
   let stopping: Promise<void> | undefined
-  const stop = () =>
-    (stopping ??= (async () => {
-      echo?.close()
-      await peer.shutdown()
-      await mediator.destroy()
-    })())
+  const stop = () => (stopping ??= role.stop())
 
   const handle = async (request: NetworkRequest): Promise<unknown> => {
     switch (request.command) {
-      case 'connect': {
-        const { connectionRecord } = await peer.agent.oob.receiveInvitationFromUrl(request.invitationUrl)
-        await peer.agent.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 20000 })
-        return undefined
-      }
-      case 'settle': {
-        // The acknowledgements of the pickup protocol belong to the round that caused them.
-        await mediator.waitForEmptyQueue()
-        const totals = { mediator: work.mediator.total(), peer: work.peer.total() }
-        work.mediator.reset()
-        work.peer.reset()
-        return totals
-      }
-      case 'echoServer': {
-        echo = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-        await new Promise((resolve) => echo!.once('listening', resolve))
-        echo.on('connection', (socket) => socket.on('message', (data) => socket.send(data)))
-        return (echo.address() as { port: number }).port
-      }
       case 'startProfile':
         stopProfile = await startProfile(request.file)
         return undefined
@@ -86,6 +126,11 @@ async function main() {
         await stop()
         return undefined
     }
+    const handled = role.handle(request)
+    if (!handled) {
+      throw new Error(`The ${roleName} does not take '${request.command}'`)
+    }
+    return handled
   }
 
   process.on('message', (request: NetworkRequest) => {
@@ -98,7 +143,7 @@ async function main() {
   process.once('disconnect', () => {
     stop().finally(() => process.exit(0))
   })
-  send({ ready: { cloudAgentDid: did } })
+  send({ ready: role.ready })
 }
 
 main().catch((error: unknown) => {
