@@ -165,14 +165,14 @@ async function startProfiles(network: Record<'mediator' | 'peer', NetworkProcess
   }
   const fileOf = (name: string) =>
     /\.[^./]+$/.test(file) ? file.replace(/(\.[^./]+)$/, `.${name}$1`) : `${file}.${name}`
-  for (const [name, process] of Object.entries(network)) {
-    await process.request({ command: 'startProfile', file: fileOf(name) })
+  for (const [name, agentProcess] of Object.entries(network)) {
+    await agentProcess.request({ command: 'startProfile', file: fileOf(name) })
   }
   const stopApp = await startProfile(file)
   return async () => {
     await stopApp()
-    for (const process of Object.values(network)) {
-      await process.request({ command: 'stopProfile' })
+    for (const agentProcess of Object.values(network)) {
+      await agentProcess.request({ command: 'stopProfile' })
     }
   }
 }
