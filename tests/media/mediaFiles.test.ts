@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createDecipheriv, randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -100,7 +100,21 @@ describe('media ciphering and chunking on the Node modules', () => {
     const plain = join(dir, 'wrong-key.bin')
     await writeFile(plain, randomBytes(5000))
     const info = await encryptFile({ originFilePath: plain, destinationFilePath: `${plain}.enc` })
-    const wrong = { ...info, parameters: { ...info.parameters, key: 'ab'.repeat(32) } }
+    // A wrong key turns the last block into random bytes, which end in a valid padding about once in 256 (the
+    // cipher has no tag). Take a wrong key whose padding check fails, so that the failure is met every time.
+    const enciphered = await readFile(`${plain}.enc`)
+    const failsPadding = (key: string) => {
+      const decipher = createDecipheriv('aes-256-cbc', Buffer.from(key, 'hex'), enciphered.subarray(-32, -16))
+      decipher.update(enciphered.subarray(-16))
+      try {
+        decipher.final()
+        return false
+      } catch {
+        return true
+      }
+    }
+    const wrongKey = ['ab', 'cd', 'ef', '12', '34', '56'].map((byte) => byte.repeat(32)).find(failsPadding)!
+    const wrong = { ...info, parameters: { ...info.parameters, key: wrongKey } }
     await expect(
       decryptFile({ originFilePath: `${plain}.enc`, destinationFilePath: `${plain}.out`, cipheringInfo: wrong }),
     ).rejects.toThrow()
