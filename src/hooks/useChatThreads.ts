@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react'
 import type { ChatDatabase, Query } from '../db'
 import { ChatThread, getChatThreadData } from '../model'
 import type { ChatThreadData } from '../model'
-import { useConnectionById } from '../providers/ConnectionProvider'
+import { useConnectionById, useConnections } from '../providers/ConnectionProvider'
 import { useLocalRealm } from '../providers/RealmProvider'
 import { useUserProfile } from '../providers/UserProfileProvider'
 import { t } from '../translations'
@@ -106,6 +106,8 @@ export interface ChatThreadFlags {
   isService: boolean
   serviceInfo?: ServiceInfo
   isConnectionDeleted: boolean
+  /** The connections are still being read, so whether this one exists is not known yet. */
+  isConnectionLoading: boolean
   connectionIconUrl?: string
   isConnectionBlocked: boolean
   isConnectionTerminated: boolean
@@ -121,11 +123,16 @@ export interface ChatThreadWithParticipants {
   flags: ChatThreadFlags
 }
 
-function connectionFlags(connection: ConnectionRecord | undefined, serviceInfo?: ServiceInfo): ChatThreadFlags {
+function connectionFlags(
+  connection: ConnectionRecord | undefined,
+  loading: boolean,
+  serviceInfo?: ServiceInfo,
+): ChatThreadFlags {
   if (!connection) {
     return {
       isService: false,
-      isConnectionDeleted: true,
+      isConnectionDeleted: !loading,
+      isConnectionLoading: loading,
       isConnectionBlocked: false,
       isConnectionTerminated: false,
       isConnectionCompleted: false,
@@ -139,6 +146,7 @@ function connectionFlags(connection: ConnectionRecord | undefined, serviceInfo?:
     isService: isService(connection),
     serviceInfo,
     isConnectionDeleted: false,
+    isConnectionLoading: false,
     connectionIconUrl: getConnectionDisplayIcon(connection),
     isConnectionBlocked: isBlocked(connection),
     isConnectionTerminated: isTerminated(connection),
@@ -153,6 +161,7 @@ function connectionFlags(connection: ConnectionRecord | undefined, serviceInfo?:
 export function useChatThreadWithParticipants(threadId: string): ChatThreadWithParticipants {
   const data = useChatThreadById(threadId)
   const connection = useConnectionById(data?.connectionId)
+  const { loading } = useConnections()
   const serviceDid = connection && isService(connection) ? connection.invitationDid : undefined
   const { serviceInfo } = useFetchServiceInfo(serviceDid)
   const userProfile = useUserProfile()
@@ -163,6 +172,6 @@ export function useChatThreadWithParticipants(threadId: string): ChatThreadWithP
     const peer: ChatParticipant = connection
       ? { id: 'receiver', name: getConnectionDisplayName(connection), avatar: getConnectionDisplayPicture(connection) }
       : { id: 'receiver' }
-    return { data, participants: [user, peer], flags: connectionFlags(connection, serviceInfo) }
-  }, [data, connection, serviceInfo, ownPicture])
+    return { data, participants: [user, peer], flags: connectionFlags(connection, loading, serviceInfo) }
+  }, [data, connection, loading, serviceInfo, ownPicture])
 }

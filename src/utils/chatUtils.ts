@@ -34,11 +34,16 @@ export interface SystemMessageConnectionState {
   isConnectionBlocked: boolean
   isConnectionTerminated: boolean
   isConnectionDeleted: boolean
+  /** Nothing is known about the connection yet: no notice. */
+  isConnectionLoading?: boolean
   displayName: string
 }
 
 /** The notice of a conversation whose connection cannot be used, or nothing for a usable one. */
 export function getSystemMessage(state: SystemMessageConnectionState): ChatEntryData | undefined {
+  if (state.isConnectionLoading) {
+    return undefined
+  }
   if (state.isConnectionDeleted) {
     return buildSystemMessage(
       SystemMessageKind.Deleted,

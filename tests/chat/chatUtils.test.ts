@@ -55,8 +55,9 @@ describe('system notice', () => {
     expect(getSystemMessage({ ...base, ...flags })?.metadata).toEqual({ kind, text })
   })
 
-  it('gives nothing for a completed connection', () => {
+  it('gives nothing for a completed connection, or while the connections are still being read', () => {
     expect(getSystemMessage({ ...base, isConnectionCompleted: true })).toBeUndefined()
+    expect(getSystemMessage({ ...base, isConnectionLoading: true })).toBeUndefined()
   })
 })
 

@@ -395,10 +395,12 @@ describe('the chat-store accessors', () => {
       const gone = await net.mount(({ id }: { id: string }) => useChatThreadWithParticipants(id), { id: goneThreadId })
       await act(() => gone.result.current.realm.openRealm())
       await eventually(() => expect(gone.result.current.app.data?.topic).toBe('Gone'))
+      await eventually(() => expect(gone.result.current.app.flags.isConnectionLoading).toBe(false))
       expect(gone.result.current.app.participants[1]).toEqual({ id: 'receiver' })
       expect(gone.result.current.app.flags).toEqual({
         isService: false,
         isConnectionDeleted: true,
+        isConnectionLoading: false,
         isConnectionBlocked: false,
         isConnectionTerminated: false,
         isConnectionCompleted: false,

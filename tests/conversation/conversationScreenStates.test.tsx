@@ -99,7 +99,7 @@ describe('the conversation screen in selection mode', () => {
     const first = await receive(net.bob, 'Select me first')
     const own = addOwnText(net.bob, 'And my answer')
     await openConversation(net.bob)
-    expect(screen.getByTestId('input-toolbar')).toBeTruthy()
+    expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
 
     await selectFromMenu('Select me first')
     expect(selectedIds()).toEqual([first.id])
@@ -192,7 +192,7 @@ describe('the conversation screen with a connection that cannot be written to', 
   it('a terminated connection shows its notice and no input bar until it is whole again', async () => {
     await receive(net.bob, 'Before the end')
     await openConversation(net.bob)
-    expect(screen.getByTestId('input-toolbar')).toBeTruthy()
+    expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
     const theirDid = (await net.app.connections.getById(net.bob.appConnection.id)).theirDid
     await updateConnection(net.bob, (record) => {
       record.theirDid = undefined
@@ -207,6 +207,28 @@ describe('the conversation screen with a connection that cannot be written to', 
     }
     expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
     expect(screen.queryByText('This connection has been terminated')).toBeNull()
+  })
+
+  it('while the connections are still being read, shows neither a notice nor the input bar', async () => {
+    await receive(net.bob, 'Are you there?')
+    const records = await net.app.connections.getAll()
+    let release: () => void = () => undefined
+    const held = new Promise<typeof records>((resolve) => {
+      release = () => resolve(records)
+    })
+    const getAll = jest.spyOn(net.app.connections, 'getAll').mockReturnValueOnce(held)
+    try {
+      await openConversation(net.bob)
+      await eventually(() => getAll.mock.calls.length > 0)
+      expect(screen.queryByText('This connection has been deleted')).toBeNull()
+      expect(screen.queryByText(/^Waiting for/)).toBeNull()
+      expect(screen.queryByTestId('input-toolbar')).toBeNull()
+    } finally {
+      release()
+      getAll.mockRestore()
+    }
+    expect(await screen.findByTestId('input-toolbar', {}, { timeout: 20000 })).toBeTruthy()
+    expect(screen.queryByText('This connection has been deleted')).toBeNull()
   })
 
   it('a connection that is not ready yet shows the waiting notice with the topic, and no input bar', async () => {

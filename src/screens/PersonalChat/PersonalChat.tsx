@@ -163,6 +163,7 @@ export function PersonalChat({ chatEntries, chatThread, navigation, loadMoreMess
     () =>
       getSystemMessage({
         isConnectionDeleted: flags.isConnectionDeleted,
+        isConnectionLoading: flags.isConnectionLoading,
         isConnectionTerminated: flags.isConnectionTerminated,
         isConnectionBlocked: flags.isConnectionBlocked,
         isConnectionCompleted: flags.isConnectionCompleted,
