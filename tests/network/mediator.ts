@@ -16,6 +16,7 @@ import {
 import { MessageForwardingStrategy } from '@credo-ts/core/build/modules/routing/MessageForwardingStrategy'
 
 import { nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
+import { cacheValidationMetadata } from '../../src/services/agent/validationMetadataCache'
 import { testDidsModule } from './dids'
 import { waitForEvent } from './events'
 import { FileMessagePickupRepository } from './FileMessagePickupRepository'
@@ -107,6 +108,7 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
 
     const queue = new FileMessagePickupRepository(join(walletDir, 'queue.json'))
     const { walletConfig, walletModule } = testWallet(walletDir, 'mediator', walletKey)
+    cacheValidationMetadata()
     const agent = new Agent({
       config: { label, walletConfig, endpoints: [transport.endpoint], logger: testLogger() },
       dependencies: nodeAgentDependencies(join(walletDir, 'files')),

@@ -16,6 +16,7 @@ import type { AgentModulesInput } from '@credo-ts/core/build/agent/AgentModules'
 
 import { HttpInboundTransport, nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
 import type { NodeWalletModule } from '../../src/platform/node/wallet'
+import { cacheValidationMetadata } from '../../src/services/agent/validationMetadataCache'
 import { testDidsModule } from './dids'
 import { waitForLiveMode } from './events'
 import { forgetOnExit, removeOnExit } from './tempDirs'
@@ -100,6 +101,7 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
       maximumMediatorReconnectionIntervalMs: 1000,
     }),
   }
+  cacheValidationMetadata()
   const agent = new Agent({
     config: {
       label: options.label,

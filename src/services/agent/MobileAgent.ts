@@ -44,6 +44,7 @@ import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
 import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidResolver } from './dids'
 import { OutOfBandInvitationHandler } from './oob'
 import { WalletLruCache } from './WalletLruCache'
+import { cacheValidationMetadata } from './validationMetadataCache'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
 export const BASE_MEDIATOR_RECONNECTION_INTERVAL_MS = 1_000
@@ -143,6 +144,7 @@ export function createMobileAgent({
   indyVDRProxyBaseUrl,
   modulesConfig,
 }: CreateMobileAgentOptions): MobileAgent {
+  cacheValidationMetadata()
   const agent = new MobileAgent({
     config,
     dependencies,
