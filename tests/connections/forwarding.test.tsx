@@ -1,4 +1,4 @@
-import { ConnectionRecord, ConnectionRepository, DidExchangeRole, DidExchangeState } from '@credo-ts/core'
+import { ConnectionRecord, ConnectionRepository, DidExchangeState } from '@credo-ts/core'
 import type { AgentContext } from '@credo-ts/core'
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import React from 'react'
@@ -12,6 +12,7 @@ import { RealmSingleton } from '../../src/services/RealmSingleton'
 import { completeConnections, recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import type { SignedUpApp } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { createPeerAgent } from '../network'
+import { saveConnectionRecord } from './connectionFixtures'
 import type { TestPeer } from '../network'
 import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './screenHarness'
 
@@ -24,25 +25,8 @@ let bobConnectionId: string
 let stopCompleting: () => void
 let service: ConnectionRecord
 
-async function save(
-  id: string,
-  theirLabel: string,
-  values: Partial<ConstructorParameters<typeof ConnectionRecord>[0]> = {},
-  blocked = false,
-) {
-  const record = new ConnectionRecord({
-    id,
-    role: DidExchangeRole.Requester,
-    state: DidExchangeState.Completed,
-    theirLabel,
-    did: 'did:peer:1zQmOurs',
-    theirDid: 'did:peer:1zQmTheirs',
-    ...values,
-  })
-  if (blocked) record.setTag('blocked', true)
-  await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, record)
-  return record
-}
+const save = (id: string, theirLabel: string, values: Parameters<typeof saveConnectionRecord>[2] = {}) =>
+  saveConnectionRecord(app, id, { theirLabel, ...values })
 
 beforeAll(async () => {
   signedUp = await startScreensApp()
@@ -63,18 +47,9 @@ beforeAll(async () => {
   })
   await save('carol', 'Carol')
   await save('pending', 'Pending', { state: DidExchangeState.RequestSent, theirDid: undefined })
-  await save('blocked', 'Blocked', {}, true)
+  await save('blocked', 'Blocked', { tags: { blocked: true } })
   await save('parent', 'Parent', { invitationDid: 'did:web:127.0.0.1%3A9:parent' })
-  const managed = new ConnectionRecord({
-    id: 'managed',
-    role: DidExchangeRole.Requester,
-    state: DidExchangeState.Completed,
-    theirLabel: 'Managed',
-    did: 'did:peer:1zQmOurs',
-    theirDid: 'did:peer:1zQmTheirs',
-  })
-  managed.setTag('parentConnectionId', 'parent')
-  await app.dependencyManager.resolve(ConnectionRepository).save(app.context as AgentContext, managed)
+  await saveConnectionRecord(app, 'managed', { theirLabel: 'Managed' }, 'parent')
 })
 
 afterAll(async () => {
