@@ -7,25 +7,37 @@ import type { Agent } from '@credo-ts/core'
 export const now = () => Number(process.hrtime.bigint()) / 1e6
 
 /**
- * Adds up the time from the start to the end of each inbound message's handling by `agent` and of each send it
- * starts on its own. Where two agents of one process run at once, both count the overlap.
+ * Adds up the time in which `agent` is handling an inbound message or sending one it started on its own. Work
+ * inside other work (a reply sent while a message is handled, the messages of a delivery) counts once.
  */
 export function timeAgentWork(agent: Agent): { total: () => number; reset: () => void } {
   let total = 0
+  let running = 0
+  let since = 0
   const wrap = <T extends object>(target: T, method: keyof T) => {
     const original = (target[method] as unknown as (...args: unknown[]) => Promise<unknown>).bind(target)
     ;(target as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
-      const started = now()
+      if (running++ === 0) {
+        since = now()
+      }
       try {
         return await original(...args)
       } finally {
-        total += now() - started
+        if (--running === 0) {
+          total += now() - since
+        }
       }
     }
   }
   wrap(agent.dependencyManager.resolve(MessageReceiver), 'receiveMessage')
   wrap(agent.dependencyManager.resolve(MessageSender), 'sendMessage')
-  return { total: () => total, reset: () => (total = 0) }
+  return {
+    total: () => total,
+    reset: () => {
+      total = 0
+      since = now()
+    },
+  }
 }
 
 /** Starts a CPU profile of this process; the returned function stops it and writes it to `file`. */

@@ -15,6 +15,7 @@ import { walletDirectoryPath } from '../utils/fileUtils'
 import { logError, logWarn } from '../utils/logger'
 import { DEV_ENVS_PERSIST_KEY, getStorageData } from '../utils/storage'
 import { MobileAgent, createMobileAgent } from './agent/MobileAgent'
+import { deliveryInOrderMiddleware } from './agent/deliveryInOrderMiddleware'
 import { duplicatedMessagesMiddleware } from './agent/duplicatedMessagesMiddleware'
 import { TunedMobileWsOutboundTransport } from './agent/transport'
 import { KeyChainService, retrieveEncryptedKey } from './keys'
@@ -86,6 +87,7 @@ export async function setupMobileAgent(base: BaseAgentConfig): Promise<MobileAge
   agent.registerOutboundTransport(new HttpOutboundTransport())
   agent.registerOutboundTransport(new TunedMobileWsOutboundTransport())
   agent.dependencyManager.registerMessageHandlerMiddleware(duplicatedMessagesMiddleware)
+  agent.dependencyManager.registerMessageHandlerMiddleware(deliveryInOrderMiddleware)
   return agent
 }
 

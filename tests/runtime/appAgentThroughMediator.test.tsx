@@ -3,7 +3,9 @@ import {
   BasicMessageEventTypes,
   BasicMessageRepository,
   MediationRepository,
+  MessageSender,
   TransportEventTypes,
+  V2MessagesReceivedMessage,
 } from '@credo-ts/core'
 import type {
   AgentMessageProcessedEvent,
@@ -177,6 +179,99 @@ describe('the app agent through the local mediator', () => {
       save.mockRestore()
       addMessage.mockRestore()
     }
+  })
+
+  describe("a mediator's delivery", () => {
+    /** The types of the messages that the app sends, in order. */
+    const sentTypes: string[] = []
+    let sendMessage: jest.SpyInstance
+
+    beforeEach(() => {
+      sentTypes.length = 0
+      const sender = app.dependencyManager.resolve(MessageSender)
+      const send = sender.sendMessage.bind(sender)
+      sendMessage = jest.spyOn(sender, 'sendMessage').mockImplementation((outbound, options) => {
+        sentTypes.push(outbound.message.type)
+        return send(outbound, options)
+      })
+    })
+    afterEach(() => sendMessage.mockRestore())
+
+    const liveSession = async () => {
+      const [mediation] = await mediator.agent.dependencyManager
+        .resolve(MediationRepository)
+        .getAll(mediator.agent.context)
+      return (await mediator.agent.messagePickup.getLiveModeSession({ connectionId: mediation.connectionId }))!
+    }
+
+    it('is acknowledged only once its messages are handled, so that the mediator keeps them until then', async () => {
+      const repository = app.dependencyManager.resolve(BasicMessageRepository)
+      const save = repository.save.bind(repository)
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
+        await held
+        return save(agentContext, record)
+      })
+      try {
+        const stored = waitForBasicMessage(app, { content: 'kept until handled' })
+        await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'kept until handled')
+        await waitFor(() => expect(saving).toHaveBeenCalledTimes(1))
+        // while the message is being handled, nothing acknowledged it: an app ended now gets it again
+        expect(sentTypes).not.toContain(V2MessagesReceivedMessage.type.messageTypeUri)
+        expect(mediator.queue.size).toBe(1)
+
+        release()
+        await stored
+        await mediator.waitForEmptyQueue()
+        expect(sentTypes).toContain(V2MessagesReceivedMessage.type.messageTypeUri)
+      } finally {
+        release()
+        saving.mockRestore()
+      }
+    })
+
+    it('handles its messages in order past one that fails, and acknowledges them all', async () => {
+      // the mediator holds back what the peer sends, to deliver it below in one delivery
+      const envelopes: EncryptedMessage[] = []
+      const addMessage = jest.spyOn(mediator.queue, 'addMessage').mockImplementation(({ payload }) => {
+        envelopes.push(payload)
+        return `held-${envelopes.length}`
+      })
+      try {
+        await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'first of two')
+        await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'second of two')
+        await waitFor(() => expect(envelopes).toHaveLength(2))
+      } finally {
+        addMessage.mockRestore()
+      }
+      const unreadable: EncryptedMessage = { ...envelopes[0], ciphertext: 'bm90IGEgbWVzc2FnZQ' }
+      const onStored = (event: BasicMessageStateChangedEvent) => {
+        sentTypes.push(`stored ${event.payload.message.content}`)
+      }
+      app.events.on(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+      try {
+        const acknowledged = waitForEvent<AgentMessageProcessedEvent>(
+          mediator.agent,
+          AgentEventTypes.AgentMessageProcessed,
+          ({ payload }) => payload.message.type === V2MessagesReceivedMessage.type.messageTypeUri,
+        )
+        await mediator.agent.messagePickup.deliverMessages({
+          pickupSessionId: (await liveSession()).id,
+          messages: [
+            { id: 'first', encryptedMessage: envelopes[0] },
+            { id: 'unreadable', encryptedMessage: unreadable },
+            { id: 'second', encryptedMessage: envelopes[1] },
+          ],
+        })
+        const { payload } = await acknowledged
+        expect((payload.message as V2MessagesReceivedMessage).messageIdList).toEqual(['first', 'unreadable', 'second'])
+        // both were handled, in order, before the acknowledgement left
+        expect(sentTypes).toEqual(['stored first of two', 'stored second of two', V2MessagesReceivedMessage.type.messageTypeUri])
+      } finally {
+        app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+      }
+    })
   })
 
   it('reconnects with back-off after the mediator restarts and receives what it queued meanwhile', async () => {
