@@ -17,6 +17,7 @@ import { DEV_ENVS_PERSIST_KEY, getStorageData } from '../utils/storage'
 import { MobileAgent, createMobileAgent } from './agent/MobileAgent'
 import { deliveryInOrderMiddleware } from './agent/deliveryInOrderMiddleware'
 import { duplicatedMessagesMiddleware } from './agent/duplicatedMessagesMiddleware'
+import { flushHeldWritesBeforeEvents } from './agent/heldWrites'
 import { TunedMobileWsOutboundTransport } from './agent/transport'
 import { KeyChainService, retrieveEncryptedKey } from './keys'
 
@@ -87,6 +88,7 @@ export async function setupMobileAgent(base: BaseAgentConfig): Promise<MobileAge
   agent.registerOutboundTransport(new HttpOutboundTransport())
   agent.registerOutboundTransport(new TunedMobileWsOutboundTransport())
   agent.dependencyManager.registerMessageHandlerMiddleware(duplicatedMessagesMiddleware)
+  flushHeldWritesBeforeEvents(agent)
   agent.dependencyManager.registerMessageHandlerMiddleware(deliveryInOrderMiddleware)
   return agent
 }

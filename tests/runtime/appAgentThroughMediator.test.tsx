@@ -6,6 +6,7 @@ import {
   MessageSender,
   TransportEventTypes,
   V2MessagesReceivedMessage,
+  V2StatusMessage,
 } from '@credo-ts/core'
 import type {
   AgentMessageProcessedEvent,
@@ -15,6 +16,7 @@ import type {
 } from '@credo-ts/core'
 // The app stays mounted across the steps below: no cleanup after each test.
 import { waitFor } from '@testing-library/react-native/pure'
+import type Database from 'better-sqlite3-multiple-ciphers'
 
 import { SignUpState } from '../../src/hooks/useSignUp'
 import { MediatorEventTypes } from '../../src/services/agent/MediatorEvents'
@@ -181,6 +183,37 @@ describe('the app agent through the local mediator', () => {
     }
   })
 
+  it('has a message remembered on file before anything that comes of it is announced', async () => {
+    // the duplicate filter's record, read from the wallet's file past the record store
+    const rememberedOnFile = (messageId: string) => {
+      const { db } = (app.context.wallet as unknown as { current: { db: Database.Database } }).current
+      const row = db.prepare("SELECT value FROM items WHERE category = 'SingleContextLruCacheRecord'").get() as {
+        value: string
+      }
+      return `didcomm:receivedmessages:${messageId}` in (JSON.parse(row.value) as { entries: object }).entries
+    }
+    const seen: Record<string, boolean> = {}
+    const onStored = (event: BasicMessageStateChangedEvent) => {
+      seen.stored = rememberedOnFile(event.payload.message.id)
+    }
+    // the mediator's status answering the acknowledgement of the delivery: its handling writes nothing
+    const onProcessed = (event: AgentMessageProcessedEvent) => {
+      if (event.payload.message.type === V2StatusMessage.type.messageTypeUri && 'stored' in seen) {
+        seen.status = rememberedOnFile(event.payload.message.id)
+      }
+    }
+    app.events.on(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+    app.events.on(AgentEventTypes.AgentMessageProcessed, onProcessed)
+    try {
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'remembered')
+      await waitFor(() => expect(Object.keys(seen)).toHaveLength(2))
+      expect(seen).toEqual({ stored: true, status: true })
+    } finally {
+      app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
+      app.events.off(AgentEventTypes.AgentMessageProcessed, onProcessed)
+    }
+  })
+
   describe("a mediator's delivery", () => {
     /** The types of the messages that the app sends, in order. */
     const sentTypes: string[] = []
@@ -267,7 +300,11 @@ describe('the app agent through the local mediator', () => {
         const { payload } = await acknowledged
         expect((payload.message as V2MessagesReceivedMessage).messageIdList).toEqual(['first', 'unreadable', 'second'])
         // both were handled, in order, before the acknowledgement left
-        expect(sentTypes).toEqual(['stored first of two', 'stored second of two', V2MessagesReceivedMessage.type.messageTypeUri])
+        expect(sentTypes).toEqual([
+          'stored first of two',
+          'stored second of two',
+          V2MessagesReceivedMessage.type.messageTypeUri,
+        ])
       } finally {
         app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
       }

@@ -3,6 +3,7 @@ import type { InboundMessageContext } from '@credo-ts/core'
 
 import { areLogsEnabled } from '../../config/developerSettings'
 import { logWarn } from '../../utils/logger'
+import { flushHeldWrites } from './heldWrites'
 
 export const RECEIVED_MESSAGES_CACHE_PREFIX = 'didcomm:receivedmessages:'
 export const RECEIVED_MESSAGE_TTL_SECONDS = 300
@@ -39,6 +40,14 @@ export async function duplicatedMessagesMiddleware(
     await next()
   } catch (error) {
     await cache.remove(agentContext, key).catch(() => undefined)
+    try {
+      flushHeldWrites(agentContext)
+    } catch {
+      // written with the wallet's next write
+    }
     throw error
   }
+  // The wallet may hold the cache's write back until the handler's first write or announcement; a message whose
+  // handling wrote nothing is remembered on file as well.
+  flushHeldWrites(agentContext)
 }

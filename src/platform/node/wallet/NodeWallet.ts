@@ -338,14 +338,30 @@ export class NodeWallet implements Wallet {
     }
   }
 
+  /**
+   * Writes what the record store holds back (the agent cache's record), without waiting for the disk. Called once a
+   * message is handled and before the agent announces anything, so that nothing the handling caused outlives the
+   * record of its message having been seen; the store writes it with its next write anyway.
+   */
+  public flushDeferredWrites(): void {
+    if (this.current.state === 'open') {
+      this.current.store.flushDeferred()
+    }
+  }
+
   /** @throws {WalletError} if the wallet is already closed */
   public async close(): Promise<void> {
     this.logger.debug(`Closing wallet ${this.walletConfig?.id}`)
     if (this.current.state !== 'open') {
       throw new WalletError('Wallet is in invalid state, you are trying to close wallet that has no handle.')
     }
-    const { db } = this.current
+    const { db, store } = this.current
     this.current = { state: 'closed' }
+    try {
+      store.flushDeferred()
+    } catch (error) {
+      this.logger.error(`Error writing the held-back records of wallet ${this.walletConfig?.id}: ${errorMessage(error)}`)
+    }
     try {
       db.close()
     } catch (error) {
@@ -403,6 +419,7 @@ export class NodeWallet implements Wallet {
           `Unable to create export, wallet export at path '${destination}' already exists`,
         )
       }
+      this.current.store.flushDeferred()
       copyWalletFile(this.current.db, destination, key, salt, { profile: this.walletConfig.id, kdf })
     } catch (error) {
       if (error instanceof WalletExportPathExistsError) {
@@ -597,6 +614,8 @@ export class NodeWallet implements Wallet {
     senderVerkey?: string,
   ): Promise<EncryptedMessage> {
     await sodium.ready
+    // What leaves the agent comes after the records it follows from.
+    this.flushDeferredWrites()
     const sender = senderVerkey ? this.senderKeyPair(senderVerkey) : undefined
     try {
       return packDidCommV1(payload, recipientKeys, sender)

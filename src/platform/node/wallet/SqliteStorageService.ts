@@ -97,13 +97,18 @@ export class SqliteStorageService<T extends BaseRecordAny = BaseRecordAny> imple
   public async update(agentContext: AgentContext, record: T): Promise<void> {
     assertNodeWallet(agentContext.wallet)
     record.updatedAt = new Date()
+    const store = agentContext.wallet.store
+    if (record.type === SingleContextLruCacheRecord.type) {
+      // The agent cache's record is rewritten at every message the duplicate filter remembers: it is written with
+      // the next write of the wallet (the handler's own record, usually), in its transaction, or once the message
+      // is handled, and only its last state is written.
+      store.deferReplace(record.type, toItem(record))
+      return
+    }
     const item = toItem(record)
     let replaced: boolean
     try {
-      // The agent cache's record is rewritten at every message the duplicate filter remembers; its commit waits
-      // for the next one that goes to the disk (the handler's own record, usually) instead of for the disk.
-      const isCacheRecord = record.type === SingleContextLruCacheRecord.type
-      replaced = agentContext.wallet.store.replaceItem(record.type, item, { flush: !isCacheRecord })
+      replaced = store.replaceItem(record.type, item)
     } catch (error) {
       throw new WalletError('Error updating record', { cause: error as Error })
     }

@@ -78,6 +78,13 @@ export class WalletStore {
   /** The file's sync level (SQLite's number) as the wallet opened it. */
   private readonly synchronous: number
 
+  /**
+   * Replacements held back (`deferReplace`), by category and name: each is written with the next write of this file,
+   * in its transaction, or by `flushDeferred`.
+   */
+  private readonly deferred = new Map<string, { category: string; item: StoredItem }>()
+  private readonly deferredCategories = new Set<string>()
+
   public constructor(db: WalletDatabase) {
     this.db = db
     this.synchronous = Number(db.pragma('synchronous', { simple: true }))
@@ -140,14 +147,7 @@ export class WalletStore {
   public insertItem(category: string, item: StoredItem): boolean {
     this.written(category)
     try {
-      this.db.transaction(() => {
-        const result = this.prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)').run(
-          category,
-          item.name,
-          item.value,
-        )
-        this.writeTags(result.lastInsertRowid, item.tags)
-      })()
+      this.write(() => this.insert(category, item))
       return true
     } catch (error) {
       if (isUniqueViolation(error)) {
@@ -157,43 +157,100 @@ export class WalletStore {
     }
   }
 
-  /**
-   * @param options.flush false: the commit does not wait for the disk itself. It still survives a crash of the
-   *   process, and the log keeps the order of commits, so the next commit that waits makes it durable too.
-   * @returns false when there is no such item
-   */
-  public replaceItem(category: string, item: StoredItem, options: { flush?: boolean } = {}): boolean {
-    if (options.flush === false && this.synchronous > SYNCHRONOUS_NORMAL) {
-      this.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run()
-      try {
-        return this.replace(category, item)
-      } finally {
-        this.prepare(`PRAGMA synchronous = ${this.synchronous}`).run()
-      }
-    }
+  /** @returns false when there is no such item */
+  public replaceItem(category: string, item: StoredItem): boolean {
     return this.replace(category, item)
   }
 
   private replace(category: string, item: StoredItem): boolean {
     this.written(category)
-    return this.db.transaction(() => {
-      const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
-        | { id: number }
-        | undefined
-      if (!row) {
-        return false
+    return this.write(() => this.update(category, item))
+  }
+
+  private insert(category: string, item: StoredItem): void {
+    const result = this.prepare('INSERT INTO items (category, name, value) VALUES (?, ?, ?)').run(
+      category,
+      item.name,
+      item.value,
+    )
+    this.writeTags(result.lastInsertRowid, item.tags)
+  }
+
+  private update(category: string, item: StoredItem): boolean {
+    const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, item.name) as
+      | { id: number }
+      | undefined
+    if (!row) {
+      return false
+    }
+    this.prepare('UPDATE items SET value = ? WHERE id = ?').run(item.value, row.id)
+    this.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
+    this.writeTags(row.id, item.tags)
+    return true
+  }
+
+  /** Runs `change` in one transaction with the replacements held back, which are done once it commits. */
+  private write<T>(change: () => T): T {
+    if (this.deferred.size === 0) {
+      return this.db.transaction(change)()
+    }
+    const result = this.db.transaction(() => {
+      for (const { category, item } of this.deferred.values()) {
+        if (!this.update(category, item)) {
+          this.insert(category, item)
+        }
       }
-      this.prepare('UPDATE items SET value = ? WHERE id = ?').run(item.value, row.id)
-      this.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
-      this.writeTags(row.id, item.tags)
-      return true
+      return change()
     })()
+    this.deferred.clear()
+    this.deferredCategories.clear()
+    return result
+  }
+
+  /**
+   * Holds the replacement of an item back until the next write of this file, which commits it in its own
+   * transaction, or until `flushDeferred`; a later one for the same item takes its place. Reads of the category
+   * write it first. The item is added when it is missing by then.
+   */
+  public deferReplace(category: string, item: StoredItem): void {
+    this.written(category)
+    this.deferred.set(`${category}\u0000${item.name}`, { category, item })
+    this.deferredCategories.add(category)
+  }
+
+  /**
+   * Writes the replacements held back, if any, in one transaction that does not wait for the disk itself. It still
+   * survives a crash of the process, and the log keeps the order of commits, so the next commit that waits makes it
+   * durable too.
+   */
+  public flushDeferred(): void {
+    if (this.deferred.size > 0) {
+      this.withoutFlush(() => this.write(() => undefined))
+    }
+  }
+
+  private withoutFlush<T>(change: () => T): T {
+    if (this.synchronous <= SYNCHRONOUS_NORMAL) {
+      return change()
+    }
+    this.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run()
+    try {
+      return change()
+    } finally {
+      this.prepare(`PRAGMA synchronous = ${this.synchronous}`).run()
+    }
+  }
+
+  private beforeRead(category: string): void {
+    if (this.deferredCategories.has(category)) {
+      this.flushDeferred()
+    }
   }
 
   /** @returns false when there is no such item */
   public removeItem(category: string, name: string): boolean {
     this.written(category)
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = this.prepare('SELECT id FROM items WHERE category = ? AND name = ?').get(category, name) as
         | { id: number }
         | undefined
@@ -203,10 +260,11 @@ export class WalletStore {
       this.prepare('DELETE FROM items_tags WHERE item_id = ?').run(row.id)
       this.prepare('DELETE FROM items WHERE id = ?').run(row.id)
       return true
-    })()
+    })
   }
 
   public fetchItem(category: string, name: string): StoredItem | undefined {
+    this.beforeRead(category)
     const [item] = this.cachedRead(category, `\u0000${name}`, () => {
       const row = this.prepare(`${SELECT_ITEMS} WHERE i.category = ? AND i.name = ?`).get(category, name) as
         | ItemRow
@@ -218,6 +276,7 @@ export class WalletStore {
 
   /** Items of a category in the order they were first saved, filtered, with an optional window. */
   public scanItems(category: string, filter?: SqlFilter, window?: { limit?: number; offset?: number }): StoredItem[] {
+    this.beforeRead(category)
     const params: (string | number)[] = [category]
     let sql = `${SELECT_ITEMS} WHERE i.category = ?`
     if (filter) {
@@ -237,9 +296,11 @@ export class WalletStore {
   /** @returns false when a key of this name exists already */
   public insertKey(key: StoredKey): boolean {
     try {
-      this.prepare(
-        'INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now())
+      this.write(() =>
+        this.prepare(
+          'INSERT INTO wallet_keys (name, key_type, public_key, secret, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(key.name, key.keyType, Buffer.from(key.publicKey), Buffer.from(key.secret), Date.now()),
+      )
       this.keepKey(copyKey(key))
       return true
     } catch (error) {

@@ -216,29 +216,102 @@ describe('SqliteStorageService', () => {
     ).rejects.toThrow('Error executing query. Query operator $or takes a list of queries')
   })
 
-  it('rewrites the agent cache record without waiting for the disk, and waits again for the next write', async () => {
-    const context = contextOf(wallet)
+  describe("the agent cache's record", () => {
     const cache = new SqliteStorageService<SingleContextLruCacheRecord>()
-    const record = new SingleContextLruCacheRecord({ id: 'CONTEXT_STORAGE_LRU_CACHE_ID', entries: new Map() })
-    await cache.save(context, record)
-    const db = (wallet as unknown as { current: { db: Database.Database } }).current.db
-    const levels: unknown[] = []
-    const prepare = jest.spyOn(db, 'prepare').mockImplementation(function (this: Database.Database, source) {
-      if (source.startsWith('PRAGMA')) {
-        levels.push(source)
-      }
-      return Database.prototype.prepare.call(this, source)
-    })
-    try {
-      record.entries.set('didcomm:receivedmessages:1', { value: {}, expiresAt: Date.now() + 300_000 })
-      await cache.update(context, record)
-      await connections.update(context, await connections.getById(context, ConnectionRecord, 'c1'))
-    } finally {
-      prepare.mockRestore()
+    const CACHE_ID = 'CONTEXT_STORAGE_LRU_CACHE_ID'
+    const handle = () => (wallet as unknown as { current: { db: Database.Database } }).current.db
+    /** The entry keys of the cache record as the file holds it now, read past the store. */
+    const onFile = () => {
+      const row = handle()
+        .prepare('SELECT value FROM items WHERE category = ? AND name = ?')
+        .get(SingleContextLruCacheRecord.type, CACHE_ID) as { value: string } | undefined
+      return row ? Object.keys((JSON.parse(row.value) as { entries: object }).entries) : undefined
     }
-    expect(levels).toEqual(['PRAGMA synchronous = 1', 'PRAGMA synchronous = 2'])
-    expect(db.pragma('synchronous', { simple: true })).toBe(2)
-    const stored = await cache.getById(context, SingleContextLruCacheRecord, 'CONTEXT_STORAGE_LRU_CACHE_ID')
-    expect([...stored.entries.keys()]).toEqual(['didcomm:receivedmessages:1'])
+    const withEntries = (...keys: string[]) =>
+      new SingleContextLruCacheRecord({
+        id: CACHE_ID,
+        entries: new Map(keys.map((key) => [key, { value: {}, expiresAt: Date.now() + 300_000 }])),
+      })
+    /** The PRAGMA statements and the transactions that `run` goes through on the wallet's file. */
+    const statementsOf = async (run: () => Promise<void>) => {
+      const db = handle()
+      const pragmas: string[] = []
+      let transactions = 0
+      const prepare = jest.spyOn(db, 'prepare').mockImplementation(function (this: Database.Database, source) {
+        if (source.startsWith('PRAGMA')) {
+          pragmas.push(source)
+        }
+        return Database.prototype.prepare.call(this, source)
+      })
+      const transaction = jest.spyOn(db, 'transaction').mockImplementation(function (this: Database.Database, fn) {
+        transactions++
+        return Database.prototype.transaction.call(this, fn)
+      })
+      try {
+        await run()
+      } finally {
+        prepare.mockRestore()
+        transaction.mockRestore()
+      }
+      return { pragmas, transactions }
+    }
+
+    beforeAll(async () => {
+      await cache.save(contextOf(wallet), withEntries())
+    })
+
+    it('is rewritten with the next write of the wallet, in its transaction, which waits for the disk', async () => {
+      const context = contextOf(wallet)
+      await cache.update(context, withEntries('a'))
+      expect(onFile()).toEqual([])
+      const { pragmas, transactions } = await statementsOf(async () => {
+        await connections.update(context, await connections.getById(context, ConnectionRecord, 'c1'))
+      })
+      expect(onFile()).toEqual(['a'])
+      expect({ pragmas, transactions }).toEqual({ pragmas: [], transactions: 1 })
+    })
+
+    it('writes only its last state, at a flush without waiting for the disk', async () => {
+      const context = contextOf(wallet)
+      await cache.update(context, withEntries('a', 'b'))
+      await cache.update(context, withEntries('a', 'b', 'c'))
+      const { pragmas, transactions } = await statementsOf(async () => wallet.flushDeferredWrites())
+      expect(onFile()).toEqual(['a', 'b', 'c'])
+      expect({ pragmas, transactions }).toEqual({
+        pragmas: ['PRAGMA synchronous = 1', 'PRAGMA synchronous = 2'],
+        transactions: 1,
+      })
+      expect(handle().pragma('synchronous', { simple: true })).toBe(2)
+    })
+
+    it('is written before it is read, and kept when the write it waits for fails', async () => {
+      const context = contextOf(wallet)
+      await cache.update(context, withEntries('read'))
+      expect([...(await cache.getById(context, SingleContextLruCacheRecord, CACHE_ID)).entries.keys()]).toEqual([
+        'read',
+      ])
+
+      await cache.update(context, withEntries('kept'))
+      await expect(connections.save(context, connection(fixtures[0]))).rejects.toThrow(RecordDuplicateError)
+      expect(onFile()).toEqual(['read'])
+      await messages.save(
+        context,
+        new BasicMessageRecord({
+          id: 'after-failure',
+          connectionId: 'c1',
+          content: 'x',
+          sentTime: 'now',
+          role: BasicMessageRole.Sender,
+        }),
+      )
+      expect(onFile()).toEqual(['kept'])
+    })
+
+    it('is written when the wallet closes', async () => {
+      await cache.update(contextOf(wallet), withEntries('at close'))
+      await wallet.close()
+      await wallet.open(walletConfig())
+      expect(onFile()).toEqual(['at close'])
+    })
   })
 })
