@@ -16,6 +16,8 @@ import {
 import { MessageForwardingStrategy } from '@credo-ts/core/build/modules/routing/MessageForwardingStrategy'
 
 import { nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
+import { cacheMessageTypeLookups } from '../../src/services/agent/messageTypeLookupCache'
+import { cacheTransformMetadata } from '../../src/services/agent/transformMetadataCache'
 import { cacheValidationMetadata } from '../../src/services/agent/validationMetadataCache'
 import { testDidsModule } from './dids'
 import { waitForEvent } from './events'
@@ -109,11 +111,13 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
     const queue = new FileMessagePickupRepository(join(walletDir, 'queue.json'))
     const { walletConfig, walletModule } = testWallet(walletDir, 'mediator', walletKey)
     cacheValidationMetadata()
+    cacheTransformMetadata()
     const agent = new Agent({
       config: { label, walletConfig, endpoints: [transport.endpoint], logger: testLogger() },
       dependencies: nodeAgentDependencies(join(walletDir, 'files')),
       modules: mediatorModules(walletModule, queue),
     })
+    cacheMessageTypeLookups(agent)
     agent.registerInboundTransport(transport)
     agent.registerOutboundTransport(new WsOutboundTransport())
     agent.registerOutboundTransport(new HttpOutboundTransport())

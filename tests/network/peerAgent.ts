@@ -16,6 +16,8 @@ import type { AgentModulesInput } from '@credo-ts/core/build/agent/AgentModules'
 
 import { HttpInboundTransport, nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
 import type { NodeWalletModule } from '../../src/platform/node/wallet'
+import { cacheMessageTypeLookups } from '../../src/services/agent/messageTypeLookupCache'
+import { cacheTransformMetadata } from '../../src/services/agent/transformMetadataCache'
 import { cacheValidationMetadata } from '../../src/services/agent/validationMetadataCache'
 import { testDidsModule } from './dids'
 import { waitForLiveMode } from './events'
@@ -102,6 +104,7 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
     }),
   }
   cacheValidationMetadata()
+  cacheTransformMetadata()
   const agent = new Agent({
     config: {
       label: options.label,
@@ -112,6 +115,7 @@ export async function createPeerAgent<Modules extends AgentModulesInput = {}>(
     dependencies: nodeAgentDependencies(baseDir),
     modules: { ...defaults, ...options.modules } as unknown as Omit<DefaultPeerModules, keyof Modules> & Modules,
   })
+  cacheMessageTypeLookups(agent)
   if (inbound) {
     agent.registerInboundTransport(inbound)
   }

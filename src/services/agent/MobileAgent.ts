@@ -44,6 +44,8 @@ import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
 import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidResolver } from './dids'
 import { OutOfBandInvitationHandler } from './oob'
 import { WalletLruCache } from './WalletLruCache'
+import { cacheMessageTypeLookups } from './messageTypeLookupCache'
+import { cacheTransformMetadata } from './transformMetadataCache'
 import { cacheValidationMetadata } from './validationMetadataCache'
 
 export const MAXIMUM_MESSAGE_PICKUP = 100
@@ -145,6 +147,7 @@ export function createMobileAgent({
   modulesConfig,
 }: CreateMobileAgentOptions): MobileAgent {
   cacheValidationMetadata()
+  cacheTransformMetadata()
   const agent = new MobileAgent({
     config,
     dependencies,
@@ -153,6 +156,7 @@ export function createMobileAgent({
       indyVDRProxyBaseUrl,
     }),
   })
+  cacheMessageTypeLookups(agent)
   // Invitations that arrive inside a conversation (a forwarded connection) are the app's own to handle.
   agent.dependencyManager.registerMessageHandlers([new OutOfBandInvitationHandler()])
   return agent
