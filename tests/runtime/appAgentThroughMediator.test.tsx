@@ -43,6 +43,14 @@ describe('the app agent through the local mediator', () => {
 
   const wsTransport = () => app.outboundTransports[1] as TunedMobileWsOutboundTransport
   const mediatorConnectionId = async () => (await app.mediationRecipient.findDefaultMediatorConnection())!.id
+  /** Whether the duplicate filter's record, as the wallet's file holds it (read past the record store), has the id. */
+  const rememberedOnFile = (messageId: string) => {
+    const { db } = (app.context.wallet as unknown as { current: { db: Database.Database } }).current
+    const row = db.prepare("SELECT value FROM items WHERE category = 'SingleContextLruCacheRecord'").get() as {
+      value: string
+    }
+    return `didcomm:receivedmessages:${messageId}` in (JSON.parse(row.value) as { entries: object }).entries
+  }
 
   beforeAll(async () => {
     ;({ cleanup: cleanupRoot } = await freshAppRoot())
@@ -184,14 +192,6 @@ describe('the app agent through the local mediator', () => {
   })
 
   it('has a message remembered on file before anything that comes of it is announced', async () => {
-    // the duplicate filter's record, read from the wallet's file past the record store
-    const rememberedOnFile = (messageId: string) => {
-      const { db } = (app.context.wallet as unknown as { current: { db: Database.Database } }).current
-      const row = db.prepare("SELECT value FROM items WHERE category = 'SingleContextLruCacheRecord'").get() as {
-        value: string
-      }
-      return `didcomm:receivedmessages:${messageId}` in (JSON.parse(row.value) as { entries: object }).entries
-    }
     const seen: Record<string, boolean> = {}
     const onStored = (event: BasicMessageStateChangedEvent) => {
       seen.stored = rememberedOnFile(event.payload.message.id)
@@ -242,7 +242,9 @@ describe('the app agent through the local mediator', () => {
       const save = repository.save.bind(repository)
       let release: () => void = () => undefined
       const held = new Promise<void>((resolve) => (release = resolve))
+      let messageId: string | undefined
       const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
+        messageId = record.threadId
         await held
         return save(agentContext, record)
       })
@@ -250,12 +252,15 @@ describe('the app agent through the local mediator', () => {
         const stored = waitForBasicMessage(app, { content: 'kept until handled' })
         await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'kept until handled')
         await waitFor(() => expect(saving).toHaveBeenCalledTimes(1))
-        // while the message is being handled, nothing acknowledged it: an app ended now gets it again
+        // while the message is being handled, nothing acknowledged it and nothing on file says it was seen: an app
+        // ended now gets it again, and handles it
         expect(sentTypes).not.toContain(V2MessagesReceivedMessage.type.messageTypeUri)
         expect(mediator.queue.size).toBe(1)
+        expect(rememberedOnFile(messageId!)).toBe(false)
 
         release()
         await stored
+        expect(rememberedOnFile(messageId!)).toBe(true)
         await mediator.waitForEmptyQueue()
         expect(sentTypes).toContain(V2MessagesReceivedMessage.type.messageTypeUri)
       } finally {
