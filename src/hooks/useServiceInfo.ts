@@ -61,7 +61,10 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
   const networkUpRef = useRef(isNetworkUp(netInfo))
   networkUpRef.current = isNetworkUp(netInfo)
   const [state, setState] = useState<{ did?: string; serviceInfo?: ServiceInfo }>({})
-  const [isFetching, setIsFetching] = useState(false)
+  // The run that ended last. Fetching is told from it rather than set at the run's start: a run that ends before
+  // the screen draws again would otherwise never be seen fetching, and a view waiting for the end of the look-up
+  // would wait for ever.
+  const [ended, setEnded] = useState<{ did?: string; agent?: unknown; refresh: boolean }>()
 
   useEffect(() => {
     let active = true
@@ -75,7 +78,6 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
       if (!did || !agent) {
         return
       }
-      setIsFetching(true)
       const stored = await getStoredServiceInfo(did, agent)
       if (stored) {
         publish(stored)
@@ -101,13 +103,15 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
     run()
       .catch((error) => logError(`Error reading the stored information of service ${did}: `, error))
       .finally(() => {
-        if (active) setIsFetching(false)
+        if (active) setEnded({ did, agent, refresh })
       })
     return () => {
       active = false
     }
   }, [agent, did, refresh])
 
+  const isFetching =
+    !!did && !!agent && !(ended?.did === did && ended.agent === agent && ended.refresh === refresh)
   return { serviceInfo: state.did === did ? state.serviceInfo : undefined, isFetching }
 }
 

@@ -7,7 +7,7 @@ import type { PropsWithChildren, ReactNode } from 'react'
 
 import { serviceInfoCacheKey } from '../../src/hooks/useServiceInfo'
 import { ChatEntryType } from '../../src/model'
-import { nodePlatform } from '../../src/platform/node'
+import { nodePlatform, setNetworkConnected } from '../../src/platform/node'
 import { ChatProvider } from '../../src/providers/ChatProvider'
 import { ConnectionProvider } from '../../src/providers/ConnectionProvider'
 import { CredentialProvider } from '../../src/providers/CredentialProvider'
@@ -105,6 +105,7 @@ describe('the presentation screens, on the app agent', () => {
   })
   afterEach(() => {
     jest.restoreAllMocks()
+    setNetworkConnected(true)
     toasts.length = 0
     screen.unmount()
   })
@@ -303,30 +304,38 @@ describe('the presentation screens, on the app agent', () => {
     expect(navigation.goBack).toHaveBeenCalled()
   })
 
-  it('a request whose verifier has no service information is shown under a stand-by card and can be refused', async () => {
-    const { verifierRecord, proofRecordId } = await requestFromBob({ pet: { name: 'petName' } })
-    const navigation = fakeNavigation()
-    mockNavigation.current = navigation
-    // A DID of which nothing is stored and whose resolution fails: the look-up ends without a record.
-    const { redraw } = show(
-      <DidcommPresentationRequest
-        navigation={navigation as never}
-        route={{ params: { proofRecordId, did: 'did:example:unknown-verifier' } } as never}
-      />,
-      navigation,
-    )
-    expect(await screen.findByText('It looks you do not have a compatible credential in your wallet.')).toBeTruthy()
-    // The card names the connection the request came on and says that the service cannot be resolved.
-    expect(screen.getByText(net.bob.appConnection.theirLabel!)).toBeTruthy()
-    expect(screen.getByText(t('invitation.notFoundService'), { exact: false })).toBeTruthy()
-    redraw()
-    fireEvent.press(screen.getByText('Dismiss'))
-    expect(navigation.goBack).toHaveBeenCalled()
-    await eventually(
-      () => net.bob.peer.agent.proofs.getById(verifierRecord.id),
-      (found) => found.state === ProofState.Abandoned,
-    )
-  })
+  // Offline, the look-up ends at once, before the screen draws again.
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    'a request whose verifier has no service information is shown under a stand-by card and can be refused (network %s)',
+    async (_label, connected) => {
+      const { verifierRecord, proofRecordId } = await requestFromBob({ pet: { name: 'petName' } })
+      const navigation = fakeNavigation()
+      mockNavigation.current = navigation
+      setNetworkConnected(connected)
+      // A DID of which nothing is stored and whose resolution fails: the look-up ends without a record.
+      const { redraw } = show(
+        <DidcommPresentationRequest
+          navigation={navigation as never}
+          route={{ params: { proofRecordId, did: 'did:example:unknown-verifier' } } as never}
+        />,
+        navigation,
+      )
+      expect(await screen.findByText('It looks you do not have a compatible credential in your wallet.')).toBeTruthy()
+      // The card names the connection the request came on and says that the service cannot be resolved.
+      expect(screen.getByText(net.bob.appConnection.theirLabel!)).toBeTruthy()
+      expect(screen.getByText(t('invitation.notFoundService'), { exact: false })).toBeTruthy()
+      redraw()
+      fireEvent.press(screen.getByText('Dismiss'))
+      expect(navigation.goBack).toHaveBeenCalled()
+      await eventually(
+        () => net.bob.peer.agent.proofs.getById(verifierRecord.id),
+        (found) => found.state === ProofState.Abandoned,
+      )
+    },
+  )
 
   describe('the OpenID submission', () => {
     it('titles entries by name, else by the first card, else "N/A", in requirement order', async () => {

@@ -8,7 +8,7 @@ import React from 'react'
 
 import { ECS } from '../../trust-resolution'
 import { configureNodePlatform, setNetworkConnected } from '../../src/platform/node'
-import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
+import { MobileAgentProvider, useMobileAgent } from '../../src/providers/MobileAgentProvider'
 import { ServiceInformation } from '../../src/screens/trust'
 import { AgentSingleton, baseAgentConfig, setupMobileAgent } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
@@ -51,14 +51,24 @@ describe('the service information view', () => {
   const cached = (did: string) =>
     app.dependencyManager.resolve(CacheModuleConfig).cache.get(app.context, `serviceInfo:${did}`)
 
-  const show = (props: React.ComponentProps<typeof ServiceInformation>) =>
-    render(
+  /** Whether the view's provider has handed out the agent: from then on the view fetches until its look-up ends. */
+  let agentHandedOut = false
+  function AgentProbe() {
+    const { agent } = useMobileAgent()
+    agentHandedOut ||= !!agent
+    return null
+  }
+  const show = (props: React.ComponentProps<typeof ServiceInformation>) => {
+    agentHandedOut = false
+    return render(
       <ThemeProvider>
         <MobileAgentProvider>
+          <AgentProbe />
           <ServiceInformation {...props} />
         </MobileAgentProvider>
       </ThemeProvider>,
     )
+  }
 
   it('resolves the service, caches it, reports it and shows its card with the proof of trust', async () => {
     const party = await world.newParty()
@@ -89,6 +99,8 @@ describe('the service information view', () => {
     }
 
     const view = show({ did: party.did, initialServiceInfo: initial })
+    // before the agent is there, the caller's record is shown too: wait for the end of the look-up
+    await waitFor(() => expect(agentHandedOut).toBe(true))
     await waitFor(() => expect(screen.getByText('From the invitation')).toBeTruthy(), { timeout: 20_000 })
     expect(screen.getByText('This service is not verifiable.')).toBeTruthy()
     expect(await cached(party.did)).toBeNull()
@@ -96,6 +108,7 @@ describe('the service information view', () => {
 
     setNetworkConnected(false)
     const empty = show({ did: party.did })
+    await waitFor(() => expect(agentHandedOut).toBe(true))
     await waitFor(() => expect(screen.queryByTestId('service-information-loading')).toBeNull())
     expect(empty.toJSON()).toBeNull()
     empty.unmount()
