@@ -1,5 +1,7 @@
 import type { Agent, AgentContext, BaseEvent } from '@credo-ts/core'
 
+import { logError } from '../../utils/logger'
+
 /** A wallet that holds some record writes back (the Node wallet holds the agent cache's record). */
 interface HoldingWallet {
   flushDeferredWrites(): void
@@ -26,7 +28,13 @@ export function flushHeldWritesBeforeEvents(agent: Agent): void {
   const events = agent.events
   const emit = events.emit.bind(events)
   events.emit = <T extends BaseEvent>(agentContext: AgentContext, data: Omit<T, 'metadata'>) => {
-    flushHeldWrites(agentContext)
+    try {
+      flushHeldWrites(agentContext)
+    } catch (error) {
+      // The event is still announced: the write is held for the wallet's next write, and failing here would fail
+      // whatever announced it.
+      logError('Could not write the records held back before an event', error)
+    }
     emit(agentContext, data)
   }
 }

@@ -83,7 +83,6 @@ export class WalletStore {
    * in its transaction, or by `flushDeferred`.
    */
   private readonly deferred = new Map<string, { category: string; item: StoredItem }>()
-  private readonly deferredCategories = new Set<string>()
 
   public constructor(db: WalletDatabase) {
     this.db = db
@@ -159,10 +158,6 @@ export class WalletStore {
 
   /** @returns false when there is no such item */
   public replaceItem(category: string, item: StoredItem): boolean {
-    return this.replace(category, item)
-  }
-
-  private replace(category: string, item: StoredItem): boolean {
     this.written(category)
     return this.write(() => this.update(category, item))
   }
@@ -203,7 +198,6 @@ export class WalletStore {
       return change()
     })()
     this.deferred.clear()
-    this.deferredCategories.clear()
     return result
   }
 
@@ -215,7 +209,6 @@ export class WalletStore {
   public deferReplace(category: string, item: StoredItem): void {
     this.written(category)
     this.deferred.set(`${category}\u0000${item.name}`, { category, item })
-    this.deferredCategories.add(category)
   }
 
   /**
@@ -242,8 +235,11 @@ export class WalletStore {
   }
 
   private beforeRead(category: string): void {
-    if (this.deferredCategories.has(category)) {
-      this.flushDeferred()
+    for (const held of this.deferred.values()) {
+      if (held.category === category) {
+        this.flushDeferred()
+        return
+      }
     }
   }
 
