@@ -216,7 +216,8 @@ describe('the agent action queue of the app', () => {
     )
     await eventually(async () => expect((await net.app.modules.media.findById(record.id))?.threadId).toBeDefined())
     const messageId = (await net.app.modules.media.findById(record.id))!.threadId!
-    await eventually(async () => expect(await storedJobs()).toHaveLength(1))
+    // The share's own job is stored too until its first send has failed: wait for the resend in its place.
+    await eventually(async () => expect((await storedJobs()).map(({ name }) => name)).toEqual([RETRY_AGENT_ACTION_JOB]))
     act(() => setNetworkConnected(false))
     await act(() => jest.advanceTimersByTimeAsync(2_000))
     expect((await jobs())[0].payload).toMatchObject({
