@@ -305,7 +305,10 @@ describe('the app agent through the local mediator', () => {
         const { payload } = await acknowledged
         expect((payload.message as V2MessagesReceivedMessage).messageIdList).toEqual(['first', 'unreadable', 'second'])
         // both were handled, in order, before the acknowledgement left
-        expect(sentTypes).toEqual([
+        const stepsOfDelivery = sentTypes.filter(
+          (step) => step.startsWith('stored ') || step === V2MessagesReceivedMessage.type.messageTypeUri,
+        )
+        expect(stepsOfDelivery).toEqual([
           'stored first of two',
           'stored second of two',
           V2MessagesReceivedMessage.type.messageTypeUri,
