@@ -17,26 +17,23 @@ export function cacheMessageTypeLookups(agent: Agent): void {
   }
   registry[INSTALLED] = true
 
-  const handlers = new Map<string, ReturnType<MessageHandlerRegistry['getHandlerForMessageType']>>()
-  const classes = new Map<string, ReturnType<MessageHandlerRegistry['getMessageClassForMessageType']>>()
+  const caches: Map<string, unknown>[] = []
+  /** `lookUp` with its answers kept by type text. */
+  const kept = <T>(lookUp: (messageType: string) => T) => {
+    const answers = new Map<string, T>()
+    caches.push(answers)
+    return (messageType: string): T => {
+      if (!answers.has(messageType)) {
+        answers.set(messageType, lookUp(messageType))
+      }
+      return answers.get(messageType) as T
+    }
+  }
   const register = registry.registerMessageHandler.bind(registry)
   registry.registerMessageHandler = (handler) => {
-    handlers.clear()
-    classes.clear()
+    caches.forEach((answers) => answers.clear())
     register(handler)
   }
-  const getHandler = registry.getHandlerForMessageType.bind(registry)
-  const getClass = registry.getMessageClassForMessageType.bind(registry)
-  registry.getHandlerForMessageType = (messageType) => {
-    if (!handlers.has(messageType)) {
-      handlers.set(messageType, getHandler(messageType))
-    }
-    return handlers.get(messageType)
-  }
-  registry.getMessageClassForMessageType = (messageType) => {
-    if (!classes.has(messageType)) {
-      classes.set(messageType, getClass(messageType))
-    }
-    return classes.get(messageType)
-  }
+  registry.getHandlerForMessageType = kept(registry.getHandlerForMessageType.bind(registry))
+  registry.getMessageClassForMessageType = kept(registry.getMessageClassForMessageType.bind(registry))
 }
