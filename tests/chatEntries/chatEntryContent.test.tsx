@@ -480,12 +480,19 @@ describe('an own message whose last send failed', () => {
     },
   )
 
-  it('queues the same message again on Resend, then takes the mark away', async () => {
+  it('queues the same message again on Resend, once for two presses within a frame, then takes the mark away', async () => {
     await RealmSingleton.instance.openRealmIfIsClosed()
     const stored = storeFailedEntry()
     await showWithDatabase(bubble(stored))
-    await act(async () => fireEvent.press(screen.getByText('Resend')))
+    const queued = jest.spyOn(getAgentActionQueue(), 'addJob')
+    const resend = screen.getByText('Resend')
+    await act(async () => {
+      fireEvent.press(resend)
+      fireEvent.press(resend)
+    })
     await until(() => screen.queryByTestId('resend-spinner') === null)
+    expect(queued).toHaveBeenCalledTimes(1)
+    queued.mockRestore()
     const jobs = await getAgentActionQueue().getJobs()
     expect(jobs.map(({ name, payload }) => [name, payload])).toEqual([
       [RETRY_AGENT_ACTION_JOB, { outboundMessageContextData, remainingAttempts: 4 }],

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react'
+import React, { useCallback, useRef, useState } from 'react'
 import { ActivityIndicator, TouchableOpacity, View } from 'react-native'
 
 import Text from '../../../components/Text'
@@ -25,8 +25,14 @@ export function SendFailedView({ chatEntryId }: SendFailedViewProps) {
   const { realm } = useLocalRealm()
   const { assertConnectedNetwork } = useNetwork()
   const [resending, setResending] = useState(false)
+  // Set at once on the press: a second press before the spinner is drawn queues nothing more.
+  const inFlight = useRef(false)
 
   const resend = useCallback(async () => {
+    if (inFlight.current) {
+      return
+    }
+    inFlight.current = true
     setResending(true)
     try {
       if (!realm) {
@@ -37,6 +43,7 @@ export function SendFailedView({ chatEntryId }: SendFailedViewProps) {
       logError('Resending a message failed: ', error)
       toast({ type: 'error', message: t('personalChat.errorSendingMessage') })
     } finally {
+      inFlight.current = false
       setResending(false)
     }
   }, [assertConnectedNetwork, chatEntryId, realm])
