@@ -1,9 +1,14 @@
 package com.quorvel
 
+import android.content.Intent
+import android.content.res.Configuration
+import android.os.Bundle
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
+import org.devio.rn.splashscreen.SplashScreen
 
 class MainActivity : ReactActivity() {
 
@@ -19,4 +24,22 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    // Screens restored after the system ended the app in the background are rebuilt by react-native-screens'
+    // factory, which drops their saved state instead of crashing on it.
+    supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()
+    // The launch screen (res/layout/launch_screen.xml) stays until JavaScript hides it.
+    SplashScreen.show(this)
+    super.onCreate(savedInstanceState)
+  }
+
+  // react-native-orientation-locker learns of rotations through this broadcast (to this app only).
+  override fun onConfigurationChanged(newConfig: Configuration) {
+    super.onConfigurationChanged(newConfig)
+    val intent = Intent("onConfigurationChanged")
+    intent.putExtra("newConfig", newConfig)
+    intent.setPackage(packageName)
+    sendBroadcast(intent)
+  }
 }
