@@ -1,12 +1,13 @@
 import { CacheModuleConfig } from '@credo-ts/core'
 import type { Agent } from '@credo-ts/core'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 
 import { isServiceInfo } from '../model'
 import { useMobileAgent } from '../providers/MobileAgentProvider'
 import { t } from '../translations'
 import { getConnectionDisplayName, getConnectionDisplayPicture } from '../utils/connections'
 import { logError } from '../utils/logger'
+import { lastSeenParentalControl } from '../utils/parentalControl'
 import { toast } from '../utils/toast'
 import { readKidAgeRestriction } from '../services/trustResolution'
 import type { KidAgeRestriction } from '../services/trustResolution'
@@ -117,8 +118,9 @@ export function useFetchServiceInfo(did?: string, refresh = false): FetchedServi
 
 /**
  * The parental-control age rule for the service a view shows, checked when the view is first shown and whenever the
- * minimum age or the status changes. The flag follows the latest check: a view that first sees the stand-by status
- * "invalid" is restricted until the fetched information shows a "verified" service the child is old enough for.
+ * minimum age or the status changes. The flag follows the latest check, and until the check of the service shown has
+ * ended (or when it fails) the service counts as restricted, unless parental control is known to be off or the rule
+ * cannot refuse it (a "verified" service without a minimum age): a child never sees an answer offered for a moment.
  */
 export function useValidateKidAgeRestrictions({
   minimumAgeRequired,
@@ -127,23 +129,30 @@ export function useValidateKidAgeRestrictions({
   minimumAgeRequired?: number
   serviceStatus?: TrustResolutionOutcome | string
 }): KidAgeRestriction {
-  const [restriction, setRestriction] = useState<KidAgeRestriction>({ kidAge: 0, ageRestricted: false })
+  const ruleKey = JSON.stringify([minimumAgeRequired ?? null, serviceStatus ?? null])
+  const [checked, setChecked] = useState<{ ruleKey: string; restriction: KidAgeRestriction }>()
 
   useEffect(() => {
     let active = true
     readKidAgeRestriction({ minimumAgeRequired, serviceStatus })
       .then((found) => {
         if (!active) return
-        setRestriction((current) => {
-          const next = found ?? { kidAge: current.kidAge, ageRestricted: false }
-          return next.kidAge === current.kidAge && next.ageRestricted === current.ageRestricted ? current : next
+        setChecked((current) => {
+          const kidAge = found?.kidAge ?? current?.restriction.kidAge ?? 0
+          return { ruleKey, restriction: { kidAge, ageRestricted: found?.ageRestricted ?? false } }
         })
       })
       .catch((error) => logError('Error checking the age restrictions of a service: ', error))
     return () => {
       active = false
     }
-  }, [minimumAgeRequired, serviceStatus])
+  }, [minimumAgeRequired, serviceStatus, ruleKey])
 
-  return restriction
+  const checkedRestriction = checked?.ruleKey === ruleKey ? checked.restriction : undefined
+  const kidAge = checked?.restriction.kidAge ?? 0
+  const cannotRestrict =
+    serviceStatus === 'verified' && typeof minimumAgeRequired === 'number' && minimumAgeRequired <= 0
+  const ageRestricted =
+    checkedRestriction?.ageRestricted ?? (!cannotRestrict && lastSeenParentalControl() !== false)
+  return useMemo(() => ({ kidAge, ageRestricted }), [kidAge, ageRestricted])
 }

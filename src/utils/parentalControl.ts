@@ -70,10 +70,26 @@ export async function hasParentalControlPin(): Promise<boolean> {
  * confirmed (an earlier release stored it before the PIN was chosen) and counts as off, so that it can be left.
  */
 export async function isParentalControlEnabled(): Promise<boolean> {
-  if ((await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) !== 'true') {
-    return false
+  try {
+    const enabled =
+      (await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) === 'true' && (await hasParentalControlPin())
+    lastSeenEnabled = enabled
+    return enabled
+  } catch (error) {
+    lastSeenEnabled = undefined
+    throw error
   }
-  return hasParentalControlPin()
+}
+
+/** What the last read in this run found, undefined until a read has ended or while a change is being written. */
+let lastSeenEnabled: boolean | undefined
+
+/**
+ * Whether parental control was on when it was last read in this run; undefined when that is not known. A view that
+ * must not show a child what parental control refuses counts "undefined" as on until its own read has ended.
+ */
+export function lastSeenParentalControl(): boolean | undefined {
+  return lastSeenEnabled
 }
 
 /** Writes a parental-control value; false when the configuration file could not be written. */
@@ -89,6 +105,7 @@ async function storeSetting(name: ParentalControlEnum, value: string): Promise<b
 
 /** Stores whether parental control is on; false when it could not be written. */
 export async function storeParentalControlEnabled(enabled: boolean): Promise<boolean> {
+  lastSeenEnabled = undefined
   return storeSetting(ParentalControlEnum.Enabled, enabled ? 'true' : 'false')
 }
 

@@ -9,7 +9,11 @@ import { useValidateKidAgeRestrictions } from '../../src/hooks/useServiceInfo'
 import { configureNodePlatform } from '../../src/platform/node'
 import { ParentalControlEnum, storeKeyInConfigFile } from '../../src/services/keys'
 import { isKidAgeRestricted, readKidAgeRestriction } from '../../src/services/trustResolution'
-import { storeParentalControlPin } from '../../src/utils/parentalControl'
+import {
+  isParentalControlEnabled,
+  storeParentalControlEnabled,
+  storeParentalControlPin,
+} from '../../src/utils/parentalControl'
 
 const yearsAgo = (years: number) => dayjs().subtract(years, 'year').format('DD-MM-YYYY')
 
@@ -26,7 +30,8 @@ afterEach(async () => {
 /** Parental control as the settings screen leaves it: "on" always comes with its PIN, unless `withPin` is false. */
 async function parentalControl(enabled?: string, birthday?: string, withPin = true) {
   if (enabled === 'true' && withPin) await storeParentalControlPin('1234')
-  if (enabled !== undefined) await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled)
+  if (enabled === 'true' || enabled === 'false') await storeParentalControlEnabled(enabled === 'true')
+  else if (enabled !== undefined) await storeKeyInConfigFile(ParentalControlEnum.Enabled, enabled)
   if (birthday !== undefined) await storeKeyInConfigFile(ParentalControlEnum.KidBirthday, birthday)
 }
 
@@ -91,11 +96,18 @@ describe('the parental-control age rule', () => {
       (props: { minimumAgeRequired?: number; serviceStatus?: string }) => useValidateKidAgeRestrictions(props),
       { initialProps: { minimumAgeRequired: 0, serviceStatus: 'invalid' } },
     )
-    expect(hook.result.current).toEqual({ kidAge: 0, ageRestricted: false })
+    // Restricted from the first drawing: the check has not ended yet.
+    expect(hook.result.current).toEqual({ kidAge: 0, ageRestricted: true })
     // The invitation screen first checks its stand-by record, "invalid": refused until the service is known.
     await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
 
     // The fetched record: a verified service the child is old enough for can be accepted.
+    hook.rerender({ minimumAgeRequired: 12, serviceStatus: 'verified' })
+    await waitFor(() => expect(hook.result.current.ageRestricted).toBe(false))
+    // Another service is refused at once, before its own check has ended, and stays so.
+    hook.rerender({ minimumAgeRequired: 0, serviceStatus: 'invalid' })
+    expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true })
+    await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
     hook.rerender({ minimumAgeRequired: 12, serviceStatus: 'verified' })
     await waitFor(() => expect(hook.result.current.ageRestricted).toBe(false))
 
@@ -103,6 +115,18 @@ describe('the parental-control age rule', () => {
     await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
     hook.rerender({ minimumAgeRequired: 0, serviceStatus: 'not-trusted' })
     await waitFor(() => expect(hook.result.current).toEqual({ kidAge: 14, ageRestricted: true }))
+    hook.unmount()
+  })
+
+  it.each([
+    ['known to be off', 'false', false],
+    ['known to be on', 'true', true],
+  ])('with parental control %s (stored "%s"), a view starts restricted: %p', async (_case, enabled, restricted) => {
+    await parentalControl(enabled, yearsAgo(30))
+    await isParentalControlEnabled()
+    const hook = renderHook(() => useValidateKidAgeRestrictions({ minimumAgeRequired: 0, serviceStatus: 'not-trusted' }))
+    expect(hook.result.current.ageRestricted).toBe(restricted)
+    await waitFor(() => expect(hook.result.current.ageRestricted).toBe(restricted))
     hook.unmount()
   })
 })
