@@ -10,6 +10,8 @@ module.exports = {
   // The react-native preset prefers `.native` files; under Node the platform layer takes its Node adapters.
   moduleNameMapper: {
     '(^|/)platformAdapters$': '<rootDir>/src/platform/platformAdapters.ts',
+    // The phone's native libsodium binding has the libsodium-wrappers API; under Node the WebAssembly build stands in.
+    '^react-native-libsodium$': 'libsodium-wrappers-sumo',
   },
   // Generous: a cold transform cache on a busy machine makes the first tests of a heavy suite slow.
   testTimeout: 180000,

@@ -1,6 +1,7 @@
 import RNFS from 'react-native-fs'
+import sodium from 'react-native-libsodium'
 
-import { NodePasswordHashing } from '../../node/NodePasswordHashing'
+import { ARGON2ID_VECTORS, toHex } from '../../__tests__/argon2idVectors'
 import { PhoneFileSystem } from '../PhoneFileSystem'
 import { PhonePasswordHashing } from '../PhonePasswordHashing'
 
@@ -25,12 +26,27 @@ describe('phone adapters of the backup', () => {
     expect(RNFS.appendFile).toHaveBeenCalledWith('/tmp/archive.zip', Buffer.from([255, 0, 7]).toString('base64'), 'base64')
   })
 
-  it('stretches a password with Argon2id to the same bytes as libsodium on Node', async () => {
-    const salt = new Uint8Array(16).fill(7)
-    const options = { opsLimit: 3, memLimitBytes: 64 * 1024, length: 64 }
-    const phone = await new PhonePasswordHashing().argon2id('contraseña ✓', salt, options)
-    const node = await new NodePasswordHashing().argon2id('contraseña ✓', salt, options)
-    expect(phone).toHaveLength(64)
-    expect(Buffer.from(phone).equals(Buffer.from(node))).toBe(true)
+  // react-native-libsodium is mapped to libsodium-wrappers-sumo, which has its API, in the Jest set-up.
+  describe('password hashing over react-native-libsodium', () => {
+    beforeAll(() => sodium.ready)
+    afterEach(() => jest.restoreAllMocks())
+
+    it.each(ARGON2ID_VECTORS)(
+      'gives the shared Argon2id bytes for $opsLimit passes over $memLimitBytes bytes through crypto_pwhash',
+      async ({ password, salt, opsLimit, memLimitBytes, length, expected }) => {
+        const pwhash = jest.spyOn(sodium, 'crypto_pwhash')
+        const key = await new PhonePasswordHashing().argon2id(password, salt, { opsLimit, memLimitBytes, length })
+        expect(toHex(key)).toBe(expected)
+        expect(pwhash).toHaveBeenCalledWith(length, password, salt, opsLimit, memLimitBytes, sodium.crypto_pwhash_ALG_ARGON2ID13)
+      },
+    )
+
+    it('says that the native module is missing instead of failing inside it', async () => {
+      jest.replaceProperty(sodium, 'crypto_pwhash_ALG_ARGON2ID13', undefined as unknown as number)
+      const [vector] = ARGON2ID_VECTORS
+      await expect(
+        new PhonePasswordHashing().argon2id(vector.password, vector.salt, { opsLimit: 1, memLimitBytes: 65536, length: 32 }),
+      ).rejects.toThrow('the native libsodium module is not linked')
+    })
   })
 })
