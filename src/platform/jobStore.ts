@@ -27,4 +27,11 @@ export interface JobStorePort {
   put(job: StoredJob): Promise<void>
   remove(id: string): Promise<void>
   clear(): Promise<void>
+  /**
+   * Whether the one-time upgrade of jobs stored in the clear is done: from then on the store is to hold sealed jobs
+   * only. False for a store that has never been upgraded.
+   */
+  isSealedOnly(): Promise<boolean>
+  /** Replaces all stored jobs with these in one write, then records that the store holds sealed jobs only. */
+  replaceAllSealed(jobs: StoredJob[]): Promise<void>
 }

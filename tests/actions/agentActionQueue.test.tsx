@@ -23,6 +23,7 @@ import {
   NOT_A_FAILED_SEND_MESSAGE,
   RETRY_AGENT_ACTION_JOB,
   getAgentActionQueue,
+  jobPayloadSealer,
   resendFailedChatEntry,
   sendFailureOf,
 } from '../../src/services/agent/actions'
@@ -387,7 +388,10 @@ describe('the agent action queue of the app', () => {
       'Invalid agent action payload',
     ],
   ])('ends %s read back from the store with a clear error, sending nothing', async (_case, job, message) => {
-    await nodePlatform().jobStore.put({ id: `stored-${_case}`, createdAt: Date.now(), ...job })
+    // Stored as the queue stores its jobs, sealed: only what is inside the payload is wrong.
+    const id = `stored-${_case}`
+    const sealedPayload = await jobPayloadSealer.seal({ id, name: job.name }, job.payload)
+    await nodePlatform().jobStore.put({ id, name: job.name, createdAt: Date.now(), payload: null, sealedPayload })
     configureNodePlatform({ rootDir: net.rootDir })
     const logError = jest.spyOn(logger, 'logError')
     const sentBefore = sentEvents.length

@@ -1,12 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
-import { parseJobList, putJob, removeJob } from '../jobList'
+import { logError } from '../../utils/logger'
+import { damagedJobListName, putJob, readJobList, removeJob } from '../jobList'
 import type { JobStorePort, StoredJob } from '../jobStore'
 import { serialQueue } from '../serialQueue'
 
 const JOBS_KEY = '@quorvel/jobQueue'
+/** Present once the store holds sealed jobs only. */
+const SEALED_ONLY_KEY = '@quorvel/jobQueue.sealedOnly'
 
-/** The job queue's jobs as one JSON list in the key-value store; changes are made one after another. */
+/**
+ * The job queue's jobs as one JSON list in the key-value store; changes are made one after another. A stored text
+ * that is not a list of jobs is kept under a key of its own (`@quorvel/jobQueue.damaged-<time>`), in the same write
+ * as the jobs that could be read in it.
+ */
 export class PhoneJobStore implements JobStorePort {
   private readonly serialise = serialQueue()
 
@@ -26,6 +33,19 @@ export class PhoneJobStore implements JobStorePort {
     return this.serialise(() => AsyncStorage.removeItem(JOBS_KEY))
   }
 
+  public isSealedOnly(): Promise<boolean> {
+    return this.serialise(async () => (await AsyncStorage.getItem(SEALED_ONLY_KEY)) !== null)
+  }
+
+  public replaceAllSealed(jobs: StoredJob[]): Promise<void> {
+    return this.serialise(() =>
+      AsyncStorage.multiSet([
+        [JOBS_KEY, JSON.stringify(jobs)],
+        [SEALED_ONLY_KEY, '1'],
+      ]),
+    )
+  }
+
   private change(update: (jobs: StoredJob[]) => StoredJob[]): Promise<void> {
     return this.serialise(async () => {
       await AsyncStorage.setItem(JOBS_KEY, JSON.stringify(update(await this.load())))
@@ -33,6 +53,16 @@ export class PhoneJobStore implements JobStorePort {
   }
 
   private async load(): Promise<StoredJob[]> {
-    return parseJobList(await AsyncStorage.getItem(JOBS_KEY))
+    const text = await AsyncStorage.getItem(JOBS_KEY)
+    const { jobs, damaged } = readJobList(text)
+    if (damaged && text !== null) {
+      const keptAs = damagedJobListName(JOBS_KEY)
+      await AsyncStorage.multiSet([
+        [keptAs, text],
+        [JOBS_KEY, JSON.stringify(jobs)],
+      ])
+      logError(`Job store: the job list was damaged; it was kept as ${keptAs}, ${jobs.length} jobs read`)
+    }
+    return jobs
   }
 }

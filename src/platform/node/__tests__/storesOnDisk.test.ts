@@ -5,6 +5,7 @@ import path from 'path'
 import { NodeFileSystem } from '../NodeFileSystem'
 import { NodeJobStore } from '../NodeJobStore'
 import { NodeKeyStore } from '../NodeKeyStore'
+import * as logger from '../../../utils/logger'
 import { NodeSettingsStore } from '../NodeSettingsStore'
 
 let dir: string
@@ -103,15 +104,37 @@ describe('NodeJobStore', () => {
     expect(await restarted.getAll()).toEqual([])
   })
 
-  it('skips what is not a job and reads a broken file as empty', async () => {
+  const jobA = { id: 'a', name: 'AgentAction', createdAt: 1, payload: {} }
+
+  it.each([
+    ['not JSON', 'not json', []],
+    ['not a list', '{"id":"a"}', []],
+    ['a list with entries that are not jobs', JSON.stringify([jobA, { id: 3 }]), ['a']],
+  ])('keeps a file that is %s beside it, logs it, and goes on with the jobs it could read', async (_case, text, ids) => {
     const filePath = path.join(dir, 'jobs.json')
-    await fs.writeFile(
-      filePath,
-      JSON.stringify([{ id: 'a', name: 'AgentAction', createdAt: 1, payload: {} }, { id: 3 }]),
-    )
-    expect((await new NodeJobStore({ filePath }).getAll()).map((job) => job.id)).toEqual(['a'])
-    await fs.writeFile(filePath, 'not json')
-    expect(await new NodeJobStore({ filePath }).getAll()).toEqual([])
+    await fs.writeFile(filePath, text)
+    const logError = jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+    const store = new NodeJobStore({ filePath })
+    expect((await store.getAll()).map((job) => job.id)).toEqual(ids)
+    await store.put({ ...jobA, id: 'b', createdAt: 2 })
+
+    const kept = (await fs.readdir(dir)).filter((name) => /^jobs\.json\.damaged-\d+$/.test(name))
+    expect(kept).toHaveLength(1)
+    expect(await fs.readFile(path.join(dir, kept[0]), 'utf8')).toBe(text)
+    expect((await new NodeJobStore({ filePath }).getAll()).map((job) => job.id)).toEqual([...ids, 'b'])
+    expect(logError).toHaveBeenCalledWith(expect.stringContaining(kept[0]))
+    logError.mockRestore()
+  })
+
+  it('records, beside the jobs written in one go, that it holds sealed jobs only', async () => {
+    const filePath = path.join(dir, 'jobs.json')
+    const store = new NodeJobStore({ filePath })
+    await store.put(jobA)
+    expect(await store.isSealedOnly()).toBe(false)
+    await store.replaceAllSealed([{ ...jobA, payload: null, sealedPayload: 'xc1:00' }])
+    const restarted = new NodeJobStore({ filePath })
+    expect(await restarted.isSealedOnly()).toBe(true)
+    expect(await restarted.getAll()).toEqual([{ ...jobA, payload: null, sealedPayload: 'xc1:00' }])
   })
 })
 

@@ -12,8 +12,9 @@ export interface Job {
 
 export interface WorkerOptions {
   /**
-   * Called once when the worker fails the job; the job is not run again. The job leaves the store only once the
-   * callback has settled, so that what the callback stores (a retry) is kept before the failed job goes.
+   * Called when the worker fails the job; the job is not run again. The job leaves the store only once the callback
+   * has resolved, so that what the callback stores (a retry) is kept before the failed job goes; a callback that
+   * rejects gets the same failure again a second later, until it resolves.
    */
   onFailure?: (job: Job, error: Error) => void | Promise<void>
 }
@@ -42,6 +43,8 @@ interface QueuedJob {
   createdAt: number
   runAfter?: number
   unreadable?: Error
+  /** The job has failed, but its failure callback could not finish: it gets the failure again, the job never runs. */
+  failed?: Error
 }
 
 export interface Worker {
@@ -65,7 +68,8 @@ const asError = (value: unknown) => (value instanceof Error ? value : new Error(
  * A persistent queue of named jobs: a job is stored when it is added and removed once its worker has run it, so jobs
  * outlive the process. While started, the queue runs the oldest jobs whose worker is registered and whose wait is
  * over, at most `concurrency` at a time; each job runs once and a failure goes to its worker's failure callback.
- * With a sealer, payloads are stored enciphered; plain payloads of jobs stored earlier still load and run.
+ * With a sealer, payloads are stored enciphered; plain payloads of jobs stored by an earlier release are sealed in
+ * the store's one-time upgrade, and run.
  */
 export class JobQueue {
   private settings: JobQueueSettings = DEFAULT_SETTINGS
@@ -164,42 +168,90 @@ export class JobQueue {
   }
 
   private async storeJob(job: QueuedJob): Promise<void> {
+    await this.store.put(this.sealer ? await this.sealedForStore(job, this.sealer) : this.storedForm(job))
+  }
+
+  private storedForm(job: QueuedJob): StoredJob {
     const stored: StoredJob = { id: job.id, name: job.name, payload: job.payload, createdAt: job.createdAt }
     if (job.runAfter !== undefined) {
       stored.runAfter = job.runAfter
     }
-    if (this.sealer) {
-      stored.sealedPayload = await this.sealer.seal(job, job.payload)
-      stored.payload = null
-    }
-    await this.store.put(stored)
+    return stored
   }
 
-  /** The job as held in memory; a job stored in the clear is stored again sealed, when the queue seals. */
-  private async openStored(stored: StoredJob): Promise<QueuedJob> {
+  private async sealedForStore(job: QueuedJob, sealer: JobPayloadSealer): Promise<StoredJob> {
+    return { ...this.storedForm(job), payload: null, sealedPayload: await sealer.seal(job, job.payload) }
+  }
+
+  /** The job as held in memory, with its payload as stored. */
+  private heldJob(stored: StoredJob): QueuedJob {
     const job: QueuedJob = { id: stored.id, name: stored.name, payload: stored.payload, createdAt: stored.createdAt }
     if (typeof stored.runAfter === 'number') {
       job.runAfter = stored.runAfter
     }
-    if (typeof stored.sealedPayload === 'string') {
-      try {
-        if (!this.sealer) {
-          throw new Error('No key to open sealed jobs')
-        }
-        job.payload = await this.sealer.open(stored, stored.sealedPayload)
-      } catch (error) {
-        logError(`Job queue: job ${stored.id} could not be opened: `, error)
-        job.payload = null
-        job.unreadable = new Error(UNREADABLE_JOB_MESSAGE)
+    return job
+  }
+
+  private async openSealed(stored: StoredJob, sealedPayload: string): Promise<QueuedJob> {
+    const job = this.heldJob(stored)
+    try {
+      if (!this.sealer) {
+        throw new Error('No key to open sealed jobs')
       }
-    } else if (this.sealer) {
-      try {
-        await this.storeJob(job)
-      } catch (error) {
-        logError(`Job queue: job ${stored.id} could not be sealed: `, error)
-      }
+      job.payload = await this.sealer.open(stored, sealedPayload)
+    } catch (error) {
+      logError(`Job queue: job ${stored.id} could not be opened: `, error)
+      job.payload = null
+      job.unreadable = new Error(UNREADABLE_JOB_MESSAGE)
     }
     return job
+  }
+
+  /**
+   * The stored jobs as held in memory. A sealing queue takes jobs stored in the clear (by an earlier release) only
+   * until the store has been upgraded once: the upgrade seals them all and stores them in one write, and from then
+   * on a job in the clear is one nobody sealed, which fails unread. A failed upgrade is tried again at the next
+   * start.
+   */
+  private async openAll(stored: StoredJob[]): Promise<QueuedJob[]> {
+    const sealer = this.sealer
+    if (!sealer) {
+      return Promise.all(
+        stored.map((job) =>
+          typeof job.sealedPayload === 'string' ? this.openSealed(job, job.sealedPayload) : this.heldJob(job),
+        ),
+      )
+    }
+    const upgrading = !(await this.store.isSealedOnly())
+    const opened: QueuedJob[] = []
+    // What the upgrade stores; none once a job could not be sealed, and the upgrade waits for the next start.
+    let resealed: StoredJob[] | undefined = upgrading ? [] : undefined
+    for (const job of stored) {
+      if (typeof job.sealedPayload === 'string') {
+        opened.push(await this.openSealed(job, job.sealedPayload))
+        resealed?.push(job)
+      } else if (upgrading) {
+        const held = this.heldJob(job)
+        opened.push(held)
+        try {
+          resealed?.push({ ...job, payload: null, sealedPayload: await sealer.seal(held, held.payload) })
+        } catch (error) {
+          logError(`Job queue: job ${job.id} could not be sealed: `, error)
+          resealed = undefined
+        }
+      } else {
+        logError(`Job queue: job ${job.id} is stored in the clear in a store of sealed jobs`)
+        opened.push({ ...this.heldJob(job), payload: null, unreadable: new Error(UNREADABLE_JOB_MESSAGE) })
+      }
+    }
+    if (resealed) {
+      try {
+        await this.store.replaceAllSealed(resealed)
+      } catch (error) {
+        logError('Job queue: the sealed jobs could not be stored: ', error)
+      }
+    }
+    return opened
   }
 
   private load(): Promise<QueuedJob[]> {
@@ -210,10 +262,7 @@ export class JobQueue {
       this.loading = this.store
         .getAll()
         .then(async (stored) => {
-          const opened: QueuedJob[] = []
-          for (const job of stored) {
-            opened.push(await this.openStored(job))
-          }
+          const opened = await this.openAll(stored)
           this.jobs = opened
           return opened
         })
@@ -288,7 +337,15 @@ export class JobQueue {
         try {
           await worker.options.onFailure?.(job, error)
         } catch (callbackError) {
+          // What the callback was to store (a retry) is not on file: the failed job stays, in memory and in the
+          // store, and its failure is handed to the callback again after a pause, without running the job.
           logError('Job queue failure callback: ', callbackError)
+          queued.failed = error
+          queued.runAfter = Date.now() + STORE_FAILURE_RETRY_MS
+          this.released.delete(job.id)
+          this.active.delete(job.id)
+          this.wake()
+          return
         }
       }
       const index = this.jobs?.indexOf(queued) ?? -1
@@ -305,11 +362,11 @@ export class JobQueue {
         this.wake()
       }
     }
-    const unreadable = queued.unreadable
+    const failedBefore = queued.unreadable ?? queued.failed
     const running = Promise.resolve()
       .then(() => {
-        if (unreadable) {
-          throw unreadable
+        if (failedBefore) {
+          throw failedBefore
         }
         return worker.execute(job.payload, job)
       })

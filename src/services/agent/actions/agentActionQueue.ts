@@ -75,7 +75,8 @@ function markSendFailed(realm: ChatDatabase, outboundMessageContextData: Outboun
 
 /**
  * After a failed send: a resend of the same message, stored at once with its wait of 2,000 ms so that it survives a
- * restart, while attempts remain; otherwise the entry is marked failed.
+ * restart, while attempts remain; otherwise the entry is marked failed. Rejects when neither could be stored, so
+ * that the queue keeps the failed job.
  */
 async function onActionFailure(jobs: JobQueue, realm: ChatDatabase, job: Job, error: Error): Promise<void> {
   logError(`Agent action job ${job.name} failed: `, loggableError(error))
@@ -88,11 +89,8 @@ async function onActionFailure(jobs: JobQueue, realm: ChatDatabase, job: Job, er
       : readRetryPayload(job.payload).remainingAttempts
   const remaining = attempts - 1
   if (remaining < 1) {
-    try {
-      markSendFailed(realm, error.outboundMessageContextData)
-    } catch (markError) {
-      logError('Marking a message as not sent failed: ', markError)
-    }
+    // A mark that could not be written fails the callback: the queue keeps the job and tries the mark again.
+    markSendFailed(realm, error.outboundMessageContextData)
     return
   }
   const payload: RetryAgentActionPayload = {

@@ -37,6 +37,7 @@ describe('JobQueue', () => {
   })
 
   afterEach(async () => {
+    jest.restoreAllMocks()
     await Promise.all(queues.splice(0).map((queue) => queue.stop()))
     await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 })
   })
@@ -167,6 +168,50 @@ describe('JobQueue', () => {
     expect(await seenAtRemoval.promise).toEqual(['fails', 'its retry'])
   })
 
+  it('keeps a failed job whose retry could not be stored, and hands it to the callback again until it is', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    try {
+      const queue = newQueue()
+      const put = jest.spyOn(NodeJobStore.prototype, 'put')
+      const execute = jest.fn(async () => {
+        throw new Error('no luck')
+      })
+      const failures: unknown[] = []
+      queue.addWorker({
+        name: 'AgentAction',
+        execute,
+        options: {
+          onFailure: async (job) => {
+            failures.push(job.payload)
+            await queue.addJob('Later', 'its retry', false)
+          },
+        },
+      })
+      await queue.addJob('AgentAction', 'fails', false)
+      put.mockRejectedValueOnce(new Error('disk full'))
+      queue.start()
+      await jest.advanceTimersByTimeAsync(20)
+      expect(failures).toEqual(['fails'])
+      expect(await storedNames()).toEqual(['fails'])
+      expect((await queue.getJobs()).map(({ payload }) => payload)).toEqual(['fails'])
+
+      const removed = gate()
+      const remove = jest.spyOn(NodeJobStore.prototype, 'remove')
+      remove.mockImplementation(async function (this: NodeJobStore, id: string) {
+        remove.mockRestore()
+        await this.remove(id)
+        removed.open()
+      })
+      await jest.advanceTimersByTimeAsync(1_000)
+      await removed.promise
+      expect(failures).toEqual(['fails', 'fails'])
+      expect(await storedNames()).toEqual(['its retry'])
+      expect(execute).toHaveBeenCalledTimes(1)
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+
   describe('a job with a wait', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }))
     afterEach(() => jest.useRealTimers())
@@ -248,6 +293,41 @@ describe('JobQueue', () => {
       queue.addWorker({ name: 'AgentAction', execute: async (payload) => ran.open(payload), options: {} })
       queue.start()
       expect(await ran.promise).toEqual({ text: MARKER })
+    })
+
+    it('seals the jobs an earlier release stored in the clear in one write, once; a job in the clear after that fails unread', async () => {
+      const store = new NodeJobStore({ filePath })
+      for (let n = 0; n < 50; n++) {
+        await store.put({ id: `old-${n}`, name: 'AgentAction', payload: { text: `${MARKER} ${n}` }, createdAt: n })
+      }
+      const put = jest.spyOn(NodeJobStore.prototype, 'put')
+      const replaceAll = jest.spyOn(NodeJobStore.prototype, 'replaceAllSealed')
+      const upgraded = newQueue(true)
+      expect(await upgraded.getJobs()).toHaveLength(50)
+      expect(put).not.toHaveBeenCalled()
+      expect(replaceAll).toHaveBeenCalledTimes(1)
+      expect(await fs.readFile(filePath, 'utf8')).not.toContain('marker-9f2c')
+      await upgraded.stop()
+
+      // A job in the clear that turns up now was sealed by nobody: it is neither run nor sealed.
+      await store.put({ id: 'planted', name: 'AgentAction', payload: { text: 'planted' }, createdAt: 100 })
+      const after = newQueue(true)
+      const ran: unknown[] = []
+      const failed = gate<[Job, Error]>()
+      after.addWorker({
+        name: 'AgentAction',
+        execute: async (payload) => {
+          ran.push(payload)
+        },
+        options: { onFailure: (job, error) => failed.open([job, error]) },
+      })
+      after.start()
+      const [job, error] = await failed.promise
+      expect(job.id).toBe('planted')
+      expect(error.message).toBe(UNREADABLE_JOB_MESSAGE)
+      expect(ran).toHaveLength(50)
+      expect(ran).not.toContainEqual({ text: 'planted' })
+      expect(replaceAll).toHaveBeenCalledTimes(1)
     })
 
     it('fails, without running it, a job whose sealed payload was moved from another job', async () => {
