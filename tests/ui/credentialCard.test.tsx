@@ -7,6 +7,7 @@ import { placeholderImg } from '../../src/assets/images'
 import CardCredentialMainInformation, { credentialCardSize } from '../../src/components/CardCredentialMainInformation'
 import ProofOfTrust from '../../src/components/ProofOfTrust'
 import VerifiedIcon from '../../src/components/VerifiedIcon'
+import { overrideBuildSettings, resetBuildSettings } from '../../src/config/buildSettings'
 import { serviceInfoCacheKey } from '../../src/hooks/useServiceInfo'
 import { nodePlatform, setNetworkConnected } from '../../src/platform/node'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
@@ -82,6 +83,8 @@ describe('CardCredentialMainInformation', () => {
   beforeAll(async () => {
     ;({ cleanup } = await freshAppRoot())
     server = await startPictureServer()
+    // Logos come from the picture server as from the app's data store, whose origin is allowed on loopback.
+    overrideBuildSettings({ DATA_STORE_URL: server.url('') })
     setNetworkConnected(false)
     await AgentSingleton.instance.setupMobileAgent()
     agent = AgentSingleton.instance.getMobileAgent()!
@@ -102,6 +105,7 @@ describe('CardCredentialMainInformation', () => {
     await agent.wallet.delete().catch(() => undefined)
     await agent.shutdown().catch(() => undefined)
     await server.close()
+    resetBuildSettings()
     await cleanup()
   })
   afterEach(() => nodePlatform().deviceLocale.set24HourClock(undefined))

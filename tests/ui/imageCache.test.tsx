@@ -7,6 +7,8 @@ import { StyleSheet } from 'react-native'
 
 import Avatar, { avatarSide, getInitials } from '../../src/components/Avatar'
 import * as imageCache from '../../src/components/Avatar/imageCache'
+import { fetchSvgText } from '../../src/components/Avatar/RemoteSvg'
+import { overrideBuildSettings, resetBuildSettings } from '../../src/config/buildSettings'
 import { CacheRecord } from '../../src/model'
 import { configureNodePlatform } from '../../src/platform/node'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
@@ -54,8 +56,13 @@ const OLD = `data:image/jpeg;base64,${makeJpeg(20, 10).toString('base64')}`
 
 beforeAll(async () => {
   server = await startPictureServer()
+  // The picture server stands for the app's data store, whose origin is allowed though it is on loopback.
+  overrideBuildSettings({ DATA_STORE_URL: server.url('') })
 })
-afterAll(() => server.close())
+afterAll(() => {
+  resetBuildSettings()
+  return server.close()
+})
 beforeEach(async () => {
   rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-image-cache-'))
   configureNodePlatform({ rootDir })
@@ -235,6 +242,27 @@ describe('image cache', () => {
     )
     await waitFor(() => expect(screen.getAllByTestId('smart-image')).toHaveLength(2))
     expect(db().objects(CacheRecord.type).count()).toBe(1)
+  })
+
+  it.each([
+    ['a loopback name', (port: number) => `http://localhost:${port}/private.jpg`],
+    ['loopback in IPv4-compatible IPv6', (port: number) => `http://[::7f00:1]:${port}/private.jpg`],
+    ['loopback in IPv4-mapped IPv6', (port: number) => `http://[::ffff:127.0.0.1]:${port}/private.jpg`],
+  ])('never asks %s for a picture or its date, and shows the initials', async (_form, link) => {
+    const port = Number(new URL(server.url('')).port)
+    server.serve('/private.jpg', makeJpeg(30, 30), new Date('2030-01-01T00:00:00Z'))
+    const url = link(port)
+    await expect(imageCache.fetchLastModified(url)).resolves.toBeUndefined()
+    await expect(fetchSvgText(url)).rejects.toThrow('The media address is not a public address')
+    await show(<Avatar size="13%" uri={url} label="Pat Doe" />)
+    await waitFor(() => expect(screen.getByText('PD')).toBeTruthy())
+    await seed(url, OLD, 1000)
+    const refresh = jest.spyOn(imageCache, 'fetchLastModified')
+    await show(<Avatar size="25%" uri={url} />)
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1))
+    await act(() => refresh.mock.results[0].value)
+    expect(shownPicture()).toBe(OLD)
+    expect(server.requests.filter((r) => r.url === '/private.jpg')).toEqual([])
   })
 
   it('downloads and shows without an open chat database, storing nothing', async () => {

@@ -2,13 +2,14 @@ import React, { useEffect, useState } from 'react'
 import { SvgUri, SvgXml } from 'react-native-svg'
 
 import { logError } from '../../utils/logger'
-import { isWebImageUrl } from './imageCache'
+import { assertPictureAddress, isWebImageUrl } from './imageCache'
 
 /** Largest SVG text fetched from a web server: 1 MiB. */
 export const MAX_REMOTE_SVG_BYTES = 1024 * 1024
 
-/** The text of a web SVG, refused when the server does not answer 200 or sends more than the limit. */
+/** The text of a web SVG, refused at a non-public address, or when the server does not answer 200 or sends more than the limit. */
 export async function fetchSvgText(url: string, limit = MAX_REMOTE_SVG_BYTES): Promise<string> {
+  assertPictureAddress(url)
   const response = await fetch(url)
   if (response.status !== 200) {
     throw new Error(`SVG request answered ${response.status}`)

@@ -1,6 +1,8 @@
+import { getBuildSetting } from '../../config/buildSettings'
 import type { ChatDatabase } from '../../db'
 import { createResizedImage, LOCAL_PREVIEW_IMAGE_QUALITY, LOCAL_PREVIEW_IMAGE_WIDTH } from '../../hooks/media/preview'
 import { CacheRecord } from '../../model'
+import { assertPublicHost } from '../../platform/publicAddress'
 import { deleteFile } from '../../utils/fileUtils'
 import { logError } from '../../utils/logger'
 
@@ -12,9 +14,19 @@ export const isWebImageUrl = (uri: string): boolean => uri.startsWith('https://'
 const timeoutSignal = (ms: number): AbortSignal | undefined =>
   typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(ms) : undefined
 
+/**
+ * Refuses a picture address that a peer may have named and that leads to this device, its local network or another
+ * non-public address, as media downloads do; the app's data store is allowed.
+ */
+export function assertPictureAddress(url: string): void {
+  const dataStoreUrl = getBuildSetting('DATA_STORE_URL')
+  assertPublicHost(new URL(url), dataStoreUrl ? [dataStoreUrl] : [])
+}
+
 /** Downloads and shrinks a web picture; its JPEG data URL, or nothing (logged) when it cannot be had. */
 export async function downloadImage(url: string): Promise<string | undefined> {
   try {
+    assertPictureAddress(url)
     const resized = await createResizedImage({
       imageUrl: url,
       maxWidth: LOCAL_PREVIEW_IMAGE_WIDTH,
@@ -35,6 +47,7 @@ export async function downloadImage(url: string): Promise<string | undefined> {
 /** The server's "last-modified" time of a web picture in milliseconds, from a HEAD request; nothing when unknown. */
 export async function fetchLastModified(url: string): Promise<number | undefined> {
   try {
+    assertPictureAddress(url)
     const response = await fetch(url, { method: 'HEAD', signal: timeoutSignal(HEAD_TIMEOUT_MS) })
     const header = response.headers.get('last-modified')
     if (!header) {
