@@ -1,5 +1,6 @@
-// Random values and decorator metadata must exist before the agent framework loads; the gesture library must
-// initialise before any screen is built.
+// The globals the engine lacks, then random values and decorator metadata, must exist before the agent framework
+// loads; the gesture library must initialise before any screen is built.
+import './src/polyfills'
 import 'react-native-get-random-values'
 import 'reflect-metadata'
 import 'react-native-gesture-handler'

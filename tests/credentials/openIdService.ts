@@ -2,7 +2,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 import { ClaimFormat, DidKey, KeyType, W3cCredential, W3cCredentialSubject } from '@credo-ts/core'
-import type { KeyDidCreateOptions } from '@credo-ts/core'
+import type { JwaSignatureAlgorithm, KeyDidCreateOptions } from '@credo-ts/core'
 import { OpenId4VcIssuerModule, OpenId4VcVerifierModule, OpenId4VciCredentialFormatProfile } from '@credo-ts/openid4vc'
 import type { OpenId4VciIssuerMetadataDisplay } from '@credo-ts/openid4vc'
 import express from 'express'
@@ -15,7 +15,7 @@ import { createPeerAgent } from '../network'
 export const SD_JWT_BADGE = 'EmployeeBadgeSdJwt'
 export const SD_JWT_BADGE_VCT = 'https://acme.test/vct/EmployeeBadge'
 export const MDOC_LICENCE = 'DrivingLicenceMdoc'
-type OfferedCredentialId = 'EmployeeBadge' | typeof SD_JWT_BADGE | typeof MDOC_LICENCE
+export type OfferedCredentialId = 'EmployeeBadge' | typeof SD_JWT_BADGE | typeof MDOC_LICENCE
 
 /**
  * An issuer of employee badges (a W3C JWT credential, and an SD-JWT VC with selectively disclosed claims) and a
@@ -24,6 +24,8 @@ type OfferedCredentialId = 'EmployeeBadge' | typeof SD_JWT_BADGE | typeof MDOC_L
  */
 export async function startOpenIdService(
   issuerDisplay: OpenId4VciIssuerMetadataDisplay[] = [{ name: 'Acme', locale: 'en-US' }],
+  /** The algorithms of proof-of-possession (DPoP) tokens that the issuer asks for; none by default. */
+  dpopSigningAlgValuesSupported?: [JwaSignatureAlgorithm, ...JwaSignatureAlgorithm[]],
 ) {
   const server = createServer()
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -82,6 +84,7 @@ export async function startOpenIdService(
   issuerKid = `${issuerDid}#${DidKey.fromDid(issuerDid).key.fingerprint}`
   const issuer = await peer.agent.modules.openId4VcIssuer.createIssuer({
     display: issuerDisplay,
+    dpopSigningAlgValuesSupported,
     credentialsSupported: [
       {
         id: 'EmployeeBadge',
