@@ -544,6 +544,7 @@ export const en = {
     confirmPIN: 'Confirm Parental Control PIN',
     pinDoesNotMatch: 'PIN does not match',
     notSaved: 'The parental-control setting could not be saved. Nothing was changed.',
+    notRead: 'Parental control could not be read. Nothing was changed; please try again later.',
     disablePINFooter: 'Please enter the PIN you set when you enabled Parental Control',
     pinDoesNotMatchFooter: 'Make sure to enter the same PIN, or press Cancel to restart the process',
     setPINFooter: "Be sure to write down your PIN carefully. There is no way to recover it if it's lost",

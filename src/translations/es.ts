@@ -544,6 +544,7 @@ export const es = {
     confirmPIN: 'Confirmar PIN de control parental',
     pinDoesNotMatch: 'El PIN no coincide',
     notSaved: 'No se pudo guardar el ajuste del control parental. No se ha cambiado nada.',
+    notRead: 'No se pudo leer el control parental. No se ha cambiado nada; inténtalo de nuevo más tarde.',
     disablePINFooter: 'Ingresa el PIN que estableciste al activar el control parental',
     pinDoesNotMatchFooter: 'Asegúrate de ingresar el mismo PIN, o presiona Cancelar para reiniciar el proceso',
     setPINFooter: 'Asegúrate de anotar tu PIN con cuidado. No hay forma de recuperarlo si lo pierdes',

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 
 import { KID_BIRTHDATE_DATE_FORMAT } from '../constants'
+import { getPlatform } from '../platform'
 import {
   KeyChainService,
   ParentalControlEnum,
@@ -79,6 +80,24 @@ export async function isParentalControlEnabled(): Promise<boolean> {
     lastSeenEnabled = undefined
     throw error
   }
+}
+
+export const PARENTAL_CONTROL_PIN_NOT_READ_MESSAGE = 'The parental-control PIN could not be read'
+
+/**
+ * Whether parental control is on, for the screen that changes it: as `isParentalControlEnabled`, but a key store
+ * that cannot be read fails, with "The parental-control PIN could not be read", instead of counting as no PIN.
+ */
+export async function readParentalControlEnabled(): Promise<boolean> {
+  if ((await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)) === 'true') {
+    try {
+      await getPlatform().keyStore.getSecret(KeyChainService.ParentalControlPIN)
+    } catch (error) {
+      lastSeenEnabled = undefined
+      throw new Error(PARENTAL_CONTROL_PIN_NOT_READ_MESSAGE, { cause: error })
+    }
+  }
+  return isParentalControlEnabled()
 }
 
 /** What the last read in this run found, undefined until a read has ended or while a change is being written. */

@@ -198,7 +198,13 @@ describe('the parental-control screen', () => {
   async function mount(shown: string = dayjs().format('DD/MM/YYYY')): Promise<void> {
     const enabled = await isParentalControlEnabled()
     render(<ParentalControl />)
-    await until(() => screen.queryByText(shown) !== null && parentalSwitch().props.value === enabled)
+    // The switch takes presses once the stored state has been read.
+    await until(
+      () =>
+        screen.queryByText(shown) !== null &&
+        parentalSwitch().props.value === enabled &&
+        parentalSwitch().props.disabled !== true,
+    )
     await settle(30)
   }
 
@@ -208,6 +214,39 @@ describe('the parental-control screen', () => {
     expect(parentalSwitch().props.value).toBe(false)
     expect(screen.getByText(dayjs().format('DD/MM/YYYY'))).toBeTruthy()
     expect(await stored(ParentalControlEnum.KidBirthday)).toBe(today())
+    fireEvent.press(screen.getByLabelText('Kid birthday'))
+    expect(pinModalShown()).toBe(false)
+  })
+
+  it('keeps the switch inert until the stored state is known, so that an early press cannot replace the PIN', async () => {
+    await storeParentalControlPin('2468')
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    render(<ParentalControl />)
+    // Pressed before the first read has ended.
+    expect(parentalSwitch().props.disabled).toBe(true)
+    fireEvent(parentalSwitch(), 'valueChange', true)
+    expect(pinModalShown()).toBe(false)
+    await until(() => parentalSwitch().props.value === true)
+    expect(parentalSwitch().props.disabled).toBe(false)
+    fireEvent(parentalSwitch(), 'valueChange', false)
+    expect(screen.getByText('Disable Parental Control')).toBeTruthy()
+    expect(await pinKey()).toBe(await pinKeyText('2468'))
+  })
+
+  it('changes nothing on file and says so when the key store cannot be read as the screen opens', async () => {
+    await storeParentalControlPin('2468')
+    await storeKeyInConfigFile(ParentalControlEnum.Enabled, 'true')
+    const unreadable = jest.spyOn(nodePlatform().keyStore, 'getSecret').mockRejectedValue(new Error('key store locked'))
+    render(<ParentalControl />)
+    await until(() => toasts.length > 0)
+    await settle(30)
+    unreadable.mockRestore()
+    expect(toasts).toEqual([{ type: 'error', message: t('parentalControl.notRead') }])
+    expect(await stored(ParentalControlEnum.Enabled)).toBe('true')
+    expect(await pinKey()).toBe(await pinKeyText('2468'))
+    // Nothing is offered while the state is unknown.
+    expect(parentalSwitch().props.disabled).toBe(true)
+    fireEvent(parentalSwitch(), 'valueChange', false)
     fireEvent.press(screen.getByLabelText('Kid birthday'))
     expect(pinModalShown()).toBe(false)
   })

@@ -31,7 +31,7 @@ export const KEYS_BY_SECTION: Record<string, string> = {
   settings:
     'deleteWallet deleteWalletTitle deleteWalletMessage deleteWalletSecondMessage deleteWalletError editProfile allowChats allowAudioCalls allowVideoCalls allowContactIntroductions lastBackup backupSize backupSuggestion noCloudAvailable daily weekly monthly off backupNow buildBackup buildBackupError setPassword firsCreatePassBeforeBackup abortBackupBuild yesAbort savePassMessage passwordsDontMatch devModeEnabled devModeDisabled passwordSaved autoBackup includeVideos backgroundNotifications displayLogs closeAppAfterChange changePassword preparingFiles compressingFiles noBackupFound cloudNotSync changesSaved typePassword reTypePassword invitationProfiles notifications backup wallet connections developer privacyAndDataUse screenLock screenLockTimeout appSecurity useOSAuthToProtectApp googleAccount developmentEnvironments createCustomDevEnvValue automaticMediaDownload audio images videos never wifi wifiAndMobileData passwordNotSaved',
   parentalControl:
-    'message kidBirthday setPIN disable confirmPIN pinDoesNotMatch disablePINFooter pinDoesNotMatchFooter setPINFooter notSaved',
+    'message kidBirthday setPIN disable confirmPIN pinDoesNotMatch disablePINFooter pinDoesNotMatchFooter setPINFooter notSaved notRead',
 }
 
 export const FIXED_TEXTS: [key: string, english: string, spanish: string][] = [

@@ -13,8 +13,8 @@ import { logError } from '../../../utils/logger'
 import { toast } from '../../../utils/toast'
 import {
   deleteParentalControlPin,
-  isParentalControlEnabled,
   parseKidBirthday,
+  readParentalControlEnabled,
   storeKidBirthday,
   storeParentalControlEnabled,
   storeParentalControlPin,
@@ -27,8 +27,8 @@ import { parentalControlStyles } from './styles'
 /** How the birthday button shows the date. */
 export const SHOWN_BIRTHDAY_FORMAT = 'DD/MM/YYYY'
 
-const switchContent = (isChecked: boolean, onToggle: () => void) => () => (
-  <Switch isChecked={isChecked} onToggle={() => onToggle()} />
+const switchContent = (isChecked: boolean, isDisabled: boolean, onToggle: () => void) => () => (
+  <Switch isChecked={isChecked} isDisabled={isDisabled} onToggle={() => onToggle()} />
 )
 
 interface BirthdayButton {
@@ -63,6 +63,8 @@ export function ParentalControl() {
   const theme = useTheme()
   const styles = parentalControlStyles(theme)
   const [isEnabled, setIsEnabled] = useState(false)
+  // The switch is inert until the stored state is known: a press before that could replace the parent's PIN.
+  const [stateRead, setStateRead] = useState<'reading' | 'read' | 'unreadable'>('reading')
   const [birthday, setBirthday] = useState(() => new Date())
   const [switchPinMode, setSwitchPinMode] = useState<'enable' | 'disable' | undefined>(undefined)
   const [isConfirmingPin, setIsConfirmingPin] = useState(false)
@@ -75,8 +77,19 @@ export function ParentalControl() {
     mounted.current = true
     void (async () => {
       const storedEnabled = await retrieveKeyInConfigFile(ParentalControlEnum.Enabled)
+      let enabled: boolean
+      try {
+        enabled = await readParentalControlEnabled()
+      } catch (error) {
+        // Not knowing whether a PIN guards parental control, the screen changes nothing and offers nothing.
+        logError('Error reading the parental-control state: ', error)
+        if (mounted.current) {
+          setStateRead('unreadable')
+          toast({ type: 'error', message: t('parentalControl.notRead') })
+        }
+        return
+      }
       // "On" counts only with the PIN that guards it; an unguarded "on" is shown, and stored, as off.
-      const enabled = await isParentalControlEnabled()
       if (storedEnabled === 'true' && !enabled) {
         await storeParentalControlEnabled(false)
       }
@@ -85,6 +98,7 @@ export function ParentalControl() {
         return
       }
       setIsEnabled(enabled)
+      setStateRead('read')
       if (storedBirthday === undefined) {
         await storeKidBirthday(new Date())
       } else {
@@ -98,12 +112,15 @@ export function ParentalControl() {
     return () => {
       mounted.current = false
     }
-  }, [])
+  }, [t])
 
   // The switch opens the PIN modal; a change is stored, and shown, only once its PIN was confirmed.
   const onToggle = useCallback(() => {
+    if (stateRead !== 'read') {
+      return
+    }
     setSwitchPinMode(isEnabled ? 'disable' : 'enable')
-  }, [isEnabled])
+  }, [isEnabled, stateRead])
 
   const onSwitchPinClose = useCallback(
     async (result: SetPINResult) => {
@@ -181,14 +198,14 @@ export function ParentalControl() {
   const options: Option[] = [
     {
       text: t('navigation.ParentalControl'),
-      rightContent: switchContent(isEnabled, onToggle),
+      rightContent: switchContent(isEnabled, stateRead !== 'read', onToggle),
     },
     {
       text: t('parentalControl.kidBirthday'),
       rightContent: birthdayContent({
         label: t('parentalControl.kidBirthday'),
         shown: dayjs(birthday).format(SHOWN_BIRTHDAY_FORMAT),
-        disabled: !isEnabled,
+        disabled: !isEnabled || stateRead !== 'read',
         onPress: () => setIsConfirmingPin(true),
         styles,
       }),
