@@ -1,18 +1,19 @@
 import UIKit
+import Expo
 import FirebaseCore
 import React
 import React_RCTAppDelegate
 import ReactAppDependencyProvider
-import RNShareMenu
 
+// Expo's app delegate and factory run the Expo modules (expo-share-intent) and pass the app's events on to them.
 @main
-class AppDelegate: UIResponder, UIApplicationDelegate {
+public class AppDelegate: ExpoAppDelegate {
   var window: UIWindow?
 
-  var reactNativeDelegate: ReactNativeDelegate?
+  var reactNativeDelegate: ExpoReactNativeFactoryDelegate?
   var reactNativeFactory: RCTReactNativeFactory?
 
-  func application(
+  public override func application(
     _ application: UIApplication,
     didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
   ) -> Bool {
@@ -22,11 +23,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     FirebaseApp.configure()
 
     let delegate = ReactNativeDelegate()
-    let factory = RCTReactNativeFactory(delegate: delegate)
+    let factory = ExpoReactNativeFactory(delegate: delegate)
     delegate.dependencyProvider = RCTAppDependencyProvider()
 
     reactNativeDelegate = delegate
     reactNativeFactory = factory
+    bindReactNativeFactory(factory)
 
     window = UIWindow(frame: UIScreen.main.bounds)
 
@@ -38,42 +40,43 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     // The launch screen stays until JavaScript hides it (react-native-splash-screen).
     RNSplashScreen.show()
 
-    return true
+    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
   }
 
   // Invitation links (universal links of the associated domain) reach React Native's linking module.
-  func application(
+  public override func application(
     _ application: UIApplication,
     continue userActivity: NSUserActivity,
     restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void
   ) -> Bool {
-    return RCTLinkingManager.application(
+    let result = RCTLinkingManager.application(
       application,
       continue: userActivity,
       restorationHandler: restorationHandler
     )
+    return super.application(application, continue: userActivity, restorationHandler: restorationHandler) || result
   }
 
   // The orientations react-native-orientation-locker currently allows.
-  func application(
+  public override func application(
     _ application: UIApplication,
     supportedInterfaceOrientationsFor window: UIWindow?
   ) -> UIInterfaceOrientationMask {
     return Orientation.getOrientation()
   }
 
-  // Links that open the app: the share extension's hand-over (read by react-native-share-menu) and invitation links,
-  // which the share menu's manager passes on to React Native's linking module.
-  func application(
+  // Links that open the app: the share extension's hand-over (quorvel-share://dataUrl=..., which JavaScript hands
+  // to expo-share-intent) and invitation links, both through React Native's linking module.
+  public override func application(
     _ app: UIApplication,
     open url: URL,
     options: [UIApplication.OpenURLOptionsKey: Any] = [:]
   ) -> Bool {
-    return ShareMenuManager.application(app, open: url, options: options)
+    return super.application(app, open: url, options: options) || RCTLinkingManager.application(app, open: url, options: options)
   }
 }
 
-class ReactNativeDelegate: RCTDefaultReactNativeFactoryDelegate {
+class ReactNativeDelegate: ExpoReactNativeFactoryDelegate {
   override func sourceURL(for bridge: RCTBridge) -> URL? {
     self.bundleURL()
   }
