@@ -1,0 +1,32 @@
+// Not a package: what the app's own native modules (the README's list, given to each phone build) rely on in the
+// native projects. The chip reader (EIdReader) reads passports and identity cards (ICAO 9303 eMRTD) over NFC.
+module.exports = {
+  library: 'app',
+  source:
+    "README.md (Native modules that a phone build must be given: EIdReader); developer.apple.com Core NFC (NFCTagReaderSession with ISO 7816 tags); ICAO Doc 9303 part 10 (the eMRTD application's identifier)",
+  steps: [
+    {
+      what: 'the NFC tag-reading entitlement (com.apple.developer.nfc.readersession.formats TAG)',
+      file: 'ios/Quorvel/Quorvel.entitlements',
+      plist: { key: 'com.apple.developer.nfc.readersession.formats', includes: ['TAG'] },
+    },
+    {
+      what: 'Info.plist has NFCReaderUsageDescription',
+      file: 'ios/Quorvel/Info.plist',
+      plist: { key: 'NFCReaderUsageDescription' },
+    },
+    {
+      what: "Info.plist lists the eMRTD application's ISO 7816 identifier for selection",
+      file: 'ios/Quorvel/Info.plist',
+      plist: { key: 'com.apple.developer.nfc.readersession.iso7816.select-identifiers', includes: ['A0000002471001'] },
+    },
+    {
+      what: 'the manifest declares NFC, and NFC as an optional feature',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches: [
+        /<uses-permission\s+android:name="android\.permission\.NFC"/,
+        /<uses-feature\s+android:name="android\.hardware\.nfc"\s+android:required="false"/,
+      ],
+    },
+  ],
+}

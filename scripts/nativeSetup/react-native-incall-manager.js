@@ -1,0 +1,23 @@
+module.exports = {
+  library: 'react-native-incall-manager',
+  source:
+    'node_modules/react-native-incall-manager/README.md (Android: minSdkVersion 24; iOS: pod through autolinking)',
+  steps: [
+    {
+      what: 'Android minSdkVersion 24 or later',
+      file: 'android/build.gradle',
+      matches: /minSdkVersion\s*=\s*(2[4-9]|[3-9]\d)\b/,
+    },
+    {
+      what: 'the manifest declares WAKE_LOCK (its proximity screen-off lock)',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches: /<uses-permission\s+android:name="android\.permission\.WAKE_LOCK"/,
+    },
+    {
+      what: 'the manifest declares MODIFY_AUDIO_SETTINGS (speaker and earpiece routing)',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches: /<uses-permission\s+android:name="android\.permission\.MODIFY_AUDIO_SETTINGS"/,
+    },
+  ],
+  note: 'its optional bundled ring tones are not used: the system sounds play',
+}

@@ -1,0 +1,52 @@
+// The permissions the app asks for through this library: src/platform/phone/PhonePermissions.ts (camera and
+// microphone on both platforms; PhoneGallery.ts asks for Android's WRITE_EXTERNAL_STORAGE only).
+module.exports = {
+  library: 'react-native-permissions',
+  source: 'node_modules/react-native-permissions/README.md (Setup, iOS steps 1, 2 and 4; Android)',
+  steps: [
+    {
+      what: "the Podfile requires the library's setup script through node_require",
+      file: 'ios/Podfile',
+      matches: /^\s*node_require\(\s*['"]react-native-permissions\/scripts\/setup\.rb['"]\s*\)/m,
+    },
+    {
+      what: 'the Podfile calls setup_permissions with Camera and Microphone',
+      file: 'ios/Podfile',
+      matches: [
+        /setup_permissions\(\[[^\]]*['"]Camera['"][^\]]*\]\)/,
+        /setup_permissions\(\[[^\]]*['"]Microphone['"][^\]]*\]\)/,
+      ],
+    },
+    {
+      what: 'Info.plist has the camera usage text',
+      file: 'ios/Quorvel/Info.plist',
+      plist: { key: 'NSCameraUsageDescription' },
+    },
+    {
+      what: 'Info.plist has the microphone usage text',
+      file: 'ios/Quorvel/Info.plist',
+      plist: { key: 'NSMicrophoneUsageDescription' },
+    },
+    {
+      what: 'the manifest declares CAMERA',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches: /<uses-permission\s+android:name="android\.permission\.CAMERA"/,
+    },
+    {
+      what: 'the manifest declares RECORD_AUDIO',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches: /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"/,
+    },
+    {
+      what: 'the manifest declares WRITE_EXTERNAL_STORAGE for Android 9 and older',
+      file: 'android/app/src/main/AndroidManifest.xml',
+      matches:
+        /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/,
+    },
+    {
+      what: 'no location permission is set up, so Info.plist has no location usage text',
+      file: 'ios/Quorvel/Info.plist',
+      lacks: /<key>NSLocation\w*UsageDescription<\/key>/,
+    },
+  ],
+}

@@ -1,0 +1,62 @@
+// React Native's own set-up of the links that open the app: the didcomm scheme and invitation links under
+// BASE_INVITATION_URL (src/navigation/linking.ts accepts both prefixes).
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+
+module.exports = {
+  library: 'react-native',
+  source:
+    'reactnative.dev "Linking" (Enabling Deep Links: Android intent filters, iOS application:openURL and continueUserActivity); developer.android.com "Verify App Links"; developer.apple.com "Supporting associated domains"',
+  steps: [
+    {
+      what: 'the main activity is singleTask, so that a link reaches the running app',
+      file: MANIFEST,
+      matches: /android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/,
+    },
+    {
+      what: 'an intent filter opens didcomm: links',
+      file: MANIFEST,
+      matches:
+        /<intent-filter>\s*<action android:name="android\.intent\.action\.VIEW" \/>[^]*?<data android:scheme="didcomm" \/>\s*<\/intent-filter>/,
+    },
+    {
+      what: 'a verified (autoVerify) intent filter opens the invitation links of the build setting',
+      file: MANIFEST,
+      matches:
+        /<intent-filter android:autoVerify="true">\s*<action android:name="android\.intent\.action\.VIEW" \/>\s*<category android:name="android\.intent\.category\.DEFAULT" \/>\s*<category android:name="android\.intent\.category\.BROWSABLE" \/>\s*<data\s+android:scheme="\$\{invitationScheme\}"\s+android:host="\$\{invitationHost\}"\s+android:pathPrefix="\$\{invitationPathPrefix\}" \/>\s*<\/intent-filter>/,
+    },
+    {
+      what: 'android/app/build.gradle computes the invitation placeholders from BASE_INVITATION_URL',
+      file: 'android/app/build.gradle',
+      matches: [
+        /System\.getenv\("BASE_INVITATION_URL"\)/,
+        /manifestPlaceholders \+= \[[^\]]*invitationScheme:[^\]]*invitationHost:[^\]]*invitationPathPrefix:[^\]]*\]/,
+      ],
+    },
+    {
+      what: 'Info.plist registers the didcomm URL scheme',
+      file: 'ios/Quorvel/Info.plist',
+      matches: /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>didcomm<\/string>/,
+    },
+    {
+      what: 'the associated domains entitlement has applinks:$(INVITATION_HOST)',
+      file: 'ios/Quorvel/Quorvel.entitlements',
+      plist: { key: 'com.apple.developer.associated-domains', includes: ['applinks:$(INVITATION_HOST)'] },
+    },
+    {
+      what: 'the project sets the INVITATION_HOST build setting',
+      file: 'ios/Quorvel.xcodeproj/project.pbxproj',
+      matches: /INVITATION_HOST = [^;\s]+;/,
+    },
+    {
+      what: 'AppDelegate hands universal links (continue userActivity) to RCTLinkingManager',
+      file: 'ios/Quorvel/AppDelegate.swift',
+      matches:
+        /func application\(\s*_ application: UIApplication,\s*continue userActivity: NSUserActivity,\s*restorationHandler: @escaping \(\[UIUserActivityRestoring\]\?\) -> Void\s*\) -> Bool \{[^}]*RCTLinkingManager\.application\(\s*application,\s*continue: userActivity,\s*restorationHandler: restorationHandler\s*\)/,
+    },
+    {
+      what: 'the bridging header imports React/RCTLinkingManager.h',
+      file: 'ios/Quorvel/Quorvel-Bridging-Header.h',
+      matches: /^#import <React\/RCTLinkingManager\.h>$/m,
+    },
+  ],
+}
