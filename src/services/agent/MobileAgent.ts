@@ -44,6 +44,7 @@ import { getAnonCredsBinding, getAnonCredsRegistries } from './anoncreds'
 import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidResolver } from './dids'
 import { OutOfBandInvitationHandler } from './oob'
 import { WalletLruCache } from './WalletLruCache'
+import { limitInboundMessages } from './inboundMessageLimits'
 import { cacheMessageTypeLookups } from './messageTypeLookupCache'
 import { cacheTransformMetadata } from './transformMetadataCache'
 import { cacheValidationMetadata } from './validationMetadataCache'
@@ -157,6 +158,8 @@ export function createMobileAgent({
     }),
   })
   cacheMessageTypeLookups(agent)
+  // Received messages are held to size limits before the framework reads them.
+  limitInboundMessages(agent)
   // Invitations that arrive inside a conversation (a forwarded connection) are the app's own to handle.
   agent.dependencyManager.registerMessageHandlers([new OutOfBandInvitationHandler()])
   return agent
