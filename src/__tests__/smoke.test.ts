@@ -31,7 +31,7 @@ describe('toolchain', () => {
 
   it('picks the Node adapters here: the agent gets Node WebSockets and our own wallet', () => {
     const adapters = createPlatformAdapters()
-    expect(adapters.agentDependencies?.WebSocketClass).toBe(WebSocket)
+    expect(adapters.agentDependencies?.WebSocketClass.prototype).toBeInstanceOf(WebSocket)
     expect(adapters.walletModules?.().nodeWallet).toBeInstanceOf(NodeWalletModule)
   })
 

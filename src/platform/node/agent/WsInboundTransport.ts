@@ -7,6 +7,7 @@ import type { Agent, AgentContext, EncryptedMessage, InboundTransport, Logger, T
 import { WebSocket, WebSocketServer } from 'ws'
 import type { RawData } from 'ws'
 
+import { MAX_FRAME_BYTES } from '../../../services/agent/transport/frames'
 import { close, listen, urlHost } from './listen'
 
 export interface WsInboundTransportOptions {
@@ -14,6 +15,8 @@ export interface WsInboundTransportOptions {
   host?: string
   /** Port to bind; 0 (the default) lets the system choose one, which `port` then reports. */
   port?: number
+  /** The most bytes a frame may have, `MAX_FRAME_BYTES` unless given: a socket sending a larger one is closed (1009). */
+  maxFrameBytes?: number
 }
 
 /** One connected socket. The agent answers over it for as long as it is open, also long after the request. */
@@ -59,10 +62,12 @@ export class WsInboundTransport implements InboundTransport {
   private agent?: Agent
   private logger?: Logger
   private readonly sessions = new Map<WebSocket, WebSocketTransportSession>()
+  private readonly maxFrameBytes: number
 
   public constructor(options: WsInboundTransportOptions = {}) {
     this.host = options.host ?? '127.0.0.1'
     this.requestedPort = options.port ?? 0
+    this.maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES
   }
 
   /** The bound port; fails before the transport listens. */
@@ -89,7 +94,7 @@ export class WsInboundTransport implements InboundTransport {
     const httpServer = createServer((_request, response) => {
       response.writeHead(426, { Connection: 'close' }).end()
     })
-    const socketServer = new WebSocketServer({ server: httpServer })
+    const socketServer = new WebSocketServer({ server: httpServer, maxPayload: this.maxFrameBytes })
     socketServer.on('connection', (socket) => this.onConnection(socket))
     socketServer.on('error', (error) => this.logger?.error('WebSocket server error', { error }))
 

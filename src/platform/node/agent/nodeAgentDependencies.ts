@@ -4,8 +4,24 @@ import { resolve } from 'node:path'
 import type { AgentDependencies } from '@credo-ts/core'
 import { WebSocket } from 'ws'
 
+import { MAX_FRAME_BYTES } from '../../../services/agent/transport/frames'
 import { NodeAgentFileSystem } from './NodeAgentFileSystem'
 import type { NodeAgentFileSystemOptions } from './NodeAgentFileSystem'
+
+/** The agent's outbound WebSocket: a frame larger than `MAX_FRAME_BYTES` closes the socket unread (1009). */
+export class BoundedWebSocket extends WebSocket {
+  public constructor(
+    address: string,
+    protocols?: string | string[] | WebSocket.ClientOptions,
+    options?: WebSocket.ClientOptions,
+  ) {
+    if (protocols && typeof protocols === 'object' && !Array.isArray(protocols)) {
+      super(address, { maxPayload: MAX_FRAME_BYTES, ...protocols })
+    } else {
+      super(address, protocols, { maxPayload: MAX_FRAME_BYTES, ...options })
+    }
+  }
+}
 
 // The global fetch of Node, looked up at call time and called without a receiver.
 const nodeFetch: typeof fetch = (input, init) => globalThis.fetch(input, init)
@@ -34,6 +50,6 @@ export function nodeAgentDependencies(
     FileSystem: BoundNodeAgentFileSystem,
     EventEmitterClass: EventEmitter,
     fetch: nodeFetch,
-    WebSocketClass: WebSocket,
+    WebSocketClass: BoundedWebSocket as unknown as AgentDependencies['WebSocketClass'],
   }
 }

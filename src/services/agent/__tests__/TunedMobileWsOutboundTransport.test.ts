@@ -198,6 +198,34 @@ describe('TunedMobileWsOutboundTransport', () => {
     }
   })
 
+  it('drops a frame past its limit unread, whatever its form, and reads the next one', async () => {
+    const { agent, events, next } = stubAgent()
+    transport = new TunedMobileWsOutboundTransport({ maxFrameBytes: 1024 })
+    await transport.start(agent)
+    const logError = jest.spyOn(logger, 'logError')
+    const parse = jest.spyOn(JSON, 'parse')
+    try {
+      await send('peer-connection')
+      const socket = lastServerSocket()
+      const large = JSON.stringify({ ...envelope, ciphertext: 'x'.repeat(2048) })
+      socket.send(large)
+      socket.send(Buffer.from(large))
+      const received = next(AgentEventTypes.AgentMessageReceived)
+      socket.send(JSON.stringify(envelope))
+
+      expect((await received).payload).toEqual({ message: envelope })
+      expect(events.filter((event) => event.type === AgentEventTypes.AgentMessageReceived)).toHaveLength(1)
+      expect(parse.mock.calls.filter(([text]) => String(text).length > 1024)).toEqual([])
+      expect(logError.mock.calls.map(([message]) => message)).toEqual([
+        `Dropped an inbound WebSocket frame of ${large.length} bytes, more than the 1024 a frame may have`,
+        `Dropped an inbound WebSocket frame of ${large.length} bytes, more than the 1024 a frame may have`,
+      ])
+    } finally {
+      parse.mockRestore()
+      logError.mockRestore()
+    }
+  })
+
   it('starts without mediator endpoints when the mediator connection cannot be read', async () => {
     const { agent } = stubAgent({ mediatorEndpoint: endpoint })
     agent.mediationRecipient.findDefaultMediatorConnection = async () => {

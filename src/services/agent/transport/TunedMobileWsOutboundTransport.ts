@@ -13,7 +13,7 @@ import type {
 import { logError } from '../../../utils/logger'
 import { MediatorEventTypes } from '../MediatorEvents'
 import type { MediatorConnectedEvent, MediatorDisconnectedEvent } from '../MediatorEvents'
-import { decodeFrame, isEnvelope } from './frames'
+import { MAX_FRAME_BYTES, decodeFrame, frameSize, isEnvelope } from './frames'
 
 export const IDLE_SOCKET_CHECK_INTERVAL_MS = 30_000
 export const IDLE_SOCKET_TIMEOUT_MS = 30_000
@@ -39,6 +39,14 @@ interface MobileWebSocket {
 }
 
 type WebSocketConstructor = new (url: string) => MobileWebSocket
+
+export interface TunedMobileWsOutboundTransportOptions {
+  /** The most bytes an inbound frame may have; a larger one is dropped unread. `MAX_FRAME_BYTES` unless given. */
+  maxFrameBytes?: number
+}
+
+// How much of a frame that is not an envelope goes into the log.
+const LOGGED_FRAME_CHARACTERS = 200
 
 export interface SocketEntry {
   ws: MobileWebSocket
@@ -74,7 +82,10 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
   private WebSocketClass?: WebSocketConstructor
   private idleTimer?: ReturnType<typeof setInterval>
 
-  public constructor() {
+  private readonly maxFrameBytes: number
+
+  public constructor(options: TunedMobileWsOutboundTransportOptions = {}) {
+    this.maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES
     this.handleFrame = this.handleFrame.bind(this)
   }
 
@@ -251,6 +262,14 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     if (!agent) {
       return
     }
+    // The phone's socket takes frames of any size: one too large is dropped before it is decoded or parsed.
+    const size = frameSize(data)
+    if (size > this.maxFrameBytes) {
+      const error = `Dropped an inbound WebSocket frame of ${size} bytes, more than the ${this.maxFrameBytes} a frame may have`
+      logError(error)
+      this.logger?.warn(error)
+      return
+    }
     let text: string | undefined
     let payload: unknown
     try {
@@ -261,7 +280,7 @@ export class TunedMobileWsOutboundTransport implements OutboundTransport {
     }
     if (!isEnvelope(payload)) {
       // Dropped and logged, never thrown: an exception here would end up in the platform's crash report.
-      const error = `${NOT_AN_ENVELOPE_ERROR}${text ?? String(data)}`
+      const error = `${NOT_AN_ENVELOPE_ERROR}${(text ?? String(data)).slice(0, LOGGED_FRAME_CHARACTERS)}`
       logError(error)
       this.logger?.warn(error)
       return

@@ -3,5 +3,5 @@ export {
   IDLE_SOCKET_CHECK_INTERVAL_MS,
   IDLE_SOCKET_TIMEOUT_MS,
 } from './TunedMobileWsOutboundTransport'
-export type { SocketEntry } from './TunedMobileWsOutboundTransport'
-export { decodeFrame, isEnvelope } from './frames'
+export type { SocketEntry, TunedMobileWsOutboundTransportOptions } from './TunedMobileWsOutboundTransport'
+export { MAX_FRAME_BYTES, decodeFrame, frameSize, isEnvelope } from './frames'

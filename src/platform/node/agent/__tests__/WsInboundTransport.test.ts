@@ -1,7 +1,8 @@
 import { AgentContext } from '@credo-ts/core'
-import { WebSocket } from 'ws'
+import { WebSocket, WebSocketServer } from 'ws'
 
-import { WsInboundTransport } from '..'
+import { MAX_FRAME_BYTES } from '../../../../services/agent/transport'
+import { WsInboundTransport, nodeAgentDependencies } from '..'
 import { packedMessage, stubAgent } from './stubAgent'
 
 const agentContext = {} as AgentContext
@@ -102,6 +103,50 @@ describe('WsInboundTransport', () => {
     expect(client.socket.readyState).toBe(WebSocket.OPEN)
     client.socket.close()
     await client.closed
+  })
+
+  it('closes a socket that sends a frame past its limit, handing nothing of it to the agent', async () => {
+    const { agent, received } = stubAgent()
+    transport = new WsInboundTransport({ maxFrameBytes: 1024 })
+    await transport.start(agent)
+
+    const small = connect(transport.endpoint)
+    await small.opened
+    small.socket.send(JSON.stringify(packedMessage))
+    await waitFor(() => received.length === 1)
+
+    const large = connect(transport.endpoint)
+    await large.opened
+    const code = new Promise<number>((resolve) => large.socket.once('close', (closeCode) => resolve(closeCode)))
+    large.socket.send(JSON.stringify({ ...packedMessage, ciphertext: 'x'.repeat(2048) }))
+    expect(await code).toBe(1009)
+    expect(received.map((entry) => entry.message)).toEqual([packedMessage])
+    small.socket.close()
+    await small.closed
+  })
+
+  it('limits frames to MAX_FRAME_BYTES unless told otherwise, as the agent\'s own sockets do', async () => {
+    const { agent } = stubAgent()
+    transport = new WsInboundTransport()
+    await transport.start(agent)
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((resolve) => server.once('listening', resolve))
+    try {
+      server.on('connection', (socket) => socket.send(Buffer.alloc(MAX_FRAME_BYTES + 1, 0x20)))
+      const AgentWebSocket = nodeAgentDependencies().WebSocketClass
+      const socket = new AgentWebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`) as WebSocket
+      const error = new Promise<Error>((resolve) => socket.once('error', resolve))
+      const closed = new Promise((resolve) => socket.once('close', resolve))
+      expect(await error).toMatchObject({ message: 'Max payload size exceeded', code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' })
+      await closed
+
+      const inbound = new WebSocket(transport.endpoint)
+      await new Promise((resolve) => inbound.once('open', resolve))
+      inbound.send(Buffer.alloc(MAX_FRAME_BYTES + 1, 0x20))
+      expect(await new Promise((resolve) => inbound.once('close', resolve))).toBe(1009)
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
   })
 
   it('binds before the agent starts and rebinds the same port after a stop', async () => {
