@@ -9,9 +9,14 @@ import { AppRegistry } from 'react-native'
 import { AppHeadless } from './src/App'
 import { backgroundPushNotificationHandler } from './src/backgroundPushNotificationHandler'
 import { getPlatform } from './src/platform'
+import { logError } from './src/utils/logger'
 import { name as appName } from './app.json'
 
-// In every start, with or without a screen.
-getPlatform().push.setBackgroundMessageHandler(backgroundPushNotificationHandler)
+// In every start, with or without a screen. Nothing here may keep the root from registering below.
+try {
+  getPlatform().push.setBackgroundMessageHandler(backgroundPushNotificationHandler)
+} catch (error) {
+  logError('The background push message handler is not registered: ', error)
+}
 
 AppRegistry.registerComponent(appName, () => AppHeadless)

@@ -9,7 +9,9 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging'
+import type { FirebaseMessagingTypes } from '@react-native-firebase/messaging'
 
+import { logError } from '../../utils/logger'
 import type {
   BackgroundMessageHandler,
   PushAuthorizationStatus,
@@ -17,6 +19,12 @@ import type {
   PushPermissionOptions,
   RemoteMessage,
 } from '../pushMessaging'
+import { defaultFirebaseApp } from './firebaseApp'
+
+/** The messaging of the build's default Firebase app; a build without one fails here, with the reason. */
+function messaging(): FirebaseMessagingTypes.Module {
+  return getMessaging(defaultFirebaseApp('Push messaging'))
+}
 
 function toStatus(status: number): PushAuthorizationStatus {
   switch (status) {
@@ -35,31 +43,48 @@ function toStatus(status: number): PushAuthorizationStatus {
 
 export class PhonePushMessaging implements PushMessagingPort {
   public async requestPermission(options?: PushPermissionOptions): Promise<PushAuthorizationStatus> {
-    return toStatus(await requestPermission(getMessaging(), options))
+    return toStatus(await requestPermission(messaging(), options))
   }
 
   public async hasPermission(): Promise<PushAuthorizationStatus> {
-    return toStatus(await hasPermission(getMessaging()))
+    return toStatus(await hasPermission(messaging()))
   }
 
   public isDeviceRegisteredForRemoteMessages(): boolean {
-    return isDeviceRegisteredForRemoteMessages(getMessaging())
+    return isDeviceRegisteredForRemoteMessages(messaging())
   }
 
-  public registerDeviceForRemoteMessages(): Promise<void> {
-    return registerDeviceForRemoteMessages(getMessaging())
+  public async registerDeviceForRemoteMessages(): Promise<void> {
+    await registerDeviceForRemoteMessages(messaging())
   }
 
-  public getToken(): Promise<string> {
-    return getToken(getMessaging())
+  public async getToken(): Promise<string> {
+    return getToken(messaging())
   }
 
+  /** Without push messaging there is no token to refresh: nothing is listened to, and the reason is logged. */
   public onTokenRefresh(listener: (token: string) => void): () => void {
-    return onTokenRefresh(getMessaging(), listener)
+    try {
+      return onTokenRefresh(messaging(), listener)
+    } catch (error) {
+      logError('Push token refreshes are not listened to: ', error)
+      return () => undefined
+    }
   }
 
+  /**
+   * Registered as the app's code loads, before its root: without push messaging nothing is registered and the reason
+   * is logged, and the app still starts.
+   */
   public setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(getMessaging(), (message) =>
+    let instance: FirebaseMessagingTypes.Module
+    try {
+      instance = messaging()
+    } catch (error) {
+      logError('The background push message handler is not registered: ', error)
+      return
+    }
+    setBackgroundMessageHandler(instance, (message) =>
       handler({
         messageId: message.messageId,
         data: message.data,
