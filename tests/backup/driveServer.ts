@@ -20,6 +20,8 @@ export interface RecordedDriveRequest {
   bodyLength: number
 }
 
+export type PieceAnswer = { status: 308; heldThrough: number } | { status: 200 }
+
 interface UploadSession {
   metadata: { name: string; parents: string[] }
   mimeType: string
@@ -36,6 +38,11 @@ export interface LocalDrive {
   addFile(name: string, content: Buffer, parents?: string[]): StoredDriveFile
   /** Answers the next request whose path starts with the prefix with this status instead. */
   failNext(method: string, pathPrefix: string, status: number): void
+  /**
+   * Answers the upload piece of this index (counted from 0 over all uploads) as given instead of taking it: 308 with
+   * the range held so far (`heldThrough`, the last byte's offset), or 200 with a new file's description.
+   */
+  answerPiece(index: number, answer: PieceAnswer): void
   close(): Promise<void>
 }
 
@@ -69,6 +76,8 @@ export async function startLocalDrive(accessToken = 'local-drive-token'): Promis
   const requests: RecordedDriveRequest[] = []
   const sessions = new Map<string, UploadSession>()
   const failures: { method: string; pathPrefix: string; status: number }[] = []
+  const pieceAnswers = new Map<number, PieceAnswer>()
+  let pieceCount = 0
   let baseUrl = ''
 
   const addFile = (name: string, content: Buffer, parents = ['appDataFolder']): StoredDriveFile => {
@@ -159,6 +168,14 @@ export async function startLocalDrive(accessToken = 'local-drive-token'): Promis
       response.writeHead(200, { Location: `${baseUrl}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}` })
       return response.end()
     }
+    const pieceAnswer = isUploadPiece ? pieceAnswers.get(pieceCount++) : undefined
+    if (pieceAnswer?.status === 308) {
+      response.writeHead(308, { Range: `bytes=0-${pieceAnswer.heldThrough}` })
+      return response.end()
+    }
+    if (pieceAnswer?.status === 200) {
+      return json(response, 200, { kind: 'drive#file', id: randomUUID(), name: 'answered early' })
+    }
     if (isUploadPiece) {
       const session = sessions.get(url.searchParams.get('upload_id') ?? '')
       const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(request.headers['content-range'] ?? ''))
@@ -196,6 +213,7 @@ export async function startLocalDrive(accessToken = 'local-drive-token'): Promis
     requests,
     addFile,
     failNext: (method, pathPrefix, status) => failures.push({ method, pathPrefix, status }),
+    answerPiece: (index, answer) => pieceAnswers.set(index, answer),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections()

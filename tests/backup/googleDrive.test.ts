@@ -8,7 +8,12 @@ import { overridePlatform, resetPlatform } from '../../src/platform'
 import { NodeGoogleDriveBackup } from '../../src/platform/node/NodeGoogleDriveBackup'
 import { GDrive } from '../../src/utils/backup/googleDriveClient'
 import type { UploadProgress } from '../../src/utils/backup/types'
-import { UPLOAD_PIECE_SIZE, useGoogleDrive } from '../../src/utils/backup/useGoogleDrive'
+import {
+  PIECE_NOT_RECEIVED_ERROR,
+  UPLOAD_NOT_FINISHED_ERROR,
+  UPLOAD_PIECE_SIZE,
+  useGoogleDrive,
+} from '../../src/utils/backup/useGoogleDrive'
 import {
   BACKUP_NAME,
   BACKUP_ZIP_FILE_PATH,
@@ -17,7 +22,7 @@ import {
 } from '../../src/utils/backup/walletBackUpUtils'
 import { getStorageData, GOOGLE_ACCOUNT_BACKUP_PERSIST_KEY, setStorageData } from '../../src/utils/storage'
 import { freshAppRoot } from '../runtime/appHarness'
-import { startLocalDrive, type LocalDrive } from './driveServer'
+import { startLocalDrive, type LocalDrive, type PieceAnswer } from './driveServer'
 import { progressRecorder } from './progressRecorder'
 
 const uploadInitial: UploadProgress = { progress: 0, isUploadingBackup: true, error: '' }
@@ -202,6 +207,47 @@ describe('Google Drive backup storage', () => {
     expect(onFailure).toHaveBeenCalledTimes(1)
     expect(onFailure).toHaveBeenCalledWith(expect.stringContaining('status 503'))
     expect(drive.requests.filter((request) => request.method === 'PUT')).toHaveLength(refused + 1)
+    await act(() => new Promise((resolve) => setImmediate(resolve)))
+    expect(drive.files.map((file) => file.id)).toEqual([older.id])
+    hook.unmount()
+  })
+
+  // Each piece but the last must be held whole ("308 Resume Incomplete" through its last byte); the last must end
+  // the upload with the new file.
+  it.each<[string, number, PieceAnswer, string]>([
+    ['a piece before the last is answered as a finished file', 0, { status: 200 }, PIECE_NOT_RECEIVED_ERROR],
+    [
+      'a piece before the last is held only in part',
+      1,
+      { status: 308, heldThrough: UPLOAD_PIECE_SIZE + 1000 },
+      PIECE_NOT_RECEIVED_ERROR,
+    ],
+    [
+      'the last piece is answered "keep going"',
+      2,
+      { status: 308, heldThrough: UPLOAD_PIECE_SIZE * 2.5 - 1 },
+      UPLOAD_NOT_FINISHED_ERROR,
+    ],
+  ])('fails the upload when %s, and keeps the older copy', async (_, index, answer, error) => {
+    const older = drive.addFile(BACKUP_NAME, Buffer.from('old backup'))
+    const hook = await mountAuthorised()
+    await createBackupDirectory()
+    await writeFile(BACKUP_ZIP_FILE_PATH, randomBytes(UPLOAD_PIECE_SIZE * 2.5))
+    drive.answerPiece(index, answer)
+    const onSuccess = jest.fn()
+    const onFailure = jest.fn()
+
+    await act(() =>
+      hook.result.current.uploadFileToGoogleDrive(progressRecorder(uploadInitial).set)(
+        BACKUP_ZIP_FILE_PATH,
+        onSuccess,
+        onFailure,
+      ),
+    )
+
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(onFailure).toHaveBeenCalledWith(error)
+    expect(drive.requests.filter((request) => request.method === 'PUT')).toHaveLength(index + 1)
     await act(() => new Promise((resolve) => setImmediate(resolve)))
     expect(drive.files.map((file) => file.id)).toEqual([older.id])
     hook.unmount()
