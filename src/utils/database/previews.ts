@@ -23,6 +23,20 @@ const PREVIEW_KEYS: Partial<Record<string, string>> = {
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
 
+/** The characters of a text that a preview shows; a longer text is cut there and ends with "…". */
+export const MAX_PREVIEW_LENGTH = 300
+
+/** A text as a preview: whole when short, else its first characters (never half a surrogate pair) and "…". */
+function previewText(value: unknown): string | undefined {
+  const text = textOf(value)
+  if (text === undefined || text.length <= MAX_PREVIEW_LENGTH) {
+    return text
+  }
+  const last = text.charCodeAt(MAX_PREVIEW_LENGTH - 1)
+  const end = last >= 0xd800 && last <= 0xdbff ? MAX_PREVIEW_LENGTH - 1 : MAX_PREVIEW_LENGTH
+  return `${text.slice(0, end)}…`
+}
+
 /** The one-line preview of an entry in the current language, or undefined when it has none. */
 export function getLocalizedPreview(entry: PreviewEntry): string | undefined {
   if (entry.state === ChatEntryState.Deleted) {
@@ -31,9 +45,9 @@ export function getLocalizedPreview(entry: PreviewEntry): string | undefined {
   const metadata = entry.metadata ?? {}
   switch (entry.type) {
     case ChatEntryType.TextMessage:
-      return textOf(metadata.content)
+      return previewText(metadata.content)
     case ChatEntryType.System:
-      return textOf(metadata.text)
+      return previewText(metadata.text)
   }
   const key = PREVIEW_KEYS[entry.type]
   return key ? t(key) : undefined

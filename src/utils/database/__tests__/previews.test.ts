@@ -7,6 +7,7 @@ import {
 } from '../../../hooks/agent/chat/services/__tests__/testDatabase'
 import { ChatEntry } from '../../../model'
 import { getLastEntryInChatThread, getLocalizedPreview, getMediaChatEntriesExcludingThread, getThumbnail } from '..'
+import { MAX_PREVIEW_LENGTH } from '../previews'
 
 describe('previews', () => {
   beforeAll(() => initializeI18n())
@@ -32,6 +33,21 @@ describe('previews', () => {
     expect(getLocalizedPreview({ type, state: 'received' })).toBe(english)
     await changeLanguage('es')
     expect(getLocalizedPreview({ type, state: 'received' })).toBe(spanish)
+  })
+
+  it.each([
+    ['a text of 4 MiB', 'TextMessage', 'content', 'a'.repeat(4 * 1024 * 1024), `${'a'.repeat(MAX_PREVIEW_LENGTH)}…`],
+    ['a long system note', 'System', 'text', 'b'.repeat(MAX_PREVIEW_LENGTH + 1), `${'b'.repeat(MAX_PREVIEW_LENGTH)}…`],
+    ['a text just short enough', 'TextMessage', 'content', 'c'.repeat(MAX_PREVIEW_LENGTH), 'c'.repeat(MAX_PREVIEW_LENGTH)],
+    [
+      'a text with an emoji across the cut',
+      'TextMessage',
+      'content',
+      `${'d'.repeat(MAX_PREVIEW_LENGTH - 1)}😀${'d'.repeat(10)}`,
+      `${'d'.repeat(MAX_PREVIEW_LENGTH - 1)}…`,
+    ],
+  ])('previews %s by its first characters', (_case, type, field, text, preview) => {
+    expect(getLocalizedPreview({ type, state: 'received', metadata: { [field]: text } })).toBe(preview)
   })
 
   it('previews texts, system notes, deleted and unknown entries', async () => {
