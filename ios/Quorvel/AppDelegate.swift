@@ -37,10 +37,12 @@ public class AppDelegate: ExpoAppDelegate {
       in: window,
       launchOptions: launchOptions
     )
-    // The launch screen stays until JavaScript hides it (react-native-splash-screen).
+    let launched = super.application(application, didFinishLaunchingWithOptions: launchOptions)
+    // The launch screen stays until JavaScript hides it (react-native-splash-screen). Its wait runs the main loop
+    // until then, so Expo's subscribers are told of the launch first.
     RNSplashScreen.show()
 
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
+    return launched
   }
 
   // Invitation links (universal links of the associated domain) reach React Native's linking module.
