@@ -37,12 +37,10 @@ public class AppDelegate: ExpoAppDelegate {
       in: window,
       launchOptions: launchOptions
     )
-    let launched = super.application(application, didFinishLaunchingWithOptions: launchOptions)
-    // The launch screen stays until JavaScript hides it (react-native-splash-screen). Its wait runs the main loop
-    // until then, so Expo's subscribers are told of the launch first.
+    // The launch screen stays until JavaScript hides it (react-native-splash-screen).
     RNSplashScreen.show()
 
-    return launched
+    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
   }
 
   // Invitation links (universal links of the associated domain) reach React Native's linking module.
