@@ -1,5 +1,6 @@
 import { ClassValidationError, JsonTransformer } from '@credo-ts/core'
 
+import * as logger from '../../utils/logger'
 import { ProfileMessage, RequestProfileMessage, sanitizePeerProfile, PEER_PROFILE_LIMITS } from '..'
 
 const PROFILE_TYPE = 'https://didcomm.org/user-profile/1.0/profile'
@@ -113,6 +114,27 @@ describe('sanitizePeerProfile', () => {
   ])('ignores %s', (_, profile) => {
     expect(sanitizePeerProfile(profile)).toEqual({})
   })
+
+  it.each(['displayPicture', 'displayIcon'])(
+    'drops a %s of two million characters with a warning and keeps the rest of the profile',
+    (field) => {
+      const warn = jest.spyOn(logger, 'logWarn')
+      const photo = { mimeType: 'image/jpeg', base64: 'A'.repeat(600_000) }
+      const stored = sanitizePeerProfile({ displayName: 'Mallory', [field]: photo })
+      expect(stored).toEqual({ displayName: 'Mallory', [field]: photo })
+      expect(warn).not.toHaveBeenCalled()
+
+      const huge = { mimeType: 'image/jpeg', base64: 'A'.repeat(2_000_000) }
+      expect(sanitizePeerProfile({ displayName: 'Mallory', pronouns: 'she/her', [field]: huge })).toEqual({
+        displayName: 'Mallory',
+        pronouns: 'she/her',
+      })
+      expect(warn).toHaveBeenCalledWith(
+        `Dropped the ${field} of a peer's profile: 2000000 characters, more than ${PEER_PROFILE_LIMITS.base64}`,
+      )
+      warn.mockRestore()
+    },
+  )
 
   it('keeps at most the first ten links of a picture', () => {
     const links = Array.from({ length: 12 }, (_, i) => `https://example.org/${i}`)

@@ -1,3 +1,4 @@
+import { logWarn } from '../../utils/logger'
 import type { ProfileForExchange, ProfilePicture } from './ProfileForExchange'
 
 /**
@@ -9,7 +10,11 @@ export const PEER_PROFILE_LIMITS = {
   description: 4_096,
   preferredLanguage: 64,
   mimeType: 255,
-  base64: 2_000_000,
+  /**
+   * A picture's data, which the connection record keeps and every later message of the peer reads with it: a
+   * 1,280-pixel JPEG photo, as the app sends its own, fits.
+   */
+  base64: 700_000,
   links: 10,
   link: 2_048,
   /** Other fields the peer sent: how many, the length of a name, and the JSON length of a value and of them all. */
@@ -63,10 +68,15 @@ function boundedText(value: unknown, maxLength: number): string | undefined {
   return typeof value === 'string' && value.length <= maxLength ? value : undefined
 }
 
-function peerPicture(value: unknown): ProfilePicture | undefined {
+function peerPicture(field: string, value: unknown): ProfilePicture | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
   const source = value as Record<string, unknown>
   const base64 = boundedText(source.base64, PEER_PROFILE_LIMITS.base64)
+  if (typeof source.base64 === 'string' && base64 === undefined) {
+    logWarn(
+      `Dropped the ${field} of a peer's profile: ${source.base64.length} characters, more than ${PEER_PROFILE_LIMITS.base64}`,
+    )
+  }
   const links = Array.isArray(source.links)
     ? source.links
         .filter((link): link is string => boundedText(link, PEER_PROFILE_LIMITS.link) !== undefined)
@@ -98,9 +108,9 @@ export function sanitizePeerProfile(source: unknown): PeerProfile {
   if (description !== undefined) profile.description = description
   const preferredLanguage = boundedText(received.preferredLanguage, PEER_PROFILE_LIMITS.preferredLanguage)
   if (preferredLanguage !== undefined) profile.preferredLanguage = preferredLanguage
-  const displayPicture = peerPicture(received.displayPicture)
+  const displayPicture = peerPicture('displayPicture', received.displayPicture)
   if (displayPicture) profile.displayPicture = displayPicture
-  const displayIcon = peerPicture(received.displayIcon)
+  const displayIcon = peerPicture('displayIcon', received.displayIcon)
   if (displayIcon) profile.displayIcon = displayIcon
   return profile
 }
