@@ -4,11 +4,15 @@ import { useEffect, useRef } from 'react'
 import { useAppState } from '../hooks/useAppState'
 import { useLocalRealm } from '../providers/RealmProvider'
 import { useScreenLock } from '../providers/ScreenLockProvider'
+import { deliveriesSettled } from '../services/agent/deliveryInOrderMiddleware'
 import type { MobileAgent } from '../services/agent/MobileAgent'
 import { log, logWarn } from '../utils/logger'
 
 /** The WebSocket transport among the agent's outbound transports (after HTTP). */
 const WS_OUTBOUND_TRANSPORT_INDEX = 1
+
+/** How long the sockets stay open in the background for the delivery in hand to be handled and acknowledged. */
+export const DELIVERY_IN_HAND_WAIT_MS = 10_000
 
 /**
  * Starts live-mode pickup from the default mediator. A pickup already running is stopped first, so that repeated
@@ -35,6 +39,19 @@ function stopPickup(agent: MobileAgent): void {
   stopMessagePickup(agent).catch(() => undefined)
 }
 
+/**
+ * Stops pickup, lets the delivery in hand (if any) be handled and acknowledged, for at most
+ * `DELIVERY_IN_HAND_WAIT_MS`, and then closes the sockets, unless `stillApplies` says the app came back meanwhile.
+ * A delivery left unacknowledged would be delivered again, but the mediator may keep it until the app's next pickup.
+ */
+async function stopPickupAndSockets(agent: MobileAgent, stillApplies: () => boolean): Promise<void> {
+  await stopMessagePickup(agent).catch(() => undefined)
+  await deliveriesSettled(DELIVERY_IN_HAND_WAIT_MS)
+  if (stillApplies()) {
+    await agent.outboundTransports[WS_OUTBOUND_TRANSPORT_INDEX]?.stop()
+  }
+}
+
 export interface MessagePickupOptions {
   agent?: MobileAgent
   isEnabled: boolean
@@ -49,7 +66,7 @@ export function useMessagePickup({ agent, isEnabled }: MessagePickupOptions): vo
   const { isScreenLockForceDisabled } = useScreenLock()
   const { isAppActive } = useAppState()
   /** The agent whose pickup the background rule stopped, while the rule holds. */
-  const stoppedInBackground = useRef<MobileAgent | undefined>(undefined)
+  const stoppedInBackground = useRef<{ agent: MobileAgent } | undefined>(undefined)
 
   useEffect(() => {
     if (!agent) {
@@ -67,13 +84,14 @@ export function useMessagePickup({ agent, isEnabled }: MessagePickupOptions): vo
     if (stopped) {
       stoppedInBackground.current = undefined
       log('App in foreground ...')
-      startPickup(stopped)
+      startPickup(stopped.agent)
     }
     if (agent && agent.isInitialized && realm && !isAppActive && !isScreenLockForceDisabled) {
-      stoppedInBackground.current = agent
+      // Each application of the rule is its own object, so that a later one is told from this one.
+      const stop = { agent }
+      stoppedInBackground.current = stop
       log('App in background ...')
-      stopPickup(agent)
-      agent.outboundTransports[WS_OUTBOUND_TRANSPORT_INDEX]?.stop().catch(() => undefined)
+      stopPickupAndSockets(agent, () => stoppedInBackground.current === stop).catch(() => undefined)
     }
   }, [agent, realm, isAppActive, isScreenLockForceDisabled])
 

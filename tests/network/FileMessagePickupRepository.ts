@@ -22,8 +22,8 @@ interface StoredMessage {
 
 /**
  * The mediator's message queue kept in a JSON file beside its wallet, so that messages queued for a
- * recipient survive a restart of the mediator. Messages that were being delivered when the mediator
- * stopped count as pending again after a restart (the recipient never acknowledged them).
+ * recipient survive a restart of the mediator. Messages delivered but not acknowledged count as pending
+ * again once the recipient's live session ends (`releaseDelivered`) and after a restart.
  */
 export class FileMessagePickupRepository implements MessagePickupRepository {
   private messages: StoredMessage[]
@@ -78,6 +78,23 @@ export class FileMessagePickupRepository implements MessagePickupRepository {
     const ids = new Set(messageIds)
     this.messages = this.messages.filter((message) => !(message.connectionId === connectionId && ids.has(message.id)))
     this.save()
+  }
+
+  /**
+   * Makes the messages delivered over the connection but not acknowledged pending again (the recipient's
+   * live session ended before it acknowledged them), so that the next pickup delivers them again.
+   */
+  public releaseDelivered(connectionId: string): void {
+    let released = false
+    for (const message of this.messages) {
+      if (message.connectionId === connectionId && message.state === 'sending') {
+        message.state = 'pending'
+        released = true
+      }
+    }
+    if (released) {
+      this.save()
+    }
   }
 
   /** Number of messages held for any recipient (pending or being delivered). */

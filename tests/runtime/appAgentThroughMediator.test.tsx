@@ -20,6 +20,7 @@ import type Database from 'better-sqlite3-multiple-ciphers'
 
 import { SignUpState } from '../../src/hooks/useSignUp'
 import { MediatorEventTypes } from '../../src/services/agent/MediatorEvents'
+import { MAXIMUM_DELIVERY_ATTEMPTS, deliveriesSettled } from '../../src/services/agent/deliveryInOrderMiddleware'
 import { isRegistered } from '../../src/services/agent/MobileAgent'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { TunedMobileWsOutboundTransport } from '../../src/services/agent/transport'
@@ -164,30 +165,28 @@ describe('the app agent through the local mediator', () => {
     }
   })
 
-  it('handles the redelivered copy of a message whose first handling failed', async () => {
-    // the envelope the mediator queues for the app, to deliver it again
-    const addMessage = jest.spyOn(mediator.queue, 'addMessage')
+  it('keeps a message whose handling failed unacknowledged, so that the next session delivers it again', async () => {
     const save = jest.spyOn(app.dependencyManager.resolve(BasicMessageRepository), 'save')
     save.mockRejectedValueOnce(new Error('storage unavailable'))
     try {
+      // once the delivery is handled, nothing acknowledged the failed message: the mediator keeps it
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'second chance')
       await waitFor(() => expect(save).toHaveBeenCalledTimes(1))
-      const envelope = addMessage.mock.calls[addMessage.mock.calls.length - 1][0].payload
+      expect(await deliveriesSettled(10_000)).toBe(true)
+      expect(mediator.queue.size).toBe(1)
 
+      // the live session ends (the socket closes) and the app picks up again: the mediator delivers it again
       const stored = waitForBasicMessage(app, { content: 'second chance' })
-      const [mediation] = await mediator.agent.dependencyManager
-        .resolve(MediationRepository)
-        .getAll(mediator.agent.context)
-      const session = await mediator.agent.messagePickup.getLiveModeSession({ connectionId: mediation.connectionId })
-      await mediator.agent.messagePickup.deliverMessages({
-        pickupSessionId: session!.id,
-        messages: [{ id: 'redelivered', encryptedMessage: envelope }],
-      })
+      const live = waitForLiveMode(app)
+      await wsTransport().stop()
+      await wsTransport().start(app)
+      await app.mediationRecipient.initiateMessagePickup()
+      await live
       expect((await stored).content).toBe('second chance')
       expect(save).toHaveBeenCalledTimes(2)
+      await mediator.waitForEmptyQueue()
     } finally {
       save.mockRestore()
-      addMessage.mockRestore()
     }
   })
 
@@ -269,7 +268,7 @@ describe('the app agent through the local mediator', () => {
       }
     })
 
-    it('handles its messages in order past one that fails, and acknowledges them all', async () => {
+    it('handles its messages in order past one that fails, which is acknowledged only at its last attempt', async () => {
       // the mediator holds back what the peer sends, to deliver it below in one delivery
       const envelopes: EncryptedMessage[] = []
       const addMessage = jest.spyOn(mediator.queue, 'addMessage').mockImplementation(({ payload }) => {
@@ -303,7 +302,7 @@ describe('the app agent through the local mediator', () => {
           ],
         })
         const { payload } = await acknowledged
-        expect((payload.message as V2MessagesReceivedMessage).messageIdList).toEqual(['first', 'unreadable', 'second'])
+        expect((payload.message as V2MessagesReceivedMessage).messageIdList).toEqual(['first', 'second'])
         // both were handled, in order, before the acknowledgement left
         const stepsOfDelivery = sentTypes.filter(
           (step) => step.startsWith('stored ') || step === V2MessagesReceivedMessage.type.messageTypeUri,
@@ -313,6 +312,26 @@ describe('the app agent through the local mediator', () => {
           'stored second of two',
           V2MessagesReceivedMessage.type.messageTypeUri,
         ])
+
+        // delivered again, it fails again; at its last attempt it is acknowledged, so that it does not come back
+        const acknowledgedLists: string[][] = []
+        for (let attempt = 2; attempt <= MAXIMUM_DELIVERY_ATTEMPTS; attempt++) {
+          const next = waitForEvent<AgentMessageProcessedEvent>(
+            mediator.agent,
+            AgentEventTypes.AgentMessageProcessed,
+            ({ payload: processed }) => processed.message.type === V2MessagesReceivedMessage.type.messageTypeUri,
+          )
+          await mediator.agent.messagePickup.deliverMessages({
+            pickupSessionId: (await liveSession()).id,
+            messages: [
+              { id: 'unreadable', encryptedMessage: unreadable },
+              { id: `marker-${attempt}`, encryptedMessage: envelopes[1] },
+            ],
+          })
+          acknowledgedLists.push(((await next).payload.message as V2MessagesReceivedMessage).messageIdList)
+        }
+        // the marker, a copy, is acknowledged at once; the unreadable one only at its last attempt
+        expect(acknowledgedLists).toEqual([['marker-2'], ['unreadable', 'marker-3']])
       } finally {
         app.events.off(BasicMessageEventTypes.BasicMessageStateChanged, onStored)
       }

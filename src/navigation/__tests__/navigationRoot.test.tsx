@@ -1,7 +1,13 @@
 import './navigationTestSetup'
 import '@testing-library/react-native/build/matchers/extend-expect'
 
-import { AgentEventTypes, TransportEventTypes } from '@credo-ts/core'
+import {
+  AgentEventTypes,
+  BasicMessageRepository,
+  OutboundMessageSendStatus,
+  TransportEventTypes,
+  V2MessagesReceivedMessage,
+} from '@credo-ts/core'
 import type { AgentMessageSentEvent, OutboundWebSocketClosedEvent } from '@credo-ts/core'
 // One app stays mounted through the steps below: no cleanup after each test.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native/pure'
@@ -141,6 +147,51 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
     await live
     await arrived
     await signedUp.mediator.waitForEmptyQueue()
+  })
+
+  it('lets the delivery in hand be handled and acknowledged before the sockets close in the background', async () => {
+    const repository = app.dependencyManager.resolve(BasicMessageRepository)
+    const save = repository.save.bind(repository)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
+      await held
+      return save(agentContext, record)
+    })
+    const stop = jest.spyOn(app.mediationRecipient, 'stopMessagePickup')
+    const steps: string[] = []
+    const onSent = ({ payload }: AgentMessageSentEvent) => {
+      if (
+        payload.message.message.type === V2MessagesReceivedMessage.type.messageTypeUri &&
+        payload.status === OutboundMessageSendStatus.SentToTransport
+      ) {
+        steps.push('acknowledged')
+      }
+    }
+    app.events.on(AgentEventTypes.AgentMessageSent, onSent)
+    const closed = waitForEvent<OutboundWebSocketClosedEvent>(app, TransportEventTypes.OutboundWebSocketClosedEvent)
+    try {
+      const stored = waitForBasicMessage(app, { content: 'in hand' })
+      await sendFromPeer('in hand')
+      await waitFor(() => expect(saving).toHaveBeenCalledTimes(1))
+      setAppState('background')
+      await waitFor(() => expect(stop).toHaveBeenCalled())
+      release()
+      await stored
+      await closed
+      steps.push('closed')
+      expect(steps).toEqual(['acknowledged', 'closed'])
+      // acknowledged before the socket closed: the mediator holds nothing to deliver again
+      await signedUp.mediator.waitForEmptyQueue(5_000)
+    } finally {
+      release()
+      saving.mockRestore()
+      stop.mockRestore()
+      app.events.off(AgentEventTypes.AgentMessageSent, onSent)
+    }
+    const live = waitForLiveMode(app)
+    setAppState('active')
+    await live
   })
 
   it('keeps pickup and the sockets in the background while the lock is held off, and stops them once it is let go', async () => {

@@ -55,6 +55,23 @@ describe('FileMessagePickupRepository', () => {
     expect(second.takeFromQueue({ connectionId: 'a' }).map((m) => m.encryptedMessage)).toEqual([payload(1), payload(2)])
   })
 
+  it("makes a connection's delivered but unacknowledged messages pending again when its session ends", () => {
+    const queue = new FileMessagePickupRepository(file)
+    queue.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(1) })
+    queue.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(2) })
+    queue.addMessage({ connectionId: 'b', recipientDids: [], payload: payload(3) })
+    const [acknowledged] = queue.takeFromQueue({ connectionId: 'a' })
+    queue.takeFromQueue({ connectionId: 'b' })
+    queue.removeMessages({ connectionId: 'a', messageIds: [acknowledged.id] })
+    expect(queue.getAvailableMessageCount({ connectionId: 'a' })).toBe(0)
+
+    queue.releaseDelivered('a')
+    expect(queue.takeFromQueue({ connectionId: 'a' }).map((m) => m.encryptedMessage)).toEqual([payload(2)])
+    // another connection's deliveries stay with their session
+    expect(queue.getAvailableMessageCount({ connectionId: 'b' })).toBe(0)
+    queue.flush()
+  })
+
   it('writes the changes of one turn of the event loop at once, at the next turn', async () => {
     const queue = new FileMessagePickupRepository(file)
     queue.addMessage({ connectionId: 'a', recipientDids: [], payload: payload(1) })
