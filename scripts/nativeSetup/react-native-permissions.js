@@ -44,6 +44,16 @@ module.exports = {
         /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/,
     },
     {
+      what: 'the app asks for no iOS permission through the library beyond those the Podfile sets up',
+      file: 'src/platform/phone/PhonePermissions.ts',
+      lacks: /PERMISSIONS\.IOS\.(?!CAMERA\b|MICROPHONE\b)\w+/,
+    },
+    {
+      what: 'the gallery asks for no iOS permission through the library (the Podfile sets up none for it)',
+      file: 'src/platform/phone/PhoneGallery.ts',
+      lacks: /PERMISSIONS\.IOS\./,
+    },
+    {
       what: 'no location permission is set up, so Info.plist has no location usage text',
       file: 'ios/Quorvel/Info.plist',
       lacks: /<key>NSLocation\w*UsageDescription<\/key>/,

@@ -11,7 +11,17 @@ const { checkNativeSetup, parsePlist } = require(script) as {
 }
 
 /** What the check reads: the native projects, the step files and the files that steps name. */
-const COPIED = ['android', 'ios', 'scripts/nativeSetup', 'package.json', 'babel.config.js', 'index.js', '.gitignore']
+const COPIED = [
+  'android',
+  'ios',
+  'scripts/nativeSetup',
+  'package.json',
+  'babel.config.js',
+  'index.js',
+  '.gitignore',
+  'src/platform/phone/PhonePermissions.ts',
+  'src/platform/phone/PhoneGallery.ts',
+]
 
 let base: string
 let baseline: string[]
@@ -132,6 +142,17 @@ describe('the native set-up check', () => {
       'an intent filter is removed',
       (root) => edit(root, MANIFEST, /<intent-filter android:autoVerify="true">[\s\S]*?<\/intent-filter>/),
       `react-native: a verified (autoVerify) intent filter opens the invitation links of the build setting (${MANIFEST})`,
+    ],
+    [
+      'the app asks for an iOS permission that the Podfile does not set up',
+      (root) =>
+        edit(
+          root,
+          'src/platform/phone/PhonePermissions.ts',
+          /PERMISSIONS\.IOS\.CAMERA/,
+          'PERMISSIONS.IOS.PHOTO_LIBRARY',
+        ),
+      'react-native-permissions: the app asks for no iOS permission through the library beyond those the Podfile sets up (src/platform/phone/PhonePermissions.ts)',
     ],
     [
       'the step file of a native dependency is removed',
