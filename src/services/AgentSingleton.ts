@@ -18,6 +18,7 @@ import { MobileAgent, createMobileAgent } from './agent/MobileAgent'
 import { deliveryInOrderMiddleware } from './agent/deliveryInOrderMiddleware'
 import { duplicatedMessagesMiddleware } from './agent/duplicatedMessagesMiddleware'
 import { flushHeldWritesBeforeEvents } from './agent/heldWrites'
+import { receivedBasicMessagesMiddleware } from './agent/receivedBasicMessages'
 import { TunedMobileWsOutboundTransport } from './agent/transport'
 import { KeyChainService, retrieveEncryptedKey } from './keys'
 
@@ -90,6 +91,7 @@ export async function setupMobileAgent(base: BaseAgentConfig): Promise<MobileAge
   agent.dependencyManager.registerMessageHandlerMiddleware(duplicatedMessagesMiddleware)
   flushHeldWritesBeforeEvents(agent)
   agent.dependencyManager.registerMessageHandlerMiddleware(deliveryInOrderMiddleware)
+  agent.dependencyManager.registerMessageHandlerMiddleware(receivedBasicMessagesMiddleware)
   return agent
 }
 

@@ -1,14 +1,22 @@
-import type { AgentMessageProcessedEvent } from '@credo-ts/core'
+import type { AgentMessageProcessedEvent, EncryptedMessage } from '@credo-ts/core'
 import {
   AgentEventTypes,
   BasicMessage,
   BasicMessageRecord,
+  BasicMessageRepository,
+  BasicMessageRole,
+  CacheModuleConfig,
+  MediationRepository,
   JsonTransformer,
   MessageSender,
   OutboundMessageContext,
 } from '@credo-ts/core'
 
-import { getOpenChatThreadId, subscribeToAgentChatEvents } from '../../src/hooks/agent/chat/chatEvents'
+import {
+  getOpenChatThreadId,
+  subscribeToAgentChatEvents,
+  writeMissingTextEntries,
+} from '../../src/hooks/agent/chat/chatEvents'
 import { createTextChatEntry } from '../../src/hooks/agent/chat/recordChangeHandlers/basicMessage'
 import { findChatThread, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
 import { ChatEntryRole, ChatEntryType, ChatThread } from '../../src/model'
@@ -16,6 +24,8 @@ import { MessageReactionAction } from '../../src/reactions'
 import { MessageState } from '../../src/receipts'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import { AGENT_ACTION_JOB, getAgentActionQueue, resendAgentAction } from '../../src/services/agent/actions'
+import { RECEIVED_MESSAGES_CACHE_PREFIX } from '../../src/services/agent/duplicatedMessagesMiddleware'
+import { CHAT_ENTRY_PENDING_TAG, MESSAGE_ID_TAG } from '../../src/services/agent/receivedBasicMessages'
 import * as logger from '../../src/utils/logger'
 import { acceptInvitation } from '../../src/services/agent/oob'
 import { waitForEvent } from '../network'
@@ -357,6 +367,79 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     })
     await new Promise((resolve) => setImmediate(resolve))
     expect(net.db.objects(ChatThread.type).count()).toBe(threads)
+  })
+
+  it('shows a text once however late the mediator delivers its copy, after the duplicate filter forgot its id', async () => {
+    const addMessage = jest.spyOn(net.mediator.queue, 'addMessage')
+    const { record, messageId } = await say(net.bob, 'Said once')
+    const envelope = addMessage.mock.calls[addMessage.mock.calls.length - 1][0].payload as EncryptedMessage
+    addMessage.mockRestore()
+    // hundreds of messages later, or minutes: the filter's cache no longer has the id
+    const cache = net.app.dependencyManager.resolve(CacheModuleConfig).cache
+    await cache.remove(net.app.context, `${RECEIVED_MESSAGES_CACHE_PREFIX}${record.id}`)
+    await cache.remove(net.app.context, `${RECEIVED_MESSAGES_CACHE_PREFIX}${messageId}`)
+
+    const [mediation] = await net.mediator.agent.dependencyManager
+      .resolve(MediationRepository)
+      .getAll(net.mediator.agent.context)
+    const session = await net.mediator.agent.messagePickup.getLiveModeSession({ connectionId: mediation.connectionId })
+    const copyProcessed = waitForEvent(
+      net.app,
+      AgentEventTypes.AgentMessageProcessed,
+      (event: AgentMessageProcessedEvent) => event.payload.message.id === messageId,
+    )
+    await net.mediator.agent.messagePickup.deliverMessages({
+      pickupSessionId: session!.id,
+      messages: [{ id: 'late-copy', encryptedMessage: envelope }],
+    })
+    await copyProcessed
+    // messages are handled one at a time: once the text behind it has its entry, the copy's would have landed
+    await say(net.bob, 'Behind the late copy')
+    const entries = entriesOf(net, net.bob, ChatEntryType.TextMessage)
+    expect(entries.filter((entry) => entry.metadata?.content === 'Said once')).toHaveLength(1)
+    const stored = await net.app.basicMessages.findAllByQuery({ [MESSAGE_ID_TAG]: messageId })
+    expect(stored).toHaveLength(1)
+    // once its receipt is queued, its record no longer says that its entry may be missing
+    await eventually(
+      () => net.app.basicMessages.getById(stored[0].id),
+      (read) => read.getTag(CHAT_ENTRY_PENDING_TAG) === undefined,
+    )
+  })
+
+  it('writes at start the entries of texts stored without them, and not again those the user deleted', async () => {
+    const repository = net.app.dependencyManager.resolve(BasicMessageRepository)
+    const stored = (content: string, pending: boolean) =>
+      new BasicMessageRecord({
+        content,
+        sentTime: new Date().toISOString(),
+        connectionId: net.bob.appConnection.id,
+        role: BasicMessageRole.Receiver,
+        threadId: `thread-of-${content.replace(/ /g, '-')}`,
+        tags: { [MESSAGE_ID_TAG]: `message-of-${content.replace(/ /g, '-')}`, [CHAT_ENTRY_PENDING_TAG]: pending },
+      })
+    // an app ended after storing a text and before writing its entry; a text the user deleted has no entry either
+    const unwritten = stored('Stored before the end', true)
+    const deleted = stored('Deleted by the user', false)
+    await repository.save(net.app.context, unwritten)
+    await repository.save(net.app.context, deleted)
+    const unread = threadOf(net, net.bob)!.unreadCount
+    // the texts that came in live have their entries and are no longer pending
+    await eventually(
+      () => net.app.basicMessages.findAllByQuery({ connectionId: net.bob.appConnection.id, [CHAT_ENTRY_PENDING_TAG]: true }),
+      (pending) => pending.length === 1,
+    )
+
+    expect(await writeMissingTextEntries(net.app)).toBe(1)
+    const entries = entriesOf(net, net.bob, ChatEntryType.TextMessage)
+    expect(entries.filter((entry) => entry.associatedRecordId === unwritten.id)).toEqual([
+      expect.objectContaining({ metadata: { content: 'Stored before the end' }, state: 'received' }),
+    ])
+    expect(entries.some((entry) => entry.associatedRecordId === deleted.id)).toBe(false)
+    expect(threadOf(net, net.bob)!.unreadCount).toBe(unread + 1)
+    expect((await repository.getById(net.app.context, unwritten.id)).getTag(CHAT_ENTRY_PENDING_TAG)).toBeUndefined()
+    // its receipt is queued as for a text that came in live
+    await eventually(receiptJobs, (list) => list.some((job) => JSON.stringify(job).includes('message-of-Stored')))
+    expect(await writeMissingTextEntries(net.app)).toBe(0)
   })
 
   it('logs a failing event clearly, loses nothing and goes on with the next one', async () => {

@@ -1,5 +1,6 @@
 import {
   AgentEventTypes,
+  BasicMessage,
   BasicMessageRecord,
   ConnectionType,
   OutboundMessageSendStatus,
@@ -28,6 +29,12 @@ import type { MessageReceiptsReceivedEvent } from '../../../receipts'
 import { AgentSingleton } from '../../../services/AgentSingleton'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { AgentActionType, addAgentActionJob } from '../../../services/agent/actions'
+import {
+  MESSAGE_ID_TAG,
+  findReceivedTextRecord,
+  findTextRecordsPendingInChat,
+  markTextShownInChat,
+} from '../../../services/agent/receivedBasicMessages'
 import { loggableError } from '../../../services/agent/actions/AgentAction'
 import { OutOfBandInvitationAction, OutOfBandInvitationEventTypes } from '../../../services/agent/oob'
 import type { OutOfBandInvitationEvent } from '../../../services/agent/oob'
@@ -120,8 +127,10 @@ function sameConnection<R extends { connectionId?: string }>(records: R[], conne
 }
 
 /**
- * The basic-message record of a message. A peer may send several texts in one DIDComm thread: the record with the
- * message's content that has no entry yet is taken first, so that no text takes the place of another.
+ * The basic-message record of a message: a received text's record by the message's id. Otherwise (the user's own
+ * texts, and texts stored before records carried their message's id) by the thread: a peer may send several texts in
+ * one DIDComm thread, so the record with the message's content that has no entry yet is taken first, so that no text
+ * takes the place of another.
  */
 async function basicMessageRecordOf(
   agent: MobileAgent,
@@ -129,6 +138,10 @@ async function basicMessageRecordOf(
   message: AgentMessage,
   connection?: ConnectionRecord,
 ) {
+  const received = connection && (await findReceivedTextRecord(agent.context, connection.id, message.id))
+  if (received) {
+    return received
+  }
   const threadId = message.threadId
   const candidates = sameConnection(await agent.basicMessages.findAllByQuery({ threadId }), connection)
   const content = (message as { content?: unknown }).content
@@ -143,18 +156,21 @@ async function basicMessageRecordOf(
   return record
 }
 
-/** Chooses the handler of a processed or sent message by its protocol and waits for it. */
+/**
+ * Chooses the handler of a processed or sent message by its protocol and waits for it. Gives the basic-message record
+ * of a text, whose entry the handler has made.
+ */
 export async function messageEventsListener(
   agent: MobileAgent,
   database: ChatDatabase,
   { message, direction, connection, receivedAt }: MessageEvent,
-): Promise<void> {
+): Promise<BasicMessageRecord | undefined> {
   const threadId = message.threadId
   switch (protocolNameOf(message.type)) {
     case 'basicmessage': {
       const record = await basicMessageRecordOf(agent, database, message, connection)
       await handleBasicMessageRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
-      return
+      return record
     }
     case 'media-sharing': {
       const [record] = sameConnection(await agent.modules.media.findAllByQuery({ threadId }), connection)
@@ -285,6 +301,41 @@ async function handleInvitationEvent(agent: MobileAgent, database: ChatDatabase,
   if (thread.id !== getOpenChatThreadId()) addUnread(database, thread.id, 1)
 }
 
+/**
+ * Writes the entries of received texts that the wallet holds but the chat may not: an app ended between the storing
+ * of a text and the writing of its entry (its copy, delivered again, is dropped as a duplicate). Only records still
+ * tagged as pending are looked at, so that a text the user deleted does not come back; each writes its entry and its
+ * receipt unless its entry is there, and is then untagged (texts on the mediator connection write nothing).
+ */
+export async function writeMissingTextEntries(agent: MobileAgent): Promise<number> {
+  let written = 0
+  for (const record of await findTextRecordsPendingInChat(agent.context)) {
+    const database = currentDatabase()
+    try {
+      const connection = await agent.connections.getById(record.connectionId)
+      if (isMediatorConnection(connection)) {
+        // The cloud agent's texts are no conversation's.
+        await markTextShownInChat(agent.context, record)
+        continue
+      }
+      const before = findAllByAssociatedRecordId(database, record.id).length
+      await handleBasicMessageRecordChanges(agent, database, record, getOpenChatThreadId(), record.createdAt)
+      if (findAllByAssociatedRecordId(database, record.id).length > before) {
+        written += 1
+        const messageId = record.getTag(MESSAGE_ID_TAG)
+        if (typeof messageId === 'string') {
+          const message = new BasicMessage({ id: messageId, content: record.content, sentTime: new Date(record.sentTime) })
+          await recordAndQueueReceipt(database, message, connection)
+        }
+      }
+      await markTextShownInChat(agent.context, record)
+    } catch (error) {
+      logError(`Chat event pipeline: the entry of text record ${record.id} was not written: `, loggableError(error))
+    }
+  }
+  return written
+}
+
 let pipelineDatabase: ChatDatabase | undefined
 
 function currentDatabase(): ChatDatabase {
@@ -318,6 +369,16 @@ export function subscribeToAgentChatEvents(
     return undefined
   }
   singleton.setAppIsSubscribedToEvents()
+
+  // Once the agent is up: at once when it is, else at the first message it has processed.
+  let swept = false
+  const sweepOnce = () => {
+    if (swept || !agent.isInitialized) return
+    swept = true
+    writeMissingTextEntries(agent).catch((error: unknown) =>
+      logError('Chat event pipeline: the texts stored without their entries were not written: ', loggableError(error)),
+    )
+  }
 
   const listeners: Array<[string, (event: never) => Promise<void>]> = [
     [
@@ -364,10 +425,18 @@ export function subscribeToAgentChatEvents(
     [
       AgentEventTypes.AgentMessageProcessed,
       guarded('processed message', async (event: AgentMessageProcessedEvent) => {
+        sweepOnce()
         const { message, connection, receivedAt } = event.payload
         if (isMediatorConnection(connection)) return
-        await messageEventsListener(agent, currentDatabase(), { message, direction: 'inbound', connection, receivedAt })
-        if (connection) await recordAndQueueReceipt(currentDatabase(), message, connection)
+        const database = currentDatabase()
+        const text = await messageEventsListener(agent, database, {
+          message,
+          direction: 'inbound',
+          connection,
+          receivedAt,
+        })
+        if (connection) await recordAndQueueReceipt(database, message, connection)
+        if (text) await markTextShownInChat(agent.context, text)
       }),
     ],
     [
@@ -392,6 +461,7 @@ export function subscribeToAgentChatEvents(
   ]
   const attached = listeners.map(([type, listener]) => [type, listener as unknown as BusListener] as const)
   for (const [type, listener] of attached) agent.events.on<BaseEvent>(type, listener)
+  sweepOnce()
   return () => {
     for (const [type, listener] of attached) agent.events.off<BaseEvent>(type, listener)
   }

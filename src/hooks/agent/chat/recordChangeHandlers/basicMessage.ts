@@ -6,7 +6,7 @@ import { ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../model'
 import type { ChatEntry, RelatedEntryProps } from '../../../../model'
 import { getLocalizedPreview, getThumbnail } from '../../../../utils/database'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
-import { createChatEntry, findRepliedEntry } from '../services'
+import { createChatEntry, findAllByAssociatedRecordId, findRepliedEntry } from '../services'
 import { addUnreadUnlessOpen, threadOf, toMillis } from './common'
 import type { OpenThreadId } from './common'
 
@@ -57,7 +57,11 @@ export function createTextChatEntry(database: ChatDatabase, options: CreateTextC
   })
 }
 
-/** Writes a peer's text message into its conversation; the user's own messages were written when they were sent. */
+/**
+ * Writes a peer's text message into its conversation, once: a record that has its entry already (a copy delivered
+ * again, or a record looked at again at start-up) writes nothing. The user's own messages were written when they were
+ * sent.
+ */
 export async function handleBasicMessageRecordChanges(
   agent: MobileAgent,
   database: ChatDatabase,
@@ -72,6 +76,11 @@ export async function handleBasicMessageRecordChanges(
   }
   if (typeof record.content !== 'string') {
     throw new Error(`Basic message record ${record.id} has no text content`)
+  }
+  // Looked up right before the entry is made, with nothing awaited in between: two handlings of one record cannot
+  // both find it missing.
+  if (findAllByAssociatedRecordId(database, record.id, ChatEntryType.TextMessage).length > 0) {
+    return
   }
   createTextChatEntry(database, {
     chatThreadId: thread.id,
