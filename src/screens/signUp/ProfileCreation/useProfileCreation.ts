@@ -102,7 +102,10 @@ export function useProfileCreation() {
       await startSignUp()
       // The home of a signed-up user can replace this screen before it has seen "AgentCreated".
       saveProfile()
-      await registerForPushMessages(agent!)
+      // The account exists now: a phone that cannot be registered for push messages is no failed sign-up.
+      await registerForPushMessages(agent!).catch((error: unknown) =>
+        logError('Registering for push messages after sign-up failed: ', error),
+      )
     } catch (error) {
       logError('Error startSignUp', error instanceof Error ? error.message : String(error))
       toast({ type: 'error', message: t('signUp.anErrorHasOccurred'), duration: SIGN_UP_ERROR_TOAST_MS })
