@@ -233,6 +233,7 @@ export const en = {
     presented: 'Credential presented',
     presentedOn: 'Presented on',
     presentFailed: 'The credential could not be presented',
+    cannotPresent: 'This kind of credential cannot be presented to a connection',
     presentedExcept: 'Credential presented, except to 1 connection',
     presentedExcept_other: 'Credential presented, except to {{count}} connections',
   },

@@ -233,6 +233,7 @@ export const es = {
     presented: 'Credencial presentada',
     presentedOn: 'Presentada el',
     presentFailed: 'No se ha podido presentar la credencial',
+    cannotPresent: 'Este tipo de credencial no se puede presentar a una conexión',
     presentedExcept: 'Credencial presentada, excepto a 1 conexión',
     presentedExcept_other: 'Credencial presentada, excepto a {{count}} conexiones',
   },

@@ -484,16 +484,24 @@ describe('the presentation screens, on the app agent', () => {
       }
     })
 
-    it('does nothing for a credential without its AnonCreds credential definition', async () => {
+    it('says that a credential without its AnonCreds credential definition cannot be presented, and stays', async () => {
       const record = await storeAnonCredsCandidate(net.app, issuerDid, { nickname: 'Ana' })
       record.setTag('anonCredsCredentialDefinitionId', undefined)
       await net.app.dependencyManager.resolve(W3cCredentialRepository).update(net.app.context, record)
+      const before = entriesOf(net, net.bob, ChatEntryType.VPResponse).length
       try {
         const navigation = showPresentCredential(record.id)
         fireEvent.press(await screen.findByText('Bob'))
         fireEvent.press(screen.getByTestId('forward-send'))
+        await waitFor(() =>
+          expect(toasts).toEqual([{ type: 'error', message: t('credential.cannotPresent'), duration: 5000 }]),
+        )
+        // The send has ended: the screen is offered again for another choice.
+        await waitFor(() =>
+          expect(screen.getByTestId('forward-send').props.accessibilityState).toMatchObject({ disabled: false }),
+        )
         expect(navigation.goBack).not.toHaveBeenCalled()
-        expect(toasts).toEqual([])
+        expect(entriesOf(net, net.bob, ChatEntryType.VPResponse)).toHaveLength(before)
       } finally {
         await deleteCredentialRecord(net.app, record.id)
       }

@@ -52,7 +52,11 @@ export function PresentCredential({ navigation, route }: PresentCredentialProps)
     if (!agent || !realm || !credential) return false
     const mainInfo = getCredentialMainInfo(credential)
     const credentialDefinitionId = (credential.getTags() as Record<string, unknown>)[CREDENTIAL_DEFINITION_TAG]
-    if (typeof credentialDefinitionId !== 'string' || !credentialDefinitionId) return false
+    if (typeof credentialDefinitionId !== 'string' || !credentialDefinitionId) {
+      // Only a credential with its AnonCreds definition can be proposed: the screen stays and says so.
+      toast({ type: 'error', message: t('credential.cannotPresent'), duration: FAILURE_TOAST_DURATION_MS })
+      return false
+    }
     const anoncredsAttributes = proposedAttributes(
       getCredentialDetailsForDisplay(credential).attributes,
       credentialDefinitionId,
