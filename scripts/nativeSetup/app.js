@@ -1,5 +1,7 @@
 // Not a package: what the app's own native modules (the README's list, given to each phone build) rely on in the
 // native projects. The chip reader (EIdReader) reads passports and identity cards (ICAO 9303 eMRTD) over NFC.
+const { ENTITLEMENTS, INFO_PLIST, infoPlistKey, manifestPermission, optionalFeature } = require('../nativeSetupSteps')
+
 module.exports = {
   library: 'app',
   source:
@@ -7,26 +9,16 @@ module.exports = {
   steps: [
     {
       what: 'the NFC tag-reading entitlement (com.apple.developer.nfc.readersession.formats TAG)',
-      file: 'ios/Quorvel/Quorvel.entitlements',
+      file: ENTITLEMENTS,
       plist: { key: 'com.apple.developer.nfc.readersession.formats', includes: ['TAG'] },
     },
-    {
-      what: 'Info.plist has NFCReaderUsageDescription',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NFCReaderUsageDescription' },
-    },
+    infoPlistKey('NFCReaderUsageDescription'),
     {
       what: "Info.plist lists the eMRTD application's ISO 7816 identifier for selection",
-      file: 'ios/Quorvel/Info.plist',
+      file: INFO_PLIST,
       plist: { key: 'com.apple.developer.nfc.readersession.iso7816.select-identifiers', includes: ['A0000002471001'] },
     },
-    {
-      what: 'the manifest declares NFC, and NFC as an optional feature',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: [
-        /<uses-permission\s+android:name="android\.permission\.NFC"/,
-        /<uses-feature\s+android:name="android\.hardware\.nfc"\s+android:required="false"/,
-      ],
-    },
+    manifestPermission('NFC'),
+    optionalFeature('nfc'),
   ],
 }

@@ -1,3 +1,5 @@
+const { MANIFEST } = require('../nativeSetupSteps')
+
 module.exports = {
   library: 'react-native-background-upload',
   source:
@@ -10,7 +12,7 @@ module.exports = {
     },
     {
       what: 'the manifest declares FOREGROUND_SERVICE and FOREGROUND_SERVICE_DATA_SYNC',
-      file: 'android/app/src/main/AndroidManifest.xml',
+      file: MANIFEST,
       matches: [
         /<uses-permission\s+android:name="android\.permission\.FOREGROUND_SERVICE"/,
         /<uses-permission\s+android:name="android\.permission\.FOREGROUND_SERVICE_DATA_SYNC"/,
@@ -18,7 +20,7 @@ module.exports = {
     },
     {
       what: 'the upload service is a dataSync foreground service',
-      file: 'android/app/src/main/AndroidManifest.xml',
+      file: MANIFEST,
       matches:
         /<service\s+android:name="net\.gotev\.uploadservice\.UploadService"[^>]*android:foregroundServiceType="dataSync"/,
     },

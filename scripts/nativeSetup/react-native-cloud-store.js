@@ -1,6 +1,7 @@
 // The entitlements its config plugin writes for an iCloud Documents container
 // (node_modules/react-native-cloud-store/plugins/withCloud.js); the app uses the default container, the first one.
-const ENTITLEMENTS = 'ios/Quorvel/Quorvel.entitlements'
+const { ENTITLEMENTS } = require('../nativeSetupSteps')
+
 const CONTAINER = 'iCloud.$(CFBundleIdentifier)'
 
 module.exports = {

@@ -1,21 +1,19 @@
+const { ENTITLEMENTS, INFO_PLIST, manifestPermission } = require('../nativeSetupSteps')
+
 module.exports = {
   library: '@react-native-firebase/messaging',
   source: 'rnfirebase.io "iOS Messaging Setup" (Push Notifications and Background Modes capabilities)',
   steps: [
     {
       what: 'the app has the Push Notifications capability (aps-environment)',
-      file: 'ios/Quorvel/Quorvel.entitlements',
+      file: ENTITLEMENTS,
       plist: { key: 'aps-environment' },
     },
     {
       what: 'Background Modes: Remote notifications and Background fetch',
-      file: 'ios/Quorvel/Info.plist',
+      file: INFO_PLIST,
       plist: { key: 'UIBackgroundModes', includes: ['remote-notification', 'fetch'] },
     },
-    {
-      what: 'Android 13 and later: the manifest asks for POST_NOTIFICATIONS',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.POST_NOTIFICATIONS"/,
-    },
+    manifestPermission('POST_NOTIFICATIONS', 'Android 13 and later'),
   ],
 }

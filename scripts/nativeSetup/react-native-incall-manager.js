@@ -1,3 +1,5 @@
+const { manifestPermission } = require('../nativeSetupSteps')
+
 module.exports = {
   library: 'react-native-incall-manager',
   source:
@@ -8,16 +10,8 @@ module.exports = {
       file: 'android/build.gradle',
       matches: /minSdkVersion\s*=\s*(2[4-9]|[3-9]\d)\b/,
     },
-    {
-      what: 'the manifest declares WAKE_LOCK (its proximity screen-off lock)',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.WAKE_LOCK"/,
-    },
-    {
-      what: 'the manifest declares MODIFY_AUDIO_SETTINGS (speaker and earpiece routing)',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.MODIFY_AUDIO_SETTINGS"/,
-    },
+    manifestPermission('WAKE_LOCK', 'its proximity screen-off lock'),
+    manifestPermission('MODIFY_AUDIO_SETTINGS', 'speaker and earpiece routing'),
   ],
   note: 'its optional bundled ring tones are not used: the system sounds play',
 }

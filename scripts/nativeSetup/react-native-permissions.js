@@ -1,5 +1,7 @@
 // The permissions the app asks for through this library: src/platform/phone/PhonePermissions.ts (camera and
 // microphone on both platforms; PhoneGallery.ts asks for Android's WRITE_EXTERNAL_STORAGE only).
+const { CAMERA_AND_MICROPHONE, INFO_PLIST, manifestPermission } = require('../nativeSetupSteps')
+
 module.exports = {
   library: 'react-native-permissions',
   source: 'node_modules/react-native-permissions/README.md (Setup, iOS steps 1, 2 and 4; Android)',
@@ -17,32 +19,8 @@ module.exports = {
         /setup_permissions\(\[[^\]]*['"]Microphone['"][^\]]*\]\)/,
       ],
     },
-    {
-      what: 'Info.plist has the camera usage text',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSCameraUsageDescription' },
-    },
-    {
-      what: 'Info.plist has the microphone usage text',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSMicrophoneUsageDescription' },
-    },
-    {
-      what: 'the manifest declares CAMERA',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.CAMERA"/,
-    },
-    {
-      what: 'the manifest declares RECORD_AUDIO',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"/,
-    },
-    {
-      what: 'the manifest declares WRITE_EXTERNAL_STORAGE for Android 9 and older',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches:
-        /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/,
-    },
+    ...CAMERA_AND_MICROPHONE,
+    manifestPermission('WRITE_EXTERNAL_STORAGE', 'Android 9 and older', '\\s+android:maxSdkVersion="28"'),
     {
       what: 'the app asks for no iOS permission through the library beyond those the Podfile sets up',
       file: 'src/platform/phone/PhonePermissions.ts',
@@ -55,7 +33,7 @@ module.exports = {
     },
     {
       what: 'no location permission is set up, so Info.plist has no location usage text',
-      file: 'ios/Quorvel/Info.plist',
+      file: INFO_PLIST,
       lacks: /<key>NSLocation\w*UsageDescription<\/key>/,
     },
   ],

@@ -1,28 +1,11 @@
+const { CAMERA_AND_MICROPHONE } = require('../nativeSetupSteps')
+
 module.exports = {
   library: 'react-native-vision-camera',
   source:
     'react-native-vision-camera.com "Getting Started" (permissions), "Code Scanning" and "Location" guides; node_modules/react-native-vision-camera/VisionCamera.podspec, android/build.gradle and src/expo-plugin (what its config plugin writes)',
   steps: [
-    {
-      what: 'Info.plist has the camera usage text',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSCameraUsageDescription' },
-    },
-    {
-      what: 'Info.plist has the microphone usage text (videos with sound)',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSMicrophoneUsageDescription' },
-    },
-    {
-      what: 'the manifest declares CAMERA',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.CAMERA"/,
-    },
-    {
-      what: 'the manifest declares RECORD_AUDIO',
-      file: 'android/app/src/main/AndroidManifest.xml',
-      matches: /<uses-permission\s+android:name="android\.permission\.RECORD_AUDIO"/,
-    },
+    ...CAMERA_AND_MICROPHONE,
     {
       what: 'gradle.properties turns on the code scanner (VisionCamera_enableCodeScanner=true), which scans invitation codes',
       file: 'android/gradle.properties',

@@ -1,32 +1,27 @@
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml'
-const permission = (name) => new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`)
-const feature = (name) =>
-  new RegExp(`<uses-feature\\s+android:name="android\\.hardware\\.${name.replace(/\./g, '\\.')}"`)
+const {
+  CAMERA_AND_MICROPHONE,
+  INFO_PLIST,
+  MANIFEST,
+  manifestPermission,
+  optionalFeature,
+} = require('../nativeSetupSteps')
 
 module.exports = {
   library: 'react-native-webrtc',
   source:
     'node_modules/react-native-webrtc/README.md; its Documentation/AndroidInstallation.md (Declaring Permissions, R8/ProGuard Support, Screen Capture Support: the Notifee foreground service with camera and microphone types) and Documentation/iOSInstallation.md (platform version, Declaring Permissions); background audio as its maintainers answer in its issue threads (#675)',
   steps: [
-    ...[
-      'CAMERA',
-      'RECORD_AUDIO',
-      'ACCESS_NETWORK_STATE',
-      'CHANGE_NETWORK_STATE',
-      'MODIFY_AUDIO_SETTINGS',
-      'INTERNET',
-    ].map((name) => ({ what: `the manifest declares ${name}`, file: MANIFEST, matches: permission(name) })),
-    ...['camera', 'camera.autofocus', 'audio.output', 'microphone'].map((name) => ({
-      what: `the manifest declares the feature android.hardware.${name}`,
-      file: MANIFEST,
-      matches: feature(name),
-    })),
+    ...CAMERA_AND_MICROPHONE,
+    ...['ACCESS_NETWORK_STATE', 'CHANGE_NETWORK_STATE', 'MODIFY_AUDIO_SETTINGS', 'INTERNET'].map((name) =>
+      manifestPermission(name),
+    ),
+    ...['camera', 'camera.autofocus', 'audio.output', 'microphone'].map((name) => optionalFeature(name)),
     {
       what: 'Android 14 and later: a call keeps its microphone and camera in the background through a foreground service of those types',
       file: MANIFEST,
       matches: [
-        permission('FOREGROUND_SERVICE_MICROPHONE'),
-        permission('FOREGROUND_SERVICE_CAMERA'),
+        manifestPermission('FOREGROUND_SERVICE_MICROPHONE').matches,
+        manifestPermission('FOREGROUND_SERVICE_CAMERA').matches,
         /<service\s+android:name="app\.notifee\.core\.ForegroundService"[^>]*android:foregroundServiceType="[^"]*\bmicrophone\b[^"]*\bcamera\b[^"]*"/,
       ],
     },
@@ -46,18 +41,8 @@ module.exports = {
       matches: /^platform :ios, '(1[2-9]|[2-9]\d)\.\d+'$/m,
     },
     {
-      what: 'Info.plist has the camera usage text',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSCameraUsageDescription' },
-    },
-    {
-      what: 'Info.plist has the microphone usage text',
-      file: 'ios/Quorvel/Info.plist',
-      plist: { key: 'NSMicrophoneUsageDescription' },
-    },
-    {
       what: "a call's audio goes on in the background (UIBackgroundModes audio)",
-      file: 'ios/Quorvel/Info.plist',
+      file: INFO_PLIST,
       plist: { key: 'UIBackgroundModes', includes: ['audio'] },
     },
   ],

@@ -1,6 +1,6 @@
 // React Native's own set-up of the links that open the app: the didcomm scheme and invitation links under
 // BASE_INVITATION_URL (src/navigation/linking.ts accepts both prefixes).
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+const { MANIFEST } = require('../nativeSetupSteps')
 
 module.exports = {
   library: 'react-native',

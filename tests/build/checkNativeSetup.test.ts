@@ -15,6 +15,7 @@ const COPIED = [
   'android',
   'ios',
   'scripts/nativeSetup',
+  'scripts/nativeSetupSteps.js',
   'package.json',
   'babel.config.js',
   'index.js',
