@@ -43,6 +43,7 @@ export const en = {
     settings: 'Settings',
     microphone: 'Microphone',
     permissionNeededMessage: 'To continue Quorvel needs access to your {{permission}}. Tap settings and activate your {{permission}}',
+    permissionUnavailable: 'Your {{permission}} is not available on this device',
     instant: 'Instant',
     swipeToUndo: 'Swipe to undo',
     options: 'Options',

@@ -43,6 +43,7 @@ export const es = {
     settings: 'Ajustes',
     microphone: 'Micrófono',
     permissionNeededMessage: 'Para continuar Quorvel necesita acceso a tu {{permission}}. Toca ajustes y activa tu {{permission}}',
+    permissionUnavailable: 'Tu {{permission}} no está disponible en este dispositivo',
     instant: 'Instantáneo',
     swipeToUndo: 'Desliza para deshacer',
     options: 'Opciones',

@@ -1,9 +1,10 @@
 import { Alert, Platform } from 'react-native'
 
 import { getPlatform } from '../../platform'
-import type { AppPermission } from '../../platform/permissions'
+import type { AppPermission, PermissionStatus } from '../../platform/permissions'
 import { t } from '../../translations'
 import { logError } from '../../utils/logger'
+import { toast } from '../../utils/toast'
 
 const permissionName = (permission: AppPermission) =>
   permission === 'camera' ? t('signUp.camera') : t('general.microphone')
@@ -28,6 +29,11 @@ function showSettingsAlert(permission: AppPermission): void {
   }
 }
 
+/** The device cannot give the permission (no such hardware, or the build does not declare it). */
+function showUnavailableToast(permission: AppPermission): void {
+  toast({ type: 'error', message: t('general.permissionUnavailable', { permission: permissionName(permission) }) })
+}
+
 /** True only when the permission is granted. */
 export async function checkPermission(permission: AppPermission): Promise<boolean> {
   try {
@@ -38,16 +44,26 @@ export async function checkPermission(permission: AppPermission): Promise<boolea
   }
 }
 
-/** Asks the user; a permission refused for good brings an alert that leads to the app's settings. */
+/**
+ * Asks the user. Whatever keeps the permission from being granted, other than the user's own refusal just now, is
+ * told: a permission refused for good brings an alert that leads to the app's settings; one the device cannot give,
+ * or a permission service that fails, a toast.
+ */
 export async function askPermission(permission: AppPermission): Promise<boolean> {
+  let answer: PermissionStatus
   try {
-    const answer = await getPlatform().permissions.request(permission)
-    if (answer === 'blocked') showSettingsAlert(permission)
-    return answer === 'granted'
+    answer = await getPlatform().permissions.request(permission)
   } catch (error) {
     logError(`Error asking ${permission} permission`, error)
+    showUnavailableToast(permission)
     return false
   }
+  if (answer === 'blocked') showSettingsAlert(permission)
+  if (answer === 'unavailable') {
+    logError(`The ${permission} permission is not available on this device`)
+    showUnavailableToast(permission)
+  }
+  return answer === 'granted'
 }
 
 async function handlePermission(permission: AppPermission): Promise<boolean> {

@@ -5,7 +5,7 @@ export const KEYS_BY_SECTION: Record<string, string> = {
   '': 'Monday Tuesday Wednesday Thursday Friday Saturday Sunday today yesterday continue tryAgain getStarted importantNote',
   call: 'answerWithoutVideo connecting speaker flip video mute connectionLost reconnecting endCall joinCall callRejected expiredCall expiredCallMessage callEnded networkFailed errorWhileConnecting hasMutedTheCall hasRefusedCall youNeedInternetConnection',
   general:
-    'you save modify valueHere confirm cancel settings microphone permissionNeededMessage instant swipeToUndo options accept refuse present add ok next edit send name description retry abort open done errorGettingBackupInfoFromCloud credentials connect minute+ hour+ warning yesDelete canNotOpenURL dismiss selected+',
+    'you save modify valueHere confirm cancel settings microphone permissionNeededMessage permissionUnavailable instant swipeToUndo options accept refuse present add ok next edit send name description retry abort open done errorGettingBackupInfoFromCloud credentials connect minute+ hour+ warning yesDelete canNotOpenURL dismiss selected+',
   navigation:
     'back Settings ProfilePhoto Notifications Connections Privacy Invitation Scan UserInvitation ConnectionDetails CredentialDetails DidcommCredentialOffer OpenIdCredentialOffer DidcommPresentationRequest OpenIdPresentationRequest PersonalChat Chats UserProfile WalletBackup ChangeBackupPassword Wallet Developer CredentialPresented MessageDetails ForwardTo shareWith PresentCredential Presentation ParentalControl',
   authentication:

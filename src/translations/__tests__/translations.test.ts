@@ -43,17 +43,17 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 517 keys, 13 of them at the top level, 15 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(517)
+  it('hold every listed key and no other: 518 keys, 13 of them at the top level, 15 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(518)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
     expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(15)
   })
 
-  it('carry placeholders in 44 texts of each table and the product name in 14 English and 13 Spanish texts', () => {
+  it('carry placeholders in 45 texts of each table and the product name in 14 English and 13 Spanish texts', () => {
     const count = (table: Record<string, unknown>, pattern: RegExp) =>
       Object.values(table).filter((text) => pattern.test(String(text))).length
-    expect([count(flatEn, /\{\{.+?\}\}/), count(flatEs, /\{\{.+?\}\}/)]).toEqual([44, 44])
+    expect([count(flatEn, /\{\{.+?\}\}/), count(flatEs, /\{\{.+?\}\}/)]).toEqual([45, 45])
     expect([count(flatEn, /Quorvel/), count(flatEs, /Quorvel/)]).toEqual([14, 13])
   })
 
