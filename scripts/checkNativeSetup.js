@@ -8,6 +8,7 @@
 // still fail in Gradle or Xcode, but a step removed or commented out fails this check.
 //
 //   node scripts/checkNativeSetup.js [--root DIR]
+const { spawnSync } = require('child_process')
 const fs = require('fs')
 const path = require('path')
 
@@ -165,7 +166,12 @@ function isPresent(value) {
   return true
 }
 
-const KINDS = ['matches', 'lacks', 'plist', 'exists', 'absent']
+const KINDS = ['matches', 'lacks', 'plist', 'exists', 'absent', 'notCommitted']
+
+/** Whether git tracks the file in the repository that holds `root` (never, outside a repository). */
+function isCommitted(root, file) {
+  return spawnSync('git', ['ls-files', '--error-unmatch', '--', file], { cwd: root, stdio: 'ignore' }).status === 0
+}
 
 /** Why one step does not hold in the tree under `root`, or undefined when it holds. */
 function stepProblem(root, step) {
@@ -173,6 +179,7 @@ function stepProblem(root, step) {
   const kinds = KINDS.filter((kind) => step[kind] !== undefined)
   if (kinds.length !== 1) return `the step must have exactly one of ${KINDS.join(', ')}`
   if (step.absent) return fs.existsSync(full) ? 'the file must not be there' : undefined
+  if (step.notCommitted) return isCommitted(root, step.file) ? 'the file is in the repository' : undefined
   const raw = read(full)
   if (raw === undefined) return step.lacks ? undefined : 'the file is missing'
   if (step.exists) return undefined

@@ -17,7 +17,7 @@ module.exports = {
     {
       what: "the deployment's android/app/google-services.json is not committed",
       file: 'android/app/google-services.json',
-      absent: true,
+      notCommitted: true,
     },
     {
       what: 'the Podfile builds the pods as static frameworks',
@@ -52,7 +52,7 @@ module.exports = {
     {
       what: "the deployment's ios/Quorvel/GoogleService-Info.plist is not committed",
       file: 'ios/Quorvel/GoogleService-Info.plist',
-      absent: true,
+      notCommitted: true,
     },
     {
       what: '.gitignore keeps both Firebase configuration files out of the repository',

@@ -162,7 +162,12 @@ describe('the native set-up check', () => {
     ],
     [
       "a deployment's configuration file is committed",
-      (root) => fs.writeFile(path.join(root, 'android/app/google-services.json'), '{}'),
+      async (root) => {
+        await fs.writeFile(path.join(root, 'android/app/google-services.json'), '{}')
+        const git = (...args: string[]) => expect(spawnSync('git', args, { cwd: root }).status).toBe(0)
+        git('init', '--quiet')
+        git('add', '--force', 'android/app/google-services.json')
+      },
       "@react-native-firebase/app: the deployment's android/app/google-services.json is not committed (android/app/google-services.json)",
     ],
     [
@@ -181,6 +186,18 @@ describe('the native set-up check', () => {
       const added = checkNativeSetup({ root }).failures.filter((failure) => !baseline.includes(failure))
       expect(added).toHaveLength(1)
       expect(added[0].startsWith(expected)).toBe(true)
+    } finally {
+      await fs.rm(root, { recursive: true, force: true })
+    }
+  })
+
+  it("passes with the deployment's configuration files in place but not committed", async () => {
+    const root = await copyOfRepo()
+    try {
+      await fs.writeFile(path.join(root, 'android/app/google-services.json'), '{}')
+      await fs.writeFile(path.join(root, 'ios/Quorvel/GoogleService-Info.plist'), '<plist><dict/></plist>')
+      expect(spawnSync('git', ['init', '--quiet'], { cwd: root }).status).toBe(0)
+      expect(checkNativeSetup({ root }).failures).toEqual(baseline)
     } finally {
       await fs.rm(root, { recursive: true, force: true })
     }
