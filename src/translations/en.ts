@@ -434,6 +434,7 @@ export const en = {
     nothingForwarded: 'Nothing was forwarded: the media is no longer available',
     messageShared: 'Message has been shared',
     messageShared_other: 'Messages have been shared',
+    shareFailed: 'The content could not be shared. Please try again.',
     messagesSharedExcept: 'Messages have been shared except those that exceeded 1 minute',
     messagesNotShared: 'Message has not been shared because video exceeded 1 minute',
     messagesNotShared_other: 'Messages were not forwarded because videos exceeded 1 minute',

@@ -434,6 +434,7 @@ export const es = {
     nothingForwarded: 'No se ha reenviado nada: el contenido multimedia ya no está disponible',
     messageShared: 'Mensaje compartido',
     messageShared_other: 'Mensajes compartidos',
+    shareFailed: 'No se ha podido compartir el contenido. Inténtalo de nuevo.',
     messagesSharedExcept: 'Los mensajes han sido compartidos excepto los que superaban 1 minuto',
     messagesNotShared: 'El mensaje no ha sido compartido porque el video tenía una duración mayor a 1 minuto',
     messagesNotShared_other: 'Los mensajes no ha sido compartidos porque los videos tenían una duración mayor a 1 minuto',

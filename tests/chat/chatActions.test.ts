@@ -410,7 +410,11 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     )
     expect(sent).toBe(false)
     expect(toasts).toEqual([{ type: 'error', message: 'Error sending answer' }])
-    expect(entriesOf(net, net.bob, ChatEntryType.Answer).filter((e) => e.associatedRecordId === question!.associatedRecordId)).toEqual([])
+    expect(
+      entriesOf(net, net.bob, ChatEntryType.Answer).filter(
+        (e) => e.associatedRecordId === question!.associatedRecordId,
+      ),
+    ).toEqual([])
     expect(entry(question!.id)!.metadata).toEqual({ ...question!.metadata })
     expect(threadOf(net, net.bob)!.preview).toBe(previewBefore)
   })
@@ -649,7 +653,7 @@ describe('the chat actions on the app agent, its chat database and the agent-act
         'a video that cannot be compressed',
         [video('broken')],
         [],
-        { type: 'error', message: 'Error sending media', duration: 5000 },
+        { type: 'error', message: 'The content could not be shared. Please try again.', duration: 5000 },
       ],
       [
         'an image and a short video',
@@ -670,6 +674,33 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       expect(queued).toEqual([])
       expect(toasts).toEqual([toast])
     })
+
+    it.each<[string, Partial<ChatActionsContext>, () => void]>([
+      ['cannot start', { startMediaUpload: () => Promise.reject(new Error('data store down')) }, () => undefined],
+      [
+        'cannot be copied',
+        {},
+        () =>
+          jest.mocked(services.getMediaFileSharingData).mockImplementation(async (path, mime) => {
+            if (path.endsWith('pic.png')) throw new Error('The shared content could not be copied')
+            return { path: `/tmp/${path.split('/').pop()}`, mime, size: 100, duration: durations[path] }
+          }),
+      ],
+    ])(
+      'a picture whose upload %s is given back as not shared, and the rest is still sent',
+      async (_case, overrides, arrange) => {
+        arrange()
+        const picture = { mimeType: 'image/png', data: '/sdcard/pic.png' }
+        const notShared = await actionsFor(bobConversation(), overrides).shareMessages([net.mallory.appConnection.id], {
+          data: [picture, { mimeType: 'text/plain', data: 'Shared words' }],
+        })
+        expect(notShared).toEqual([picture])
+        expect(queued.map((action) => action.parameters.text)).toEqual(['Shared words'])
+        expect(toasts).toEqual([
+          { type: 'error', message: 'The content could not be shared. Please try again.', duration: 5000 },
+        ])
+      },
+    )
 
     it('sends a shared text to every target as a message of its own', async () => {
       const received = [net.mallory, carolContact].map((contact) =>

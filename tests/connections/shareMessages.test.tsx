@@ -25,8 +25,10 @@ import { ScreensApp, navigationRef, startScreensApp, stopScreensApp } from './sc
 jest.setTimeout(120_000)
 
 /** Stands for the phone's share-receiving module: one text was shared into the app when it started. */
+const SHARED_TEXT = { mimeType: 'text/plain', data: 'shared hello' }
+let sharedItems: SharedData['data'] = [SHARED_TEXT]
 const receiver: ShareReceiving = {
-  getInitialShare: (handler) => handler({ data: [{ mimeType: 'text/plain', data: 'shared hello' }] }),
+  getInitialShare: (handler) => handler({ data: sharedItems }),
   addNewShareListener: () => ({ remove: () => undefined }),
 }
 
@@ -49,12 +51,23 @@ beforeAll(async () => {
   bob = await createPeerAgent({ label: 'Bob', mediatorInvitationUrl: signedUp.mediator.invitationUrl })
   const { outOfBandInvitation } = await bob.agent.oob.createInvitation({ label: 'Bob' })
   const invitation = await app.oob.parseInvitation(outOfBandInvitation.toUrl({ domain: 'https://bob.example' }))
-  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, { autoAcceptInvitation: false, autoAcceptConnection: false })
+  const { outOfBandRecord } = await app.oob.receiveInvitation(invitation, {
+    autoAcceptInvitation: false,
+    autoAcceptConnection: false,
+  })
   const { connectionRecord } = await acceptInvitation(app.context, { outOfBandId: outOfBandRecord.id })
   bobConnectionId = (await app.connections.returnWhenIsConnected(connectionRecord!.id, { timeoutMs: 30000 })).id
   // A service and one connection it manages.
-  for (const [id, theirLabel, parent] of [['parent', 'Parent'], ['managed', 'Managed', 'parent']]) {
-    await saveConnectionRecord(app, id, { theirLabel, invitationDid: parent ? undefined : 'did:web:127.0.0.1%3A9:parent' }, parent)
+  for (const [id, theirLabel, parent] of [
+    ['parent', 'Parent'],
+    ['managed', 'Managed', 'parent'],
+  ]) {
+    await saveConnectionRecord(
+      app,
+      id,
+      { theirLabel, invitationDid: parent ? undefined : 'did:web:127.0.0.1%3A9:parent' },
+      parent,
+    )
   }
 })
 
@@ -92,7 +105,33 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
   expect(held).toBeUndefined()
 })
 
-it('sends the shared text once from the view of a service\'s managed connections and leaves the screen', async () => {
+it('stays on the share screen with what was not sent when sharing fails, and says so', async () => {
+  // A picture whose file is gone cannot be copied, so its upload never starts; the text goes out.
+  const picture = { mimeType: 'image/png', data: `file:///nowhere-${Date.now()}/gone.png` }
+  sharedItems = [picture, SHARED_TEXT]
+  try {
+    await openShareScreen()
+    fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
+    const received = waitForBasicMessage(bob.agent, { content: 'shared hello' })
+    const toasts = recordToasts()
+    fireEvent.press(screen.getByTestId('forward-send'))
+
+    await received
+    await waitFor(() =>
+      expect(toasts.toasts).toContainEqual(
+        expect.objectContaining({ type: 'error', message: 'The content could not be shared. Please try again.' }),
+      ),
+    )
+    toasts.stop()
+    expect(toasts.toasts.some((toast) => toast.type === 'success')).toBe(false)
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ShareMessages')
+    expect(held).toEqual({ data: [picture, SHARED_TEXT] })
+  } finally {
+    sharedItems = [SHARED_TEXT]
+  }
+})
+
+it("sends the shared text once from the view of a service's managed connections and leaves the screen", async () => {
   await openShareScreen()
   fireEvent.press(await screen.findByTestId('connection-row-right-parent', {}, { timeout: 20000 }))
   fireEvent.press(within(await screen.findByTestId('connections-managed-view')).getByTestId('connection-row-managed'))
@@ -105,7 +144,12 @@ it('sends the shared text once from the view of a service\'s managed connections
   await waitFor(() => {
     const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'managed').first()
     expect(thread).toBeDefined()
-    expect(realm.objects<ChatEntry>(ChatEntry.type).where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.TextMessage).count()).toBe(1)
+    expect(
+      realm
+        .objects<ChatEntry>(ChatEntry.type)
+        .where('chatThreadId = ? AND type = ?', thread!.id, ChatEntryType.TextMessage)
+        .count(),
+    ).toBe(1)
   })
 })
 
@@ -123,7 +167,9 @@ async function forwardSelected(id: string, content: string) {
     <ScreensApp
       screens={{ Home: Conversation, ForwardMessages: ForwardMessages as never } as never}
       initialRoute="Home"
-      conversation={{ receiver: { getInitialShare: () => undefined, addNewShareListener: () => ({ remove: () => undefined }) } }}
+      conversation={{
+        receiver: { getInitialShare: () => undefined, addNewShareListener: () => ({ remove: () => undefined }) },
+      }}
     />,
   )
   await screen.findByText('open conversation', {}, { timeout: 20000 })

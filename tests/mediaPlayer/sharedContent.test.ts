@@ -41,6 +41,12 @@ describe('describing content shared from another app', () => {
     ['a backslash path', 'content://evil/..%5C..%5Cwallet.sqlite', 'wallet.sqlite'],
     ['a name of dots only', 'content://evil/..', ''],
     ['a malformed escape', 'content://x/100%.png', '100_.png'],
+    ['a name in another script', 'content://x/%D1%84%D0%BE%D1%82%D0%BE.jpg', 'фото.jpg'],
+    [
+      'a very long name, kept to its end in whole characters',
+      `content://x/${'я'.repeat(300)}.jpg`,
+      `${'я'.repeat(98)}.jpg`,
+    ],
   ])('names the copy of %s inside the temporary directory', (_case, uri, name) => {
     const copyName = copyNameOf(uri)
     if (name) expect(copyName).toBe(name)
@@ -56,6 +62,29 @@ describe('describing content shared from another app', () => {
     expect(data.size).toBe(7)
     expect(data.fileName).toBe('my_photo.png')
     fs.rmSync(data.path.replace(/^file:\/\//, ''))
+  })
+
+  it('copies each item of one share to a file of its own, whatever their names', async () => {
+    const sources = ['фото.jpg', 'снег.jpg'].map((name, index) => {
+      const file = path.join(dir, name)
+      fs.writeFileSync(file, `picture ${index}`)
+      return `file://${file}`
+    })
+    const copies = await Promise.all([...sources, sources[0]].map((uri) => getMediaFileSharingData(uri, 'image/jpeg')))
+    const paths = copies.map((copy) => copy.path.replace(/^file:\/\//, ''))
+    expect(new Set(paths).size).toBe(3)
+    expect(copies.map((copy) => copy.fileName)).toEqual(['фото.jpg', 'снег.jpg', 'фото.jpg'])
+    expect(paths.map((copy) => fs.readFileSync(copy, 'utf8'))).toEqual(['picture 0', 'picture 1', 'picture 0'])
+    // Moving one copy away (as its upload does) leaves the others in place.
+    fs.rmSync(paths[0])
+    expect(fs.readFileSync(paths[2], 'utf8')).toBe('picture 0')
+    for (const copy of paths.slice(1)) fs.rmSync(path.dirname(copy), { recursive: true })
+  })
+
+  it('fails the item when the copy cannot be made, instead of using a path that holds nothing', async () => {
+    await expect(getMediaFileSharingData(`file://${dir}/gone.png`, 'image/png')).rejects.toThrow(
+      'The shared content could not be copied',
+    )
   })
 
   it('fails when the file cannot be read', async () => {

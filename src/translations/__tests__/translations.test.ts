@@ -43,8 +43,8 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 518 keys, 13 of them at the top level, 15 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(518)
+  it('hold every listed key and no other: 519 keys, 13 of them at the top level, 15 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(519)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
     expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(15)

@@ -42,7 +42,9 @@ export function getSharedMessagesToastOptions(
   if (skipped + unsupported > 0) {
     return {
       type: 'warning',
-      message: translate(unsupported > 0 ? 'personalChat.sharedExceptUnsupported' : 'personalChat.messagesSharedExcept'),
+      message: translate(
+        unsupported > 0 ? 'personalChat.sharedExceptUnsupported' : 'personalChat.messagesSharedExcept',
+      ),
       duration: SHARED_TOAST_DURATION_MS,
     }
   }
@@ -171,49 +173,56 @@ export function forwardActions(context: ChatActionsContext) {
 
   /**
    * Sends content received from another app to each connection: texts as messages, images and videos as media.
-   * Other kinds are not sent, and the toast says so.
+   * Other kinds are not sent, and the toast says so. An item whose sending cannot start (its copy, its compression or
+   * its upload fails) does not stop the others; the toast then says the share failed, and the items that failed are
+   * given back so that the user can send them again.
    */
-  async function shareMessages(connectionIds: readonly string[], sharedData: SharedData): Promise<void> {
-    if (!agent || !database) return
+  async function shareMessages(
+    connectionIds: readonly string[],
+    sharedData: SharedData,
+  ): Promise<Array<SharedData['data'][number]>> {
+    if (!agent || !database) return []
     const items = Array.isArray(sharedData?.data) ? sharedData.data : []
     const mimeTypeOf = (item: (typeof items)[number]) => (typeof item?.mimeType === 'string' ? item.mimeType : '')
     // A kind that no conversation can show (a PDF, a contact card) is counted before anything is sent.
     const unsupported = items.filter((item) => !isSendableShare(mimeTypeOf(item))).length
     let skipped = 0
-    let failed = 0
+    const failed: Array<SharedData['data'][number]> = []
     let targets: Target[] | undefined
     for (const item of items) {
       const mimeType = mimeTypeOf(item)
-      if (mimeType === 'text/plain') {
-        targets ??= await Promise.all(connectionIds.map((id) => targetOf(agent, database, id)))
-        for (const target of targets) sendText(database, queue, target, String(item.data))
-      } else if (mimeType.startsWith('image') || mimeType.startsWith('video')) {
-        const { data, tooLong } = await prepareMedia({ mimeType, data: item.data })
-        if (tooLong) {
-          skipped += 1
-        } else if (!data) {
-          failed += 1
-        } else if (!context.startMediaUpload) {
-          logError('Error sharing media: ', new Error('Media transfer is not available'))
-          failed += 1
-        } else {
-          context
-            .startMediaUpload({
+      try {
+        if (mimeType === 'text/plain') {
+          targets ??= await Promise.all(connectionIds.map((id) => targetOf(agent, database, id)))
+          for (const target of targets) sendText(database, queue, target, String(item.data))
+        } else if (mimeType.startsWith('image') || mimeType.startsWith('video')) {
+          const { data, tooLong } = await prepareMedia({ mimeType, data: item.data })
+          if (tooLong) {
+            skipped += 1
+          } else if (!data) {
+            failed.push(item)
+          } else {
+            if (!context.startMediaUpload) throw new Error('Media transfer is not available')
+            // Counted as shared only once its upload has started.
+            await context.startMediaUpload({
               didcommConnectionIds: [...connectionIds],
               didcommMediaFileSharingData: data,
               deleteOriginalFile: true,
             })
-            .catch((error) => logError('Error sharing media: ', error))
+          }
         }
+      } catch (error) {
+        logError('Error sharing content from another app: ', error)
+        failed.push(item)
       }
     }
-    const options = getSharedMessagesToastOptions(skipped, items.length, t, unsupported)
-    // A video that could not be made ready was not shared: that is not reported as a success.
+    // Content that could not be sent is not reported as shared.
     toast(
-      failed > 0 && options.type === 'success'
-        ? { type: 'error', message: t('personalChat.errorSendingMedia'), duration: SHARED_TOAST_DURATION_MS }
-        : options,
+      failed.length > 0
+        ? { type: 'error', message: t('personalChat.shareFailed'), duration: SHARED_TOAST_DURATION_MS }
+        : getSharedMessagesToastOptions(skipped, items.length, t, unsupported),
     )
+    return failed
   }
 
   return { forwardSelectedMessages, shareMessages }
