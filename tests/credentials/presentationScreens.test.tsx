@@ -224,7 +224,7 @@ describe('the presentation screens, on the app agent', () => {
       expect(navigation.dispatch).not.toHaveBeenCalled()
     })
 
-    it('refused from a conversation after the confirmation: leaves, declines to the verifier, marks the entry', async () => {
+    it('refused from a conversation after the confirmation: declines to the verifier, marks the entry, leaves; a failed decline stays', async () => {
       const { verifierRecord, proofRecordId } = await requestFromBob({ nick: { name: 'nickname' } })
       const entry = await eventually(() =>
         entriesOf(net, net.bob, ChatEntryType.VPRequest).find((e) => e.associatedRecordId === proofRecordId),
@@ -238,9 +238,27 @@ describe('the presentation screens, on the app agent', () => {
       expect(await screen.findByText('Are you sure you want to refuse presenting your credential?')).toBeTruthy()
       fireEvent.press(screen.getByText('No'))
       expect(navigation.goBack).not.toHaveBeenCalled()
+
+      // The agent cannot decline: the screen stays with its request open, and the user is told.
+      jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+      const decline = jest
+        .spyOn(net.app.proofs, 'declineRequest')
+        .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
       fireEvent.press(screen.getByText('Refuse'))
       fireEvent.press(await screen.findByText('Confirm'))
-      expect(navigation.goBack).toHaveBeenCalled()
+      await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: t('presentationRequest.refuseFailed') }]))
+      expect((await screen.findAllByTestId('presentation-credential-row')).length).toBeGreaterThan(0)
+      expect(navigation.goBack).not.toHaveBeenCalled()
+      expect(entriesOf(net, net.bob, ChatEntryType.VPRequest).find((e) => e.id === entry!.id)!.metadata).toEqual(before)
+      expect((await net.app.proofs.getById(proofRecordId)).state).toBe(ProofState.RequestReceived)
+      decline.mockRestore()
+
+      redraw()
+      fireEvent.press(screen.getByText('Refuse'))
+      fireEvent.press(await screen.findByText('Confirm'))
+      await waitFor(() => expect(navigation.goBack).toHaveBeenCalled())
+      // Left only once the agent had declined.
+      expect((await net.app.proofs.getById(proofRecordId)).state).toBe(ProofState.Declined)
       const marked = entriesOf(net, net.bob, ChatEntryType.VPRequest).find((e) => e.id === entry!.id)
       expect(marked!.metadata).toEqual({ ...before, proofState: 'declined' })
       const atVerifier = await eventually(
@@ -287,12 +305,14 @@ describe('the presentation screens, on the app agent', () => {
     expect(atVerifier.errorMessage).toBe('abandoned: e.req.no-compatible-credentials')
   })
 
-  it('an exchange whose request cannot be shown says so and offers only Refuse', async () => {
+  it('an exchange whose request cannot be shown says so and offers only Refuse, which stays and says so when it fails', async () => {
+    // The wallet's own proposal: nothing it can show, and nothing the agent can decline.
     const proposal = await net.app.proofs.proposeProof({
       connectionId: net.bob.appConnection.id,
       protocolVersion: 'v2',
       proofFormats: { indy: { name: 'Mine', version: '1.0', attributes: [{ name: 'fullName' }] } },
     })
+    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
     const navigation = fakeNavigation()
     const { redraw } = showRequest(proposal.id, navigation)
     expect(await screen.findByText(t('presentationRequest.cannotShowRequest'))).toBeTruthy()
@@ -301,7 +321,10 @@ describe('the presentation screens, on the app agent', () => {
     redraw()
     fireEvent.press(screen.getByText('Refuse'))
     fireEvent.press(await screen.findByText('Confirm'))
-    expect(navigation.goBack).toHaveBeenCalled()
+    await waitFor(() => expect(toasts).toEqual([{ type: 'error', message: t('presentationRequest.refuseFailed') }]))
+    expect(await screen.findByText(t('presentationRequest.cannotShowRequest'))).toBeTruthy()
+    expect(navigation.goBack).not.toHaveBeenCalled()
+    expect(navigation.dispatch).not.toHaveBeenCalled()
   })
 
   // Offline, the look-up ends at once, before the screen draws again.

@@ -11,6 +11,7 @@ import { useLocalRealm } from '../../../providers/RealmProvider'
 import type { CredentialMainInfo } from '../../../services/agent/display'
 import { notifyNoCompatibleCredentials, presentProof } from '../../../services/agent/proofs'
 import type { ServiceInfo } from '../../../services/trustResolution'
+import { t } from '../../../translations'
 import { logError } from '../../../utils/logger'
 import { toast } from '../../../utils/toast'
 import { leaveScreen } from '../leaveScreen'
@@ -43,6 +44,9 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
   const [submission, setSubmission] = useState<PresentationSubmissionForDisplay<ServiceInfo>>()
   const [cannotShow, setCannotShow] = useState(false)
   const [isAccepting, setIsAccepting] = useState(false)
+  const [isRefusing, setIsRefusing] = useState(false)
+  // Set at once, so that a second confirmation while the decline is on its way sends nothing more.
+  const refusing = useRef(false)
   // The choice per referent, in the order in which each referent was first chosen.
   const selection = useRef(new Map<string, string>())
 
@@ -92,13 +96,26 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
     }
   }
 
-  const refuse = () => {
+  /**
+   * Declines the request to the verifier; only once the agent has done so is the conversation's entry marked and the
+   * screen left. A failed decline keeps the screen, with the request still open, and tells the user.
+   */
+  const refuse = async () => {
+    if (refusing.current) return
+    refusing.current = true
+    setIsRefusing(true)
     const fromConversation = isOpenedFromConversation(navigation)
-    leaveScreen(navigation)
-    agent?.proofs
-      .declineRequest({ proofRecordId, sendProblemReport: true })
-      .catch((error) => logError(`Could not decline proof request ${proofRecordId}`, error))
-    if (fromConversation && realm) {
+    try {
+      if (!agent) throw new Error('The agent is not open')
+      await agent.proofs.declineRequest({ proofRecordId, sendProblemReport: true })
+    } catch (error) {
+      logError(`Could not decline proof request ${proofRecordId}`, error)
+      toast({ type: 'error', message: t('presentationRequest.refuseFailed') })
+      refusing.current = false
+      setIsRefusing(false)
+      return
+    }
+    if (fromConversation && realm && !realm.isClosed) {
       try {
         const [entry] = findAllByAssociatedRecordId(realm, proofRecordId, ChatEntryType.VPRequest)
         if (entry) updateChatEntryMetadata(realm, entry.id, { ...(entry.metadata ?? {}), proofState: 'declined' })
@@ -106,10 +123,13 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
         logError('Could not mark the refused request in the conversation', error)
       }
     }
+    leaveScreen(navigation)
   }
 
   if (!submission) {
-    return cannotShow ? <UnreadableRequest navigation={navigation} refuse={refuse} /> : null
+    return cannotShow ? (
+      <UnreadableRequest navigation={navigation} refuse={() => void refuse()} isRefusing={isRefusing} />
+    ) : null
   }
 
   return (
@@ -117,10 +137,10 @@ export function DidcommPresentationRequest({ navigation, route }: DidcommPresent
       navigation={navigation}
       submission={submission}
       serviceInfo={serviceInfo}
-      isAccepting={isAccepting}
+      isAccepting={isAccepting || isRefusing}
       onSelectDidcommCredential={(entryId, credentialId) => selection.current.set(entryId, credentialId)}
       accept={accept}
-      refuse={refuse}
+      refuse={() => void refuse()}
       notifyNoCompatibleCredentials={() => {
         if (!agent) return
         notifyNoCompatibleCredentials({ agent, proofRecordId }).catch((error) =>

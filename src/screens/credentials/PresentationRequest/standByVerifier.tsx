@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native'
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { ScrollView, View } from 'react-native'
+import { ActivityIndicator, ScrollView, View } from 'react-native'
 import { useTranslation } from 'react-i18next'
 
 import Text from '../../../components/Text'
@@ -66,13 +66,18 @@ export function useStandByServiceInfo(
   return standBy
 }
 
-/** A request that cannot be shown (not in a format of this wallet): it says so, and can still be refused. */
+/**
+ * A request that cannot be shown (not in a format of this wallet): it says so, and can still be refused. While the
+ * refusal is on its way only a spinner shows.
+ */
 export function UnreadableRequest({
   navigation,
   refuse,
+  isRefusing = false,
 }: {
   navigation: Pick<NavigationProp<ParamListBase>, 'setOptions'>
   refuse: () => void
+  isRefusing?: boolean
 }) {
   const { t } = useTranslation()
   const theme = useTheme()
@@ -87,6 +92,13 @@ export function UnreadableRequest({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
+  if (isRefusing) {
+    return (
+      <View style={styles.root}>
+        <ActivityIndicator size="large" color={theme.colors.green} testID="refusing-spinner" />
+      </View>
+    )
+  }
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.body}>
