@@ -11,6 +11,7 @@ import type {
 
 import { getBuildSetting } from '../config/buildSettings'
 import { getPlatform } from '../platform'
+import { settleWalletSwapAtStart } from '../utils/backup/walletSwapJournal'
 import { walletDirectoryPath } from '../utils/fileUtils'
 import { logError, logWarn } from '../utils/logger'
 import { DEV_ENVS_PERSIST_KEY, getStorageData } from '../utils/storage'
@@ -138,6 +139,8 @@ export class AgentSingleton {
     }
     let openedHere = false
     try {
+      // A restore that an earlier run left half done is finished or undone before the stored key is read.
+      await settleWalletSwapAtStart()
       const key = await retrieveEncryptedKey(KeyChainService.AfjWallet)
       if (!key) {
         throw new Error('No wallet key stored')

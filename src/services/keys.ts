@@ -16,6 +16,9 @@ export enum KeyChainService {
   ParentalControlPIN = 'parental-control-pin',
   /** Seals the payloads of the agent-action queue's stored jobs. */
   JobQueue = 'job-queue',
+  /** While a restored wallet takes the live one's place: the restored wallet's key, and the replaced one's. */
+  RestoredWallet = 'afj-wallet-restored',
+  ReplacedWallet = 'afj-wallet-replaced',
 }
 
 type KeyDeletedListener = (name: KeyChainService) => void

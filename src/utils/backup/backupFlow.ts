@@ -40,6 +40,7 @@ import {
 } from './walletBackUpUtils'
 import {
   clearStaging,
+  dropReplacedWallet,
   putBackReplacedWallet,
   type ReplacedWallet,
   stagedWalletConfig,
@@ -344,6 +345,7 @@ export async function restoreBackup(options: RestoreBackupOptions): Promise<void
     fail(unchangedFailure(error))
     return
   }
+  await dropReplacedWallet()
   await clearStaging()
   if (keyDerivation) {
     await storeBackupKey(backupKey, keyDerivation).catch((error) => logError('Error storing the backup key', error))
