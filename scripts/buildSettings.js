@@ -18,11 +18,14 @@ const BUILD_SETTING_NAMES = Object.freeze([
   'BACKUP_NAME',
 ])
 
-/** The build settings that `env` gives (an empty text counts as given); the others are left out. */
+/**
+ * The build settings that `env` gives; the others are left out. A name exported with an empty value (`NAME=`) gives
+ * nothing, as the app's own reading of the environment holds it: its default stays.
+ */
 function buildSettingValues(env = process.env) {
   const values = {}
   for (const name of BUILD_SETTING_NAMES) {
-    if (typeof env[name] === 'string') {
+    if (typeof env[name] === 'string' && env[name] !== '') {
       values[name] = env[name]
     }
   }

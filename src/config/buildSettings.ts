@@ -1,6 +1,7 @@
 /**
  * Build settings: deployment values chosen when the app is built. Each can be given in the environment of the build
- * (or of a Node run); otherwise the defaults below, which suit local runs against services on this machine, apply.
+ * (or of a Node run); otherwise, and when it is given empty, the defaults below, which suit local runs against
+ * services on this machine, apply.
  * Attestation debug tokens have no default: they are given per deployment and read only in debug mode.
  */
 export interface BuildSettings {
@@ -51,10 +52,11 @@ function fromEnvironment(): Partial<BuildSettings> {
     BASE_INVITATION_URL: process.env.BASE_INVITATION_URL,
     BACKUP_NAME: process.env.BACKUP_NAME,
   }
+  // A name exported with an empty value (`NAME=`) gives nothing: the default stays.
   const values: Partial<BuildSettings> = {}
   for (const name of Object.keys(given) as (keyof BuildSettings)[]) {
     const value = given[name]
-    if (typeof value === 'string') {
+    if (typeof value === 'string' && value !== '') {
       values[name] = value
     }
   }

@@ -1,7 +1,7 @@
 import { transformFileSync } from '@babel/core'
 import path from 'path'
 
-import { LOCAL_BUILD_SETTINGS } from '../../src/config/buildSettings'
+import { LOCAL_BUILD_SETTINGS, getBuildSettings } from '../../src/config/buildSettings'
 
 // A plain Node script, without types of its own.
 const buildSettings = require('../../scripts/buildSettings') as {
@@ -62,14 +62,15 @@ describe('build settings in a phone bundle', () => {
     expect([...buildSettings.BUILD_SETTING_NAMES]).toEqual(Object.keys(LOCAL_BUILD_SETTINGS))
   })
 
-  it('writes in the values of the build environment and leaves the other settings to their defaults', () => {
+  it('writes in the values of the build environment and leaves the other settings, and empty ones, to their defaults', () => {
     const code = transformSettings('metro', {
       CLOUD_AGENT_PUBLIC_DID: 'did:web:agent.example',
-      DEFAULT_SERVICE_ALIAS: '',
+      DATA_STORE_URL: '',
       QUORVEL_UNRELATED_SECRET: 'secret-of-the-build-machine',
     })
     expect(code).toMatch(/CLOUD_AGENT_PUBLIC_DID:\s*"did:web:agent\.example"/)
-    expect(code).toMatch(/DEFAULT_SERVICE_ALIAS:\s*""/)
+    // Exported but empty (`DATA_STORE_URL=`): as if not given.
+    expect(code).toMatch(/DATA_STORE_URL:\s*void 0/)
     expect(code).toMatch(/BASE_INVITATION_URL:\s*void 0/)
     expect(code).not.toMatch(/process\.env/)
     expect(code).not.toContain('secret-of-the-build-machine')
@@ -87,8 +88,16 @@ describe('build settings in a phone bundle', () => {
     expect(key({ PATH: '/usr/bin' })).toBe(base)
     expect(key({ CLOUD_AGENT_PUBLIC_DID: 'did:web:a' })).not.toBe(base)
     expect(key({ CLOUD_AGENT_PUBLIC_DID: 'did:web:a' })).not.toBe(key({ CLOUD_AGENT_PUBLIC_DID: 'did:web:b' }))
-    // Given empty is not the same as not given: an empty value replaces the default.
-    expect(key({ CLOUD_AGENT_PUBLIC_DID: '' })).not.toBe(base)
+    // Given empty is the same as not given: the default stays.
+    expect(key({ CLOUD_AGENT_PUBLIC_DID: '' })).toBe(base)
+  })
+
+  it('keeps the defaults for settings a Node run is given empty', () => {
+    const settings = withEnvironment({ DATA_STORE_URL: '', WEBRTC_SERVER_BASE_URL: 'http://media.example' }, () =>
+      getBuildSettings(),
+    )
+    expect(settings.DATA_STORE_URL).toBe(LOCAL_BUILD_SETTINGS.DATA_STORE_URL)
+    expect(settings.WEBRTC_SERVER_BASE_URL).toBe('http://media.example')
   })
 
   it("keys Metro's transform cache on the values of the build", () => {
