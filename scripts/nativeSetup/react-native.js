@@ -2,6 +2,10 @@
 // BASE_INVITATION_URL (src/navigation/linking.ts accepts both prefixes).
 const { MANIFEST } = require('../nativeSetupSteps')
 
+// Without BASE_INVITATION_URL, the bundle, the Android build and the Xcode project all fall back to this one.
+const DEFAULT_INVITATION_URL = 'https://quorvel.local/invitation'
+const DEFAULT_INVITATION_HOST = 'quorvel.local'
+
 module.exports = {
   library: 'react-native',
   source:
@@ -32,6 +36,15 @@ module.exports = {
         /manifestPlaceholders \+= \[[^\]]*invitationScheme:[^\]]*invitationHost:[^\]]*invitationPathPrefix:[^\]]*\]/,
       ],
     },
+    ...[
+      ['the bundle', 'src/config/buildSettings.ts', `BASE_INVITATION_URL: '${DEFAULT_INVITATION_URL}'`],
+      ['the Android build', 'android/app/build.gradle', `?: "${DEFAULT_INVITATION_URL}"`],
+      ['the Xcode project', 'ios/Quorvel.xcodeproj/project.pbxproj', `INVITATION_HOST = ${DEFAULT_INVITATION_HOST};`],
+    ].map(([which, file, text]) => ({
+      what: `${which} has the same default invitation prefix as the others (${DEFAULT_INVITATION_URL})`,
+      file,
+      matches: new RegExp(text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')),
+    })),
     {
       what: 'Info.plist registers the didcomm URL scheme',
       file: 'ios/Quorvel/Info.plist',

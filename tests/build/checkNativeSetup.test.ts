@@ -22,6 +22,7 @@ const COPIED = [
   '.gitignore',
   'src/platform/phone/PhonePermissions.ts',
   'src/platform/phone/PhoneGallery.ts',
+  'src/config/buildSettings.ts',
 ]
 
 let base: string
