@@ -9,7 +9,7 @@ const DEFAULT_INVITATION_HOST = 'quorvel.local'
 module.exports = {
   library: 'react-native',
   source:
-    'reactnative.dev "Linking" (Enabling Deep Links: Android intent filters, iOS application:openURL and continueUserActivity); developer.android.com "Verify App Links"; developer.apple.com "Supporting associated domains"',
+    'reactnative.dev "Linking" (Enabling Deep Links: Android intent filters, iOS application:openURL and continueUserActivity); developer.android.com "Verify App Links"; developer.apple.com "Supporting associated domains"; the React Native 0.81 app template (its privacy manifest among the app target\'s resources)',
   steps: [
     {
       what: 'the main activity is singleTask, so that a link reaches the running app',
@@ -45,6 +45,12 @@ module.exports = {
       file,
       matches: new RegExp(text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')),
     })),
+    {
+      what: "the app target copies the privacy manifest (React Native's template, PrivacyInfo.xcprivacy) into the bundle",
+      file: 'ios/Quorvel.xcodeproj/project.pbxproj',
+      matches:
+        /\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = 13B07FB81A68108700A75B9A /,
+    },
     {
       what: 'Info.plist registers the didcomm URL scheme',
       file: 'ios/Quorvel/Info.plist',
