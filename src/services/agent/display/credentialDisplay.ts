@@ -4,6 +4,7 @@ import type { BaseRecord } from '@credo-ts/core'
 import { getDidCommCredentialDisplayMetadata } from '../../../hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import { getOpenId4VcCredentialMetadata } from '../openId4VcMetadata'
 import type { OpenId4VcCredentialMetadata, OpenId4VcDisplayEntry } from '../openId4VcMetadata'
+import { firstClaims } from './claimLimits'
 import { getOpenIdRecordDetailsForDisplay } from './openIdRecordDisplay'
 import { sanitizeString } from './sanitizeString'
 import type { CredentialDetailsForDisplay, CredentialMainInfo, IssuerDisplay, W3cCredentialDisplay } from './types'
@@ -132,5 +133,5 @@ export function getCredentialDetailsForDisplay(record: AnyRecord | unknown): Cre
   }
   const subject = credentialJson(record).credentialSubject
   const first = Array.isArray(subject) ? subject[0] : subject
-  return { mainInfo: getCredentialMainInfo(record), attributes: isObject(first) ? { ...first } : {} }
+  return { mainInfo: getCredentialMainInfo(record), attributes: isObject(first) ? firstClaims(first) : {} }
 }

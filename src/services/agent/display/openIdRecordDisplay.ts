@@ -4,6 +4,7 @@ import { decodeSdJwtSync, getClaimsSync } from '@sd-jwt/decode'
 
 import { getOpenId4VcCredentialMetadata } from '../openId4VcMetadata'
 import type { OpenId4VcCredentialMetadata, OpenId4VcDisplayEntry } from '../openId4VcMetadata'
+import { CREDENTIAL_CLAIM_LIMITS, firstClaims, withFirstDisclosures } from './claimLimits'
 import { sanitizeString } from './sanitizeString'
 import type { CredentialDetailsForDisplay, CredentialMainInfo, IssuerDisplay } from './types'
 
@@ -27,10 +28,13 @@ export const isMdocRecord = (record: unknown): record is MdocRecord =>
 /** The registered claims of an SD-JWT VC, which say how it is built, not what it tells about its holder. */
 const SD_JWT_VC_STRUCTURAL_CLAIMS = new Set(['iss', 'vct', 'cnf', 'iat', 'nbf', 'exp', 'status', '_sd', '_sd_alg'])
 
-/** The issued claims of an SD-JWT VC with every disclosure applied; empty when the text cannot be decoded. */
+/**
+ * The issued claims of an SD-JWT VC with its disclosures applied, the drawn number of them at most; empty when the
+ * text cannot be decoded.
+ */
 function sdJwtVcClaims(record: SdJwtVcRecord): JsonObject {
   try {
-    const { jwt, disclosures } = decodeSdJwtSync(record.compactSdJwtVc, Hasher.hash)
+    const { jwt, disclosures } = decodeSdJwtSync(withFirstDisclosures(record.compactSdJwtVc), Hasher.hash)
     const claims = getClaimsSync<JsonObject>(jwt.payload as JsonObject, disclosures, Hasher.hash)
     return isObject(claims) ? claims : {}
   } catch {
@@ -38,11 +42,27 @@ function sdJwtVcClaims(record: SdJwtVcRecord): JsonObject {
   }
 }
 
-/** The issuer-signed name spaces of an mdoc (name space to element values); empty when it cannot be read. */
+/** Name spaces with their elements in order, up to the drawn number of elements in all. */
+function firstElements(nameSpaces: JsonObject): JsonObject {
+  const kept: JsonObject = {}
+  let left = CREDENTIAL_CLAIM_LIMITS.drawn
+  for (const [name, elements] of Object.entries(nameSpaces)) {
+    if (left <= 0) break
+    const drawn = isObject(elements) ? firstClaims(elements, left) : elements
+    left -= isObject(drawn) ? Object.keys(drawn).length : 1
+    kept[name] = drawn
+  }
+  return kept
+}
+
+/**
+ * The issuer-signed name spaces of an mdoc (name space to element values), the drawn number of elements at most;
+ * empty when it cannot be read.
+ */
 function mdocNameSpaces(record: MdocRecord): { docType?: string; nameSpaces: JsonObject } {
   try {
     const mdoc = Mdoc.fromBase64Url(record.base64Url)
-    return { docType: mdoc.docType, nameSpaces: mdoc.issuerSignedNamespaces as JsonObject }
+    return { docType: mdoc.docType, nameSpaces: firstElements(mdoc.issuerSignedNamespaces as JsonObject) }
   } catch {
     return { nameSpaces: {} }
   }
@@ -97,8 +117,8 @@ function mainInfo(
 export function getOpenIdRecordDetailsForDisplay(record: unknown): CredentialDetailsForDisplay | undefined {
   if (isSdJwtVcRecord(record)) {
     const claims = sdJwtVcClaims(record)
-    const attributes = Object.fromEntries(
-      Object.entries(claims).filter(([key]) => !SD_JWT_VC_STRUCTURAL_CLAIMS.has(key)),
+    const attributes = firstClaims(
+      Object.fromEntries(Object.entries(claims).filter(([key]) => !SD_JWT_VC_STRUCTURAL_CLAIMS.has(key))),
     )
     const vct = textOf(claims.vct) ?? textOf(record.getTags().vct)
     return { mainInfo: mainInfo(record, nameOfType(vct), textOf(claims.iss) ?? ''), attributes }

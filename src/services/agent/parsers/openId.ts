@@ -24,6 +24,12 @@ import type {
   OpenId4VciResolvedCredentialOffer,
 } from '@credo-ts/openid4vc'
 
+import {
+  CREDENTIAL_CLAIM_LIMITS,
+  TOO_MANY_CLAIMS_MESSAGE,
+  countClaims,
+  sdJwtDisclosureCount,
+} from '../display/claimLimits'
 import type { WalletCredentialRecord } from '../display/openIdRecordDisplay'
 import { setOpenId4VcCredentialMetadata } from '../openId4VcMetadata'
 import type { OpenId4VcDisplayEntry } from '../openId4VcMetadata'
@@ -134,8 +140,37 @@ export function credentialBindingResolverFor(binding: DidKidVerificationMethod):
 
 const displaysOf = (value: unknown) => (Array.isArray(value) ? (value as OpenId4VcDisplayEntry[]) : undefined)
 
-/** Stores one issued credential in the record of its form: W3C credential, SD-JWT VC or mdoc. */
-async function storeIssuedCredential(agent: Agent, credential: VerifiableCredential): Promise<WalletCredentialRecord> {
+/** The claims an issued credential holds, counted up to one more than the wallet keeps. */
+export function issuedClaimCount(credential: VerifiableCredential): number {
+  if (credential instanceof W3cJwtVerifiableCredential || credential instanceof W3cJsonLdVerifiableCredential) {
+    return countClaims(credential.jsonCredential.credentialSubject)
+  }
+  if (credential instanceof Mdoc) {
+    return countClaims(credential.issuerSignedNamespaces)
+  }
+  const sdJwtVc = credential as { compact?: unknown; payload?: unknown }
+  if (typeof sdJwtVc.compact === 'string') {
+    return Math.min(
+      CREDENTIAL_CLAIM_LIMITS.stored + 1,
+      sdJwtDisclosureCount(sdJwtVc.compact) + countClaims(sdJwtVc.payload),
+    )
+  }
+  return 0
+}
+
+/**
+ * Stores one issued credential in the record of its form: W3C credential, SD-JWT VC or mdoc. A credential with more
+ * claims than the wallet keeps is refused whole, since its issuer's signature covers all of them.
+ */
+export async function storeIssuedCredential(
+  agent: Agent,
+  credential: VerifiableCredential,
+): Promise<WalletCredentialRecord> {
+  const claims = issuedClaimCount(credential)
+  if (claims > CREDENTIAL_CLAIM_LIMITS.stored) {
+    agent.config.logger.warn(TOO_MANY_CLAIMS_MESSAGE, { claims })
+    throw new Error(TOO_MANY_CLAIMS_MESSAGE)
+  }
   if (credential instanceof W3cJwtVerifiableCredential || credential instanceof W3cJsonLdVerifiableCredential) {
     return agent.w3cCredentials.storeCredential({ credential })
   }

@@ -1,0 +1,94 @@
+import { createHash, randomBytes } from 'crypto'
+
+import { JsonTransformer, SdJwtVcRecord, W3cCredentialRecord, W3cJsonLdVerifiableCredential } from '@credo-ts/core'
+
+import { getCredentialDetailsForDisplay, getCredentialMainInfo } from '..'
+import { CREDENTIAL_CLAIM_LIMITS, countClaims } from '../claimLimits'
+
+const ISSUER_DID = 'did:key:z6MkgZtkVkLXXeYqbAqCMbJ3XbfGgymBQbbNHSLMCbAJyDNW'
+const VCT = 'https://issuer.example/vct/Badge'
+const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url')
+
+/** An SD-JWT VC as an issuer sends it, each claim in a disclosure of its own; its signature is never read here. */
+function sdJwtVc(claims: Record<string, unknown>) {
+  const disclosures = Object.entries(claims).map(([name, value]) =>
+    base64url(JSON.stringify([randomBytes(8).toString('hex'), name, value])),
+  )
+  const payload = {
+    iss: ISSUER_DID,
+    vct: VCT,
+    iat: 1_700_000_000,
+    _sd_alg: 'sha-256',
+    _sd: disclosures.map((disclosure) => createHash('sha256').update(disclosure).digest('base64url')),
+  }
+  const jwt = [
+    base64url(JSON.stringify({ alg: 'EdDSA', typ: 'vc+sd-jwt' })),
+    base64url(JSON.stringify(payload)),
+    'c2ln',
+  ]
+  return new SdJwtVcRecord({
+    compactSdJwtVc: `${jwt.join('.')}~${disclosures.join('~')}~`,
+    tags: { vct: VCT } as never,
+  })
+}
+
+function w3cRecord(credentialSubject: Record<string, unknown>) {
+  const credential = JsonTransformer.fromJSON(
+    {
+      '@context': ['https://www.w3.org/2018/credentials/v1'],
+      type: ['VerifiableCredential'],
+      issuer: ISSUER_DID,
+      issuanceDate: '2024-01-01T00:00:00Z',
+      credentialSubject,
+      proof: {
+        type: 'Ed25519Signature2018',
+        created: '2024-01-01T00:00:00Z',
+        verificationMethod: `${ISSUER_DID}#key-1`,
+        proofPurpose: 'assertionMethod',
+        jws: 'eyJhbGciOiJFZERTQSJ9..c2ln',
+      },
+    },
+    W3cJsonLdVerifiableCredential,
+  )
+  return new W3cCredentialRecord({ credential, tags: {}, createdAt: new Date('2024-02-03T04:05:06Z') })
+}
+
+const claims = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`claim${i}`, `v${i}`]))
+
+describe('the claims drawn for a credential', () => {
+  it.each([
+    ['an SD-JWT VC', (given: Record<string, unknown>) => sdJwtVc(given)],
+    ['a W3C credential', (given: Record<string, unknown>) => w3cRecord(given)],
+  ])('of %s with 20,000 claims are its first ones, up to the limit, beside its whole card', (_kind, make) => {
+    const { attributes, mainInfo } = getCredentialDetailsForDisplay(make(claims(20_000)))
+    expect(Object.keys(attributes)).toEqual(Object.keys(claims(CREDENTIAL_CLAIM_LIMITS.drawn)))
+    expect(attributes.claim0).toBe('v0')
+    expect(mainInfo?.issuer.id).toBe(ISSUER_DID)
+  })
+
+  it.each([
+    ['an SD-JWT VC', sdJwtVc({ givenName: 'Ana', role: 'Engineer', address: { city: 'Quito' } })],
+    ['a W3C credential', w3cRecord({ givenName: 'Ana', role: 'Engineer', address: { city: 'Quito' } })],
+  ])('of an ordinary %s are all of them', (_kind, record) => {
+    expect(getCredentialDetailsForDisplay(record).attributes).toMatchObject({
+      givenName: 'Ana',
+      role: 'Engineer',
+      address: { city: 'Quito' },
+    })
+  })
+
+  it("of an SD-JWT VC's card give its type's name", () => {
+    expect(getCredentialMainInfo(sdJwtVc(claims(20_000)))?.schemaName).toBe('Badge')
+  })
+})
+
+describe('countClaims', () => {
+  it.each([
+    [{ a: 1, b: [1, 2, { c: 3 }] }, 10, 6],
+    [claims(20_000), 1_001, 1_001],
+    [Array.from({ length: 50 }, () => ({ a: [1, 2] })), 10, 10],
+    ['text', 10, 0],
+  ])('counts the keys and elements of %#, stopping at its limit', (value, stopAt, count) => {
+    expect(countClaims(value, stopAt)).toBe(count)
+  })
+})
