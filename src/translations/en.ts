@@ -245,6 +245,8 @@ export const en = {
     verifiableCredential: 'Verifiable Credential',
     issuerInformation: 'Issuer Information',
     claims: 'Claims',
+    acceptFailed: 'The credential could not be accepted. Please try again',
+    refuseFailed: 'The refusal could not be sent. Please try again',
   },
   presentationRequest: {
     title: 'Presentation Request',

@@ -245,6 +245,8 @@ export const es = {
     verifiableCredential: 'Credencial verificable',
     issuerInformation: 'Información del emisor',
     claims: 'Atributos',
+    acceptFailed: 'No se pudo aceptar la credencial. Inténtalo de nuevo',
+    refuseFailed: 'No se pudo enviar el rechazo. Inténtalo de nuevo',
   },
   presentationRequest: {
     title: 'Solicitud de presentación',

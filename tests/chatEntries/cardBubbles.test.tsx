@@ -13,7 +13,7 @@ import { nodePlatform } from '../../src/platform/node'
 import { useChat } from '../../src/providers/PersonalChatProvider'
 import type { PersonalChatContext } from '../../src/providers/PersonalChatProvider'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
-import { changeLanguage } from '../../src/translations'
+import { changeLanguage, t } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
@@ -264,6 +264,31 @@ describe('the credential offer bubble', () => {
     expect(screen.getByText('Employee badge')).toBeTruthy()
     if (footer) expect(screen.getByText(footer)).toBeTruthy()
     expect(screen.queryByText('Accept')).toBeNull()
+  })
+
+  it.each([
+    ['accepting', false, t('credentialOffer.acceptFailed')],
+    ['refusing', true, t('credentialOffer.refuseFailed')],
+  ])('%s an offer whose exchange is gone keeps its buttons and tells the user', async (_what, refuse, message) => {
+    const toasts = recordToasts()
+    const offer = storeEntry(
+      ChatEntryType.VCOffer,
+      'receiver',
+      { credentialState: 'offer-received', issuedAt: Date.now(), issuerName: 'Acme Corp' },
+      'gone',
+    )
+    await showBubble(offer.id)
+    if (refuse) {
+      fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
+      fireEvent.press(await screen.findByText('Confirm'))
+    } else {
+      fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    }
+    await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
+    toasts.stop()
+    await waitFor(() => expect(screen.getByText('Accept')).toBeEnabled())
+    expect(screen.getByText('Refuse')).toBeEnabled()
+    expect(stored(offer.id).metadata?.credentialState).toBe('offer-received')
   })
 
   it('a card of an added credential whose exchange is gone says the credential is not in the wallet', async () => {

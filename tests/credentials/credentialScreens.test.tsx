@@ -21,6 +21,9 @@ import CredentialDetails from '../../src/screens/credentials/CredentialDetails'
 import { DidcommCredentialOffer } from '../../src/screens/credentials/CredentialOffer'
 import CredentialPresented from '../../src/screens/credentials/CredentialPresented'
 import Wallet, { walletCards } from '../../src/screens/credentials/Wallet'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
+import { t } from '../../src/translations'
+import * as logger from '../../src/utils/logger'
 import { clearAppSingletons, eventually, installAppSingletons, startChatNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { createIssuerDid, jsonLdCredential, offerFromBob } from './credentialFixtures'
@@ -216,8 +219,10 @@ describe('the credential screens, on the app agent', () => {
     fireEvent.press(screen.getByText('Refuse'))
     expect(await screen.findByText('Are you sure you want to refuse this credential?')).toBeTruthy()
     fireEvent.press(screen.getByText('Confirm'))
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'REPLACE', payload: { name: 'Home' } }),
+    await waitFor(() =>
+      expect(navigation.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'REPLACE', payload: { name: 'Home' } }),
+      ),
     )
     const atIssuer = await eventually(
       () => issuer.credentials.getById(issuerRecord.id),
@@ -232,6 +237,47 @@ describe('the credential screens, on the app agent', () => {
     act(() => redraw())
     await waitFor(() => expect(screen.queryByText('Refuse')).toBeNull())
     screen.unmount()
+  })
+
+  it.each([
+    ['accepting', 'acceptOffer' as const, t('credentialOffer.acceptFailed')],
+    ['refusing', 'declineOffer' as const, t('credentialOffer.refuseFailed')],
+  ])('%s an offer that the agent cannot answer keeps the screen, with the offer open, and tells the user', async (_case, call, message) => {
+    const { exchangeId } = await offerFromBob(net, issuerDid)
+    const toasts = recordToasts()
+    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+    const failing = jest.spyOn(net.app.credentials, call).mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+    try {
+      const navigation = fakeNavigation()
+      const { redraw } = show(
+        <DidcommCredentialOffer
+          navigation={navigation as never}
+          route={{ params: { credentialRecordId: exchangeId } } as never}
+        />,
+        navigation,
+      )
+      await screen.findByText('Verifiable Credential')
+      act(() => redraw())
+      if (call === 'acceptOffer') {
+        fireEvent.press(screen.getByText('Accept'))
+      } else {
+        fireEvent.press(screen.getByText('Refuse'))
+        fireEvent.press(await screen.findByText('Confirm'))
+      }
+      await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
+      expect(failing).toHaveBeenCalledTimes(1)
+      expect(navigation.goBack).not.toHaveBeenCalled()
+      expect(navigation.dispatch).not.toHaveBeenCalled()
+      expect((await net.app.credentials.getById(exchangeId)).state).toBe(CredentialState.OfferReceived)
+      // Both answers are offered again.
+      act(() => redraw())
+      await waitFor(() => expect(screen.getByText('Accept')).toBeTruthy())
+      expect(screen.getByText('Refuse')).toBeTruthy()
+    } finally {
+      toasts.stop()
+      jest.restoreAllMocks()
+      screen.unmount()
+    }
   })
 
   it('accepting an offer leaves the screen, and the issued JSON-LD credential is kept and listed in the wallet', async () => {
@@ -256,7 +302,7 @@ describe('the credential screens, on the app agent', () => {
     expect(walletCardCount()).toBe(before)
     act(() => redraw())
     fireEvent.press(screen.getByText('Accept'))
-    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1))
 
     // The issuer answers the app's request with the signed credential; the app keeps it once it matches the offer.
     await eventually(

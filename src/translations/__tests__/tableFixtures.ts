@@ -17,7 +17,7 @@ export const KEYS_BY_SECTION: Record<string, string> = {
     'invitation invitationPublic invitationPeer peerInvitationDescription publicInvitationDescription subConnectionInvitationDescription subConnectionInvitationDescriptionAs certificateisValid isATrustedService notTrustedService notFoundService errorGettingServiceInfoAPI unableToGetServiceInfo certificateIsInvalidDescription enabledCommunicationChannelsDescription alreadyScanned errorConnectToSelf serviceProvider termsAndConditions privacyPolicy ageRestrictions noAgeRestrictions serviceNotVerifiable connectionRefusedByAge',
   credential:
     'noCredentials searchCredentials issuedOn delete deleteConfirmation deleteConfirmationDescription yesDelete present presented presentedOn presentFailed presentedExcept+ cannotPresent',
-  credentialOffer: 'title description offeringYou verifiableCredential issuerInformation claims',
+  credentialOffer: 'title description offeringYou verifiableCredential issuerInformation claims acceptFailed refuseFailed',
   presentationRequest:
     'title verifiablePresentation selectCredentialYouWouldLikeToPresentTo successfullyReceived viewInChat presented selectCredential+ noCredentials noCompatibleCredentials notify notified credentialPresented isRequestingYou youPresented+ isPresentingCredentialToYou+ refused accepted waitingForAcceptance valuesNoRevealedYet acceptFailed refuseFailed notifyFailed cannotShowRequest',
   connection:

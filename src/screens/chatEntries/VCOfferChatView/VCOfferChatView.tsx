@@ -16,7 +16,7 @@ import { t } from '../../../translations'
 import { useTheme } from '../../../theme'
 import { logError } from '../../../utils/logger'
 import { toast } from '../../../utils/toast'
-import { BlueButton, Header, OutlinedBlueButton, State } from '../common'
+import { BlueButton, Header, OutlinedBlueButton, State, useAgentAnswer } from '../common'
 import { credentialBubbleStyles } from './styles'
 
 export const REFUSED_CREDENTIAL_DESCRIPTION = 'e.msg.refused'
@@ -71,6 +71,7 @@ function VCOfferChatViewBubble({ associatedRecordId, metadata, agent, sender }: 
   const styles = useMemo(() => credentialBubbleStyles(theme), [theme])
   const navigation = useNavigation<NavigationProp<ParamListBase>>()
   const [confirmRefusal, setConfirmRefusal] = useState(false)
+  const answer = useAgentAnswer()
   if (!metadata) return null
 
   const state = typeof metadata.credentialState === 'string' ? metadata.credentialState : ''
@@ -89,22 +90,34 @@ function VCOfferChatViewBubble({ associatedRecordId, metadata, agent, sender }: 
       }
     }
   }
+  // The footer follows the exchange's state, which the chat pipeline copies in once the agent has acted; an answer
+  // the agent could not take keeps the buttons and tells the user.
   const accept = () => {
-    agent?.credentials
-      .acceptOffer({
-        credentialRecordId: associatedRecordId,
-        autoAcceptCredential: AutoAcceptCredential.ContentApproved,
-      })
-      .catch((error) => logError(`Credential offer ${associatedRecordId} could not be accepted`, error))
+    if (!agent) return
+    answer.run(
+      () =>
+        agent.credentials.acceptOffer({
+          credentialRecordId: associatedRecordId,
+          autoAcceptCredential: AutoAcceptCredential.ContentApproved,
+        }),
+      () => undefined,
+      t('credentialOffer.acceptFailed'),
+      `Credential offer ${associatedRecordId} could not be accepted`,
+    )
   }
   const refuse = () => {
     setConfirmRefusal(false)
-    agent?.credentials
-      .declineOffer(associatedRecordId, {
-        sendProblemReport: true,
-        problemReportDescription: REFUSED_CREDENTIAL_DESCRIPTION,
-      })
-      .catch((error) => logError(`Credential offer ${associatedRecordId} could not be refused`, error))
+    if (!agent) return
+    answer.run(
+      () =>
+        agent.credentials.declineOffer(associatedRecordId, {
+          sendProblemReport: true,
+          problemReportDescription: REFUSED_CREDENTIAL_DESCRIPTION,
+        }),
+      () => undefined,
+      t('credentialOffer.refuseFailed'),
+      `Credential offer ${associatedRecordId} could not be refused`,
+    )
   }
 
   const footer = () => {
@@ -112,8 +125,12 @@ function VCOfferChatViewBubble({ associatedRecordId, metadata, agent, sender }: 
       case CredentialState.OfferReceived:
         return (
           <View style={styles.buttons}>
-            <OutlinedBlueButton text={t('general.refuse')} onPress={() => agent && setConfirmRefusal(true)} />
-            <BlueButton text={t('general.accept')} onPress={accept} />
+            <OutlinedBlueButton
+              text={t('general.refuse')}
+              disabled={answer.busy}
+              onPress={() => agent && setConfirmRefusal(true)}
+            />
+            <BlueButton text={t('general.accept')} disabled={answer.busy} onPress={accept} />
           </View>
         )
       case CredentialState.RequestSent:
