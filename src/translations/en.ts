@@ -166,6 +166,7 @@ export const en = {
     eMRTDInvalidMRZKey: 'This document does not match the MRZ read',
     eMRTDNoMrzInfo: 'MRZ information not found',
     eMRTDSendFailed: 'The document data could not be sent. Please try again',
+    documentRefuseFailed: 'The refusal could not be sent. Please try again',
     recordedAudioTooShort: 'Recorded audio is too short. Please record a longer one',
   },
   signUp: {

@@ -166,6 +166,7 @@ export const es = {
     eMRTDInvalidMRZKey: 'Este documento no coincide con la MRZ leída',
     eMRTDNoMrzInfo: 'No se encontró la información MRZ',
     eMRTDSendFailed: 'No se pudieron enviar los datos del documento. Inténtalo de nuevo',
+    documentRefuseFailed: 'No se pudo enviar el rechazo. Inténtalo de nuevo',
     recordedAudioTooShort: 'El audio grabado es demasiado corto. Graba uno más largo',
   },
   signUp: {

@@ -22,6 +22,8 @@ import { MrzRequestChatView } from '../../src/screens/chatEntries/MrzRequest'
 import { MRZScanner } from '../../src/screens/mrz'
 import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { defaultTheme } from '../../src/theme'
+import { t } from '../../src/translations'
+import * as logger from '../../src/utils/logger'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
 import { waitForEvent } from '../network'
@@ -291,6 +293,57 @@ describe('the MRZ request and its scanner', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
   })
 
+  it('a scanned zone that cannot be sent is told, and the request stays open for another scan', async () => {
+    const { entryId } = await mrzRequestFromBob()
+    await showBubble(entryId)
+    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+    await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
+    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+    const sendMrz = jest
+      .spyOn(net.app.modules.mrtd, 'sendMrzString')
+      .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+    const toasts = recordToasts()
+    act(() => camera().showText(SPECIMEN_LINES))
+    await waitFor(() =>
+      expect(toasts.toasts).toEqual([{ type: 'error', message: t('chat.eMRTDSendFailed'), duration: 5000 }]),
+    )
+    toasts.stop()
+    expect(sendMrz).toHaveBeenCalledTimes(1)
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bubble'))
+    expect(stored(entryId).metadata?.state).toBe('received')
+    expect(screen.getByText('Accept')).toBeTruthy()
+  })
+
+  it.each([
+    ['the MRZ bubble', 'mrz', false],
+    ['the scanner', 'mrz', true],
+    ['the chip-read bubble', 'chip', false],
+  ])('a refusal from %s that cannot be sent is told, and the request stays open', async (_from, kind, fromScanner) => {
+    const entryId =
+      kind === 'mrz'
+        ? (await mrzRequestFromBob()).entryId
+        : storeChipRequest({ state: 'received', mrzInfo: MRZ_INFO }).id
+    await showBubble(entryId)
+    if (fromScanner) {
+      fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+      await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
+    }
+    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+    const send = jest
+      .spyOn(net.app.modules.mrtd, 'sendProblemReport')
+      .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+    const toasts = recordToasts()
+    fireEvent.press((await screen.findAllByText('Refuse', {}, { timeout: 20000 })).at(-1)!)
+    await waitFor(() =>
+      expect(toasts.toasts).toEqual([{ type: 'error', message: t('chat.documentRefuseFailed'), duration: 5000 }]),
+    )
+    toasts.stop()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(currentRoute()?.name).toBe(fromScanner ? 'MRZScanner' : 'Bubble')
+    expect(stored(entryId).metadata?.state).toBe('received')
+    expect(screen.getAllByText('Refuse').length).toBeGreaterThan(0)
+  })
+
   it('shows nothing when the phone has no back camera', async () => {
     camera().devices = []
     const { entryId } = await mrzRequestFromBob()
@@ -374,8 +427,20 @@ describe('the chip-read request', () => {
   })
 
   it.each([
-    ['a read without data groups sends nothing and keeps the instructions', { status: 'OK', dataGroupsBase64: {} }, 'bob', 'Sorry, there was a problem reading the passport. Please try again', true],
-    ['a read whose send fails says so and keeps the request open', { status: 'OK', dataGroupsBase64: { COM: 'YQ==' } }, 'no-such-connection', 'The document data could not be sent. Please try again', false],
+    [
+      'a read without data groups sends nothing and keeps the instructions',
+      { status: 'OK', dataGroupsBase64: {} },
+      'bob',
+      'Sorry, there was a problem reading the passport. Please try again',
+      true,
+    ],
+    [
+      'a read whose send fails says so and keeps the request open',
+      { status: 'OK', dataGroupsBase64: { COM: 'YQ==' } },
+      'no-such-connection',
+      'The document data could not be sent. Please try again',
+      false,
+    ],
   ])('%s', async (_name, readingResult, connection, message, instructionsOpen) => {
     Object.assign(nfc(), { supported: true, enabled: true, readingResult })
     const entry = storeChipRequest({ state: 'received', mrzInfo: MRZ_INFO })

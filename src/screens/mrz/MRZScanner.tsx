@@ -29,12 +29,15 @@ export function MRZScanner() {
   const [scanSuccess, setScanSuccess] = useState(false)
   // Frames already in flight may still bring zones after the first one: only the first is sent.
   const taken = useRef(false)
+  // Once the screen is being left by any way, an answer that ends later must not go back a second time.
+  const removed = useRef(false)
   const platform = getPlatform()
 
   useEffect(() => {
     platform.screenAwake.activate()
     platform.orientation.lockToPortrait()
     return navigation.addListener('beforeRemove', () => {
+      removed.current = true
       setIsActive(false)
       platform.screenAwake.deactivate()
       platform.orientation.unlockAllOrientations()
@@ -62,23 +65,48 @@ export function MRZScanner() {
       taken.current = true
       setScanSuccess(true)
       setIsActive(false)
-      agent?.modules.mrtd
-        .sendMrzString({ connectionId, mrzData: found.lines.join('\n'), threadId: didcommThreadId })
-        .catch((error: unknown) => logError('The scanned MRZ could not be sent', error))
-      navigation.goBack()
+      // The scanner is left once the send has ended. A failed send is told; the request's bubble, which moves on
+      // only when the chat pipeline sees the sent zone, still offers another scan.
+      const send = async () => {
+        try {
+          if (!agent) throw new Error('The agent is not open')
+          await agent.modules.mrtd.sendMrzString({
+            connectionId,
+            mrzData: found.lines.join('\n'),
+            threadId: didcommThreadId,
+          })
+        } catch (error) {
+          logError('The scanned MRZ could not be sent', error)
+          toast({ type: 'error', message: t('chat.eMRTDSendFailed'), duration: 5000 })
+        }
+        if (!removed.current) navigation.goBack()
+      }
+      void send()
     },
     [agent, connectionId, didcommThreadId, navigation, tellNoConnection],
   )
 
   const skipScan = () => navigation.goBack()
-  const refuse = () => {
-    if (!connectionId) return
-    if (agent && didcommThreadId) {
-      agent.modules.mrtd
-        .sendProblemReport({ connectionId, threadId: didcommThreadId, reason: MrtdProblemReportReason.MrzRefused })
-        .catch((error: unknown) => logError('The refusal of an MRZ request could not be sent', error))
+  // Set at once: a second press while the refusal is on its way sends nothing more.
+  const refusing = useRef(false)
+  const refuse = async () => {
+    if (!connectionId || refusing.current) return
+    refusing.current = true
+    try {
+      if (!agent || !didcommThreadId) throw new Error('The request has no agent or thread to answer on')
+      await agent.modules.mrtd.sendProblemReport({
+        connectionId,
+        threadId: didcommThreadId,
+        reason: MrtdProblemReportReason.MrzRefused,
+      })
+    } catch (error) {
+      // The scanner stays, with its Cancel and Refuse, and the request stays open.
+      logError('The refusal of an MRZ request could not be sent', error)
+      toast({ type: 'error', message: t('chat.documentRefuseFailed'), duration: 5000 })
+      refusing.current = false
+      return
     }
-    navigation.goBack()
+    if (!removed.current) navigation.goBack()
   }
 
   const device = platform.camera.getDevices().find((d) => d.position === 'back')
@@ -90,7 +118,7 @@ export function MRZScanner() {
           onData={onData}
           scanSuccess={scanSuccess}
           skipScan={skipScan}
-          refuse={refuse}
+          refuse={() => void refuse()}
         />
       ) : null}
     </View>

@@ -73,7 +73,7 @@ export function EMrtdReadRequestChatView({ didcommThreadId, metadata }: EMrtdRea
   // A second Get started while the chip is being read is ignored.
   const reading = useRef(false)
 
-  const refuse = () => refuseDocumentRequest(peer, didcommThreadId, MrtdProblemReportReason.EmrtdRefused)
+  const refuse = () => void refuseDocumentRequest(peer, didcommThreadId, MrtdProblemReportReason.EmrtdRefused)
 
   const accept = async () => {
     const nfc = getPlatform().nfc

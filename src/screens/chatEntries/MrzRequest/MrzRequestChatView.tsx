@@ -28,7 +28,7 @@ export function MrzRequestChatView({ didcommThreadId, metadata }: MrzRequestChat
   const navigation = useNavigation<NavigationProp<ParamListBase>>()
   const peer = useDocumentRequestPeer()
 
-  const refuse = () => refuseDocumentRequest(peer, didcommThreadId, MrtdProblemReportReason.MrzRefused)
+  const refuse = () => void refuseDocumentRequest(peer, didcommThreadId, MrtdProblemReportReason.MrzRefused)
   const accept = async () => {
     try {
       if (await handleCameraPermission()) navigation.navigate('MRZScanner', { didcommThreadId })

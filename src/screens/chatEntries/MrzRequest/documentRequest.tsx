@@ -9,6 +9,7 @@ import { useChat } from '../../../providers/PersonalChatProvider'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { t } from '../../../translations'
 import { logError } from '../../../utils/logger'
+import { toast } from '../../../utils/toast'
 import { BlueButton, OutlinedBlueButton, State } from '../common'
 
 export type DocumentRequestState = 'received' | 'scanned' | 'refused'
@@ -25,19 +26,25 @@ export function useDocumentRequestPeer(): { agent?: MobileAgent; connectionId?: 
 }
 
 /**
- * Refuses the request of the thread `threadId` without waiting: nothing is sent without a connection or an agent,
- * and a failed send is only logged (the request stays open, so the user can answer again).
+ * Refuses the request of the thread `threadId`; gives whether the refusal went out. The bubble moves on only when the
+ * chat pipeline sees the sent refusal; one that cannot be sent (no connection, no agent, a failed send) is told to
+ * the user, and the request stays open, so that the user can answer again.
  */
-export function refuseDocumentRequest(
+export async function refuseDocumentRequest(
   peer: { agent?: MobileAgent; connectionId?: string },
   threadId: string | undefined,
   reason: MrtdProblemReportReason,
-): void {
+): Promise<boolean> {
   const { agent, connectionId } = peer
-  if (!connectionId || !agent || !threadId) return
-  agent.modules.mrtd
-    .sendProblemReport({ connectionId, threadId, reason })
-    .catch((error: unknown) => logError('The refusal of a document request could not be sent', error))
+  try {
+    if (!connectionId || !agent || !threadId) throw new Error('The request has no connection or thread to answer on')
+    await agent.modules.mrtd.sendProblemReport({ connectionId, threadId, reason })
+    return true
+  } catch (error) {
+    logError('The refusal of a document request could not be sent', error)
+    toast({ type: 'error', message: t('chat.documentRefuseFailed'), duration: 5000 })
+    return false
+  }
 }
 
 export interface RequestFooterProps {
