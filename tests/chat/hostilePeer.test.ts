@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
@@ -14,11 +15,12 @@ import { MAX_RECEIPTS_PER_MESSAGE, ReceiptsEventTypes } from '../../src/receipts
 import { PEER_PROFILE_LIMITS, getConnectionProfile } from '../../src/userProfile'
 import type { MessageReceiptsReceivedEvent } from '../../src/receipts'
 import { MAX_EMOJI_LENGTH } from '../../src/hooks/agent/chat/services'
+import { INBOUND_MESSAGE_LIMITS } from '../../src/services/agent/inboundMessageLimits'
 import { downloadMediaFile } from '../../src/services/media'
 import type { MediaFileProcessing } from '../../src/services/media'
 import { startDataStore } from '../media/dataStoreServer'
 import type { TestDataStore } from '../media/dataStoreServer'
-import { RawMessage, sendRaw } from '../protocols/protocolNetwork'
+import { RawMessage, WireCapture, sendRaw } from '../protocols/protocolNetwork'
 import type { ProtocolPeer } from '../protocols/protocolNetwork'
 import { waitForEvent } from '../network'
 import { entriesOf, eventually, peerSays, startChatNetwork } from './chatNetwork'
@@ -229,6 +231,33 @@ describe('a hostile peer through the local mediator', () => {
     expect(latest!.menu!.options.map((o) => o.name)).toEqual(['option-1'])
     expect(stored.every((title) => title.length <= ActionMenuLimits.titleLength)).toBe(true)
     expect(stored).toContain('Small')
+  })
+
+  it('has a message past the size limit refused with a problem report, and a text with a huge decorator still read', async () => {
+    const wire = new WireCapture(mallory())
+    const textType = 'https://didcomm.org/basicmessage/1.0/message'
+    const sentTime = new Date().toISOString()
+    const oversized = new RawMessage(textType, { content: 'x'.repeat(3 * 1024 * 1024), sent_time: sentTime })
+    const report = wire.next((message) => (message['~thread'] as { pthid?: string })?.pthid === oversized.id, 60_000)
+    await sendRaw(mallory(), malloryConnection(), oversized)
+    expect(await report).toMatchObject({
+      '@type': 'https://didcomm.org/notification/1.0/problem-report',
+      description: { en: `Message refused: it is larger than ${INBOUND_MESSAGE_LIMITS.bytes} bytes` },
+    })
+
+    const orders = Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`did:peer:${i}`, i]))
+    const decorated = new RawMessage(textType, {
+      content: 'with many orders',
+      sent_time: sentTime,
+      '~thread': { thid: randomUUID(), received_orders: orders },
+    })
+    await sendRaw(mallory(), malloryConnection(), decorated)
+    const entry = await eventually(() =>
+      entriesOf(net, net.mallory).find((candidate) => candidate.metadata?.content === 'with many orders'),
+    )
+    const record = await net.app.basicMessages.getById(entry!.associatedRecordId!)
+    expect(record.content).toBe('with many orders')
+    expect(entriesOf(net, net.mallory).some((candidate) => candidate.associatedMessageId === oversized.id)).toBe(false)
   })
 
   it('has the items of one share capped', async () => {

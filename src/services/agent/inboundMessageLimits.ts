@@ -1,5 +1,5 @@
 import { MessageReceiver, ProblemReportError, ProblemReportReason } from '@credo-ts/core'
-import type { Agent, Logger } from '@credo-ts/core'
+import type { Agent, AgentContext, EncryptedMessage, Logger } from '@credo-ts/core'
 
 /**
  * What the agent reads of one received message's JSON, before the framework turns it into a message class. The
@@ -8,6 +8,12 @@ import type { Agent, Logger } from '@credo-ts/core'
  * below these. Every list that a protocol of the app caps holds fewer elements than a list may hold here.
  */
 export const INBOUND_MESSAGE_LIMITS = {
+  /**
+   * Bytes of one message as it was encrypted, a mediator's delivery of a batch of messages aside (its frame's limit
+   * holds it): a larger message is refused before it is walked. Reading the keys of one object of a message this size
+   * costs less than half its parse.
+   */
+  bytes: 2 * 1024 * 1024,
   /** Nesting of objects and lists; a deeper message is refused. */
   depth: 32,
   /** Keys and list elements of the whole message, after the cuts below; a message with more is refused. */
@@ -35,6 +41,11 @@ export interface InboundMessageCut {
   kept: number
 }
 
+// A mediator's delivery of message pickup 2.0, whose attachments are the messages of a batch.
+const DELIVERY_TYPE = /\/messagepickup\/2\.\d+\/delivery$/
+const isDelivery = (message: Record<string, unknown>) =>
+  typeof message['@type'] === 'string' && DELIVERY_TYPE.test(message['@type'])
+
 const isContainer = (value: unknown): value is Record<string, unknown> | unknown[] =>
   typeof value === 'object' && value !== null
 
@@ -50,13 +61,18 @@ const setOwn = (object: Record<string, unknown>, key: string, value: unknown) =>
 
 /**
  * Holds a received message's plain JSON to the limits: objects and lists past their size are cut to it (lists in
- * place, objects by a smaller copy), and a message nested too deeply or holding too many values in all is refused
- * with `InboundMessageLimitError`. The work is linear in the kept values; a cut part is never walked.
+ * place, objects by a smaller copy), and a message that was larger than its `bytes` when encrypted, nests too deeply
+ * or holds too many values in all is refused with `InboundMessageLimitError`. The work is linear in the kept values;
+ * a cut part is never walked.
  */
 export function limitInboundMessage(
   message: Record<string, unknown>,
   limits: InboundMessageLimits = INBOUND_MESSAGE_LIMITS,
+  bytes = 0,
 ): LimitedInboundMessage {
+  if (bytes > limits.bytes && !isDelivery(message)) {
+    throw new InboundMessageLimitError(`is larger than ${limits.bytes} bytes`)
+  }
   const cuts: InboundMessageCut[] = []
   const path: string[] = []
   let values = 0
@@ -124,6 +140,10 @@ export function limitInboundMessage(
 const INSTALLED = Symbol.for('quorvel.inboundMessageLimits')
 
 type TransformMessage = (message: Record<string, unknown>) => Promise<unknown>
+type DecryptMessage = (
+  agentContext: AgentContext,
+  message: EncryptedMessage,
+) => Promise<{ plaintextMessage: Record<string, unknown> }>
 
 /**
  * Holds every message the agent receives to `INBOUND_MESSAGE_LIMITS` right after its decryption, before the
@@ -133,6 +153,7 @@ type TransformMessage = (message: Record<string, unknown>) => Promise<unknown>
  */
 export function limitInboundMessages(agent: Agent): void {
   const receiver = agent.dependencyManager.resolve(MessageReceiver) as unknown as {
+    decryptMessage: DecryptMessage
     transformMessage: TransformMessage
     [INSTALLED]?: true
   }
@@ -141,12 +162,22 @@ export function limitInboundMessages(agent: Agent): void {
   }
   receiver[INSTALLED] = true
   const logger: Logger = agent.config.logger
+  // The size of each decrypted message, from its ciphertext (base64url, as long as the plaintext in bytes times 4/3).
+  const sizes = new WeakMap<object, number>()
+  const decrypt = receiver.decryptMessage.bind(receiver)
+  receiver.decryptMessage = async (agentContext, encrypted) => {
+    const decrypted = await decrypt(agentContext, encrypted)
+    if (typeof encrypted.ciphertext === 'string' && typeof decrypted.plaintextMessage === 'object') {
+      sizes.set(decrypted.plaintextMessage, Math.floor((encrypted.ciphertext.length * 3) / 4))
+    }
+    return decrypted
+  }
   const transform = receiver.transformMessage.bind(receiver)
   receiver.transformMessage = async (message) => {
     const type = typeof message['@type'] === 'string' ? message['@type'].slice(0, 200) : 'unknown'
     let limited: LimitedInboundMessage
     try {
-      limited = limitInboundMessage(message)
+      limited = limitInboundMessage(message, INBOUND_MESSAGE_LIMITS, sizes.get(message))
     } catch (error) {
       logger.warn(`Refused a received message of type ${type}`, { reason: (error as Error).message })
       throw error

@@ -40,14 +40,19 @@ describe('the limits on a received message, on the app agent', () => {
     read = (json) => receiver.transformMessage(json)
   })
   afterAll(async () => {
-    await AgentSingleton.instance.getMobileAgent()?.shutdown().catch(() => undefined)
+    await AgentSingleton.instance
+      .getMobileAgent()
+      ?.shutdown()
+      .catch(() => undefined)
     await rm(rootDir, { recursive: true, force: true, maxRetries: 5 })
   })
 
   it.each([
     [
       'the received orders of a thread',
-      text({ '~thread': { thid: randomUUID(), received_orders: Object.fromEntries(many(5_000, (i) => [`k${i}`, i])) } }),
+      text({
+        '~thread': { thid: randomUUID(), received_orders: Object.fromEntries(many(5_000, (i) => [`k${i}`, i])) },
+      }),
       (message: AgentMessage) => Object.keys(message.thread!.receivedOrders!).length,
       INBOUND_MESSAGE_LIMITS.keysPerObject,
     ],
@@ -119,7 +124,7 @@ describe('the limits on a received message, on the app agent', () => {
 })
 
 describe('limitInboundMessage', () => {
-  const limits = { depth: 4, values: 50, keysPerObject: 3, elementsPerList: 2 }
+  const limits = { bytes: 1_000, depth: 4, values: 50, keysPerObject: 3, elementsPerList: 2 }
 
   it('cuts objects and lists in order, names what it cut, and keeps "__proto__" a plain key', () => {
     const json = JSON.parse(
@@ -147,5 +152,17 @@ describe('limitInboundMessage', () => {
   ])('refuses a message %s', (_case, json, given, reason) => {
     expect(() => limitInboundMessage(json, given)).toThrow(InboundMessageLimitError)
     expect(() => limitInboundMessage(json, given)).toThrow(reason)
+  })
+
+  it.each([
+    ['a text of the largest size', 'https://didcomm.org/basicmessage/1.0/message', 1_000],
+    ["a mediator's delivery of any size", 'https://didcomm.org/messagepickup/2.0/delivery', 100_000],
+  ])('reads %s, by the size it had when encrypted', (_case, type, bytes) => {
+    expect(limitInboundMessage({ '@type': type }, limits, bytes).message).toEqual({ '@type': type })
+  })
+
+  it('refuses any other message larger than its limit when encrypted, before walking it', () => {
+    const text = { '@type': 'https://didcomm.org/basicmessage/1.0/message', deep: nested(100) }
+    expect(() => limitInboundMessage(text, limits, 1_001)).toThrow('Message refused: it is larger than 1000 bytes')
   })
 })
