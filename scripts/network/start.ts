@@ -8,7 +8,9 @@ const USAGE = `Usage: npm run network -- [--host ADDRESS] [--state-dir DIR] [--m
 
 Starts the local network (mediator, data store, call room server, a service peer) and prints the build settings
 of a phone build that joins it. --host names the address to bind and to put in every endpoint (127.0.0.1 by
-default; an emulator reaches it through "adb reverse"). State is kept in --state-dir (".network" by default).`
+default; an emulator reaches it through "adb reverse"). State is kept in --state-dir (".network" by default), one
+network at a time; a kept network keeps the address and cloud-agent port that its DIDs name, so another address or
+--mediator-port needs a state folder of its own.`
 
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined) {
