@@ -5,7 +5,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage|-firebase)?|@notifee|@shopify/flash-list|@bacons/text-decoder|react-native-.*)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage|-firebase)?|@notifee|@shopify/flash-list|@bacons/text-decoder|rn-emoji-keyboard|react-native-.*)/)',
   ],
   // The react-native preset prefers `.native` files; under Node the platform layer takes its Node adapters.
   moduleNameMapper: {

@@ -15,9 +15,10 @@ import type { ChatNetwork } from '../chat/chatNetwork'
 import { ViewApp, viewNavigationRef, viewProbe } from './messageMenuHarness'
 import type { ViewInputs } from './messageMenuHarness'
 
-// The phone's emoji picker (rn-emoji-keyboard) is mocked and records what it is given.
+// The phone's emoji picker (rn-emoji-keyboard's sheet) is mocked and records what it is given.
 const mockEmojiPickerProps: Array<Record<string, unknown>> = []
 jest.mock('rn-emoji-keyboard', () => ({
+  ...jest.requireActual('rn-emoji-keyboard'),
   __esModule: true,
   default: (props: Record<string, unknown>) => {
     mockEmojiPickerProps.push(props)
