@@ -6,6 +6,8 @@ import type { AddressInfo, Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { OutOfBandRepository } from '@credo-ts/core'
+
 import {
   describeNetwork,
   readPrintedSettings,
@@ -81,10 +83,34 @@ describe('the local network', () => {
       await connectAndChat(await start(), mediated)
     })
 
-    it('still connects after a restart on the kept state', async () => {
-      await (await start()).stop()
+    it.each([
+      ['as it was', false],
+      ['when the kept invitation was one that the service accepted inside the request handler', true],
+    ])('still connects after a restart on the kept state %s', async (_, acceptedInHandler) => {
+      const first = await start()
+      await first.stop()
       networks.splice(0)
-      await connectAndChat(await start({ ...keptMediator, dataStorePort: undefined, roomServerPort: undefined }), false)
+      if (acceptedInHandler) {
+        // The service's wallet opened on its own (no mediator running), its invitation set back to auto-accepting.
+        const { serviceWalletKey } = JSON.parse(readFileSync(join(stateDir, 'network.json'), 'utf8')) as {
+          serviceWalletKey: string
+        }
+        const service = await createPeerAgent({
+          label: SERVICE_ALIAS,
+          baseDir: join(stateDir, 'service'),
+          walletKey: serviceWalletKey,
+          awaitLiveMode: false,
+        })
+        await service.agent.mediationRecipient.stopMessagePickup()
+        const invitation = await service.agent.oob.parseInvitation(first.serviceInvitationUrl)
+        const record = (await service.agent.oob.findByCreatedInvitationId(invitation.id))!
+        record.autoAcceptConnection = true
+        await service.agent.dependencyManager.resolve(OutOfBandRepository).update(service.agent.context, record)
+        await service.shutdown()
+      }
+      const again = await start({ ...keptMediator, dataStorePort: undefined, roomServerPort: undefined })
+      expect(again.serviceInvitationUrl).toBe(first.serviceInvitationUrl)
+      await connectAndChat(again, false)
     })
   })
 
