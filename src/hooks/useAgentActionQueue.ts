@@ -10,11 +10,18 @@ import {
   registerAgentActionWorkers,
 } from '../services/agent/actions/agentActionQueue'
 import type { MobileAgent } from '../services/agent/MobileAgent'
+import { t } from '../translations'
 import { logError } from '../utils/logger'
+import { toast } from '../utils/toast'
 import { isNetworkUp, useNetwork } from './useNetwork'
 
 export interface AgentActionQueue {
-  addAgentActionToQueue: (action: Omit<AgentAction, 'attempts'>) => void
+  /**
+   * Stores a job for the action. Resolves true once it is stored; when it could not be (a failed write, no key to
+   * seal it), tells the user with a toast and resolves false, so that the caller can take back what it showed.
+   * Never rejects.
+   */
+  addAgentActionToQueue: (action: Omit<AgentAction, 'attempts'>) => Promise<boolean>
 }
 
 /**
@@ -46,8 +53,15 @@ export function useAgentActionQueue(): AgentActionQueue {
   }, [networkUp, registered])
 
   const addAgentActionToQueue = useCallback(
-    (action: Omit<AgentAction, 'attempts'>) => {
-      addAgentActionJob(action, networkUp).catch((error) => logError('Queueing an agent action failed: ', error))
+    async (action: Omit<AgentAction, 'attempts'>) => {
+      try {
+        await addAgentActionJob(action, networkUp)
+        return true
+      } catch (error) {
+        logError('Queueing an agent action failed: ', error)
+        toast({ type: 'error', message: t('personalChat.actionNotSaved') })
+        return false
+      }
     },
     [networkUp],
   )

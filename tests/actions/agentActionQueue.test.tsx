@@ -11,7 +11,7 @@ import { updateChatEntryMetadata } from '../../src/hooks/agent/chat/services'
 import { useAgentActionQueue } from '../../src/hooks/useAgentActionQueue'
 import { MediaSharingState, SharedMediaItem } from '../../src/mediaSharing'
 import { ChatEntry, ChatEntryState } from '../../src/model'
-import { configureNodePlatform, nodePlatform, setNetworkConnected } from '../../src/platform/node'
+import { NodeJobStore, configureNodePlatform, nodePlatform, setNetworkConnected } from '../../src/platform/node'
 import { MobileAgentProvider } from '../../src/providers/MobileAgentProvider'
 import { RealmProvider, useLocalRealm } from '../../src/providers/RealmProvider'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
@@ -29,6 +29,7 @@ import {
 } from '../../src/services/agent/actions'
 import type { Job, OutboundMessageContextData } from '../../src/services/agent/actions'
 import * as logger from '../../src/utils/logger'
+import { recordToasts } from '../../src/services/agent/oob/__tests__/signedUpApp'
 import { eventually, startActionNetwork } from './actionNetwork'
 import type { ActionNetwork } from './actionNetwork'
 
@@ -82,13 +83,13 @@ describe('the agent action queue of the app', () => {
 
   const queueText = (text: string) => {
     const entry = net.newEntry()
-    act(() =>
-      hook!.result.current.queue.addAgentActionToQueue({
+    act(() => {
+      void hook!.result.current.queue.addAgentActionToQueue({
         type: AgentActionType.SendTextMessage,
         chatEntryId: entry.id,
         parameters: { text, didcommConnectionId: net.appToBob.id, chatThreadId: entry.chatThreadId },
-      }),
-    )
+      })
+    })
     return entry
   }
 
@@ -209,12 +210,12 @@ describe('the agent action queue of the app', () => {
       items: [new SharedMediaItem({ id: 'f9', uri: 'https://store.example/r/f9', mimeType: 'image/png' })],
     })
     await net.stopMediator()
-    act(() =>
-      hook!.result.current.queue.addAgentActionToQueue({
+    act(() => {
+      void hook!.result.current.queue.addAgentActionToQueue({
         type: AgentActionType.ShareMedia,
         parameters: { recordId: record.id },
-      }),
-    )
+      })
+    })
     await eventually(async () => expect((await net.app.modules.media.findById(record.id))?.threadId).toBeDefined())
     const messageId = (await net.app.modules.media.findById(record.id))!.threadId!
     // The share's own job is stored too until its first send has failed: wait for the resend in its place.
@@ -401,6 +402,31 @@ describe('the agent action queue of the app', () => {
     expect(await jobs()).toEqual([])
     expect(sentEvents.length).toBe(sentBefore)
     expect(logError).toHaveBeenCalledWith(`Agent action job ${job.name} failed: `, expect.objectContaining({ message }))
+  })
+
+  it.each([
+    ['the job store fails the write', () => jest.spyOn(NodeJobStore.prototype, 'put')],
+    ['no key seals it', () => jest.spyOn(jobPayloadSealer, 'seal')],
+  ])('tells the user, and gives false, when an action cannot be stored because %s', async (_case, failing) => {
+    const mounted = await mountQueue()
+    act(() => setNetworkConnected(false))
+    const toasts = recordToasts()
+    const reaction = {
+      type: AgentActionType.SendReaction,
+      parameters: { didcommConnectionId: net.appToBob.id, didcommReactions: [] },
+    }
+    failing().mockRejectedValueOnce(new Error('not stored'))
+    await expect(mounted.result.current.queue.addAgentActionToQueue(reaction)).resolves.toBe(false)
+    expect(toasts.toasts).toEqual([
+      expect.objectContaining({ type: 'error', message: 'This could not be saved for sending. Please try again' }),
+    ])
+    expect(await storedJobs()).toEqual([])
+    await expect(mounted.result.current.queue.addAgentActionToQueue(reaction)).resolves.toBe(true)
+    expect(await storedJobs()).toHaveLength(1)
+    expect(toasts.toasts).toHaveLength(1)
+    toasts.stop()
+    await getAgentActionQueue().stop()
+    await nodePlatform().jobStore.clear()
   })
 
   it('registers its workers again for a chat database opened anew, which then gets the confirmations', async () => {

@@ -75,9 +75,10 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       database: net.db,
       conversation,
       displayName: 'Alice',
-      addAgentActionToQueue: (action) => {
+      addAgentActionToQueue: async (action) => {
         queued.push(action)
-        void addAgentActionJob(action, true)
+        await addAgentActionJob(action, true)
+        return true
       },
       startMediaUpload: async (options) => {
         uploads.push(options)
@@ -392,32 +393,42 @@ describe('the chat actions on the app agent, its chat database and the agent-act
     )
   })
 
-  it('takes back an answer whose sending could not be queued, so the question can be answered again', async () => {
-    await net.bob.peer.agent.modules.questionAnswer.sendQuestion(net.bob.peerConnection.id, {
-      question: 'Milk?',
-      validResponses: [{ text: 'Yes' }, { text: 'No' }],
-    })
-    const question = await eventually(() =>
-      entriesOf(net, net.bob, ChatEntryType.Question).find((e) => e.metadata?.text === 'Milk?'),
-    )
-    const previewBefore = threadOf(net, net.bob)!.preview
-    const failingQueue = () => {
-      throw new Error('the job store cannot be written')
-    }
-    const sent = actionsFor(bobConversation(), { addAgentActionToQueue: failingQueue }).sendAnswer(
-      'Yes',
-      question!.associatedRecordId,
-    )
-    expect(sent).toBe(false)
-    expect(toasts).toEqual([{ type: 'error', message: 'Error sending answer' }])
-    expect(
-      entriesOf(net, net.bob, ChatEntryType.Answer).filter(
-        (e) => e.associatedRecordId === question!.associatedRecordId,
-      ),
-    ).toEqual([])
-    expect(entry(question!.id)!.metadata).toEqual({ ...question!.metadata })
-    expect(threadOf(net, net.bob)!.preview).toBe(previewBefore)
-  })
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    [
+      'throws',
+      async () => {
+        throw new Error('the job store cannot be written')
+      },
+      ['Error sending answer'],
+    ],
+    // The queue has told the user itself.
+    ['gives false', async () => false, []],
+  ])(
+    'takes back an answer whose queueing %s, so the question can be answered again',
+    async (_case, failingQueue, told) => {
+      await net.bob.peer.agent.modules.questionAnswer.sendQuestion(net.bob.peerConnection.id, {
+        question: `Milk (${_case})?`,
+        validResponses: [{ text: 'Yes' }, { text: 'No' }],
+      })
+      const question = await eventually(() =>
+        entriesOf(net, net.bob, ChatEntryType.Question).find((e) => e.metadata?.text === `Milk (${_case})?`),
+      )
+      const previewBefore = threadOf(net, net.bob)!.preview
+      const sent = await actionsFor(bobConversation(), { addAgentActionToQueue: failingQueue }).sendAnswer(
+        'Yes',
+        question!.associatedRecordId,
+      )
+      expect(sent).toBe(false)
+      expect(toasts).toEqual(told.map((message) => ({ type: 'error', message })))
+      expect(
+        entriesOf(net, net.bob, ChatEntryType.Answer).filter(
+          (e) => e.associatedRecordId === question!.associatedRecordId,
+        ),
+      ).toEqual([])
+      expect(entry(question!.id)!.metadata).toEqual({ ...question!.metadata })
+      expect(threadOf(net, net.bob)!.preview).toBe(previewBefore)
+    },
+  )
 
   it("sends an action-menu choice only while the peer's menu awaits one", async () => {
     const carolThread = findOrCreateChatThread(net.db, carolContact.appConnection)

@@ -4,7 +4,8 @@ import React from 'react'
 import { ConnectionRepository } from '@credo-ts/core'
 
 import { getChatEntryData } from '../../src/model'
-import { nodePlatform } from '../../src/platform/node'
+import { NodeJobStore, nodePlatform } from '../../src/platform/node'
+import { jobPayloadSealer } from '../../src/services/agent/actions'
 import { getAudioRecorder } from '../../src/platform/audioRecorder'
 import type { NodeAudioRecorder } from '../../src/platform/node/NodeAudioRecorder'
 import { FEATURES_PROTOCOL_METADATA_KEY, ProtocolIds } from '../../src/utils/connections'
@@ -97,6 +98,30 @@ describe('the input bar, without media sharing', () => {
     expect(probe.chat!.repliedMessage).toMatchObject({ chatEntryId: 'replied' })
     expect(toasts.toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Error sending message' })])
     expect(sentTexts(net.bob)).toHaveLength(before)
+    toasts.stop()
+    view.unmount()
+  })
+})
+
+describe('the input bar, when the text cannot be queued', () => {
+  afterEach(() => jest.restoreAllMocks())
+
+  it.each([
+    ['the job store fails the write', () => jest.spyOn(NodeJobStore.prototype, 'put')],
+    ['the key store gives no key to seal it', () => jest.spyOn(jobPayloadSealer, 'seal')],
+  ])('puts the text back and takes its entry away when %s, and tells the user', async (_case, failing) => {
+    const { view } = await openConversation(net.bob)
+    const toasts = recordToasts()
+    const entriesBefore = entriesOf(net, net.bob, 'TextMessage').length
+    failing().mockRejectedValueOnce(new Error('not stored'))
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'kept for later')
+    fireEvent.press(screen.getByLabelText('send'))
+    await waitFor(() => expect(screen.getByTestId('composer-input').props.value).toBe('kept for later'))
+    expect(toasts.toasts).toEqual([
+      expect.objectContaining({ type: 'error', message: 'This could not be saved for sending. Please try again' }),
+    ])
+    expect(entriesOf(net, net.bob, 'TextMessage')).toHaveLength(entriesBefore)
+    expect(sentTexts(net.bob)).not.toContain('kept for later')
     toasts.stop()
     view.unmount()
   })

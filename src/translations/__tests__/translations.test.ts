@@ -43,8 +43,8 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 522 keys, 13 of them at the top level, 15 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(522)
+  it('hold every listed key and no other: 526 keys, 13 of them at the top level, 15 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(526)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
     expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(15)

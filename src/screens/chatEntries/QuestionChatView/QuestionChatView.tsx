@@ -52,8 +52,12 @@ export function QuestionChatView({ question, associatedRecordId }: QuestionChatV
   const choose = (value: string) => {
     if (answered) return
     setChosen(value)
-    // An answer that could not be written is not kept: the options open again (the user has been told).
-    if (!sendAnswer(value, associatedRecordId)) setChosen(undefined)
+    // An answer that could not be written or queued is not kept: the options open again (the user has been told).
+    sendAnswer(value, associatedRecordId)
+      .then((sent) => {
+        if (!sent) setChosen(undefined)
+      })
+      .catch(() => setChosen(undefined))
   }
 
   return (

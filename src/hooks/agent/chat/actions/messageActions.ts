@@ -63,12 +63,17 @@ export function messageActions(context: ChatActionsContext) {
         metadata: { content: text },
         relatedEntryProps: replied ? relatedEntryPropsOf(replied) : undefined,
       })
-      addAgentActionToQueue({
+      const queued = await addAgentActionToQueue({
         type: AgentActionType.SendTextMessage,
         chatEntryId: entry.id,
         parameters: { text, didcommThreadId: parentThreadId, chatThreadId: thread.id, didcommConnectionId: connectionId },
       })
-      return true
+      if (!queued) {
+        // Nothing will send it: the entry goes, and the text and its reply target come back for another try.
+        takeBackEntry(thread.id, entry.id)
+        if (replied) conversation.setRepliedMessage(replied)
+      }
+      return queued
     } catch (error) {
       logError('Error sending a text message: ', error)
       toast({ type: 'error', message: t('personalChat.errorSendingMessage') })
@@ -136,7 +141,7 @@ export function messageActions(context: ChatActionsContext) {
    * Writes the user's answer to a question and queues its sending. Gives false, after telling the user, when it could
    * not be written or queued; what was written of it is then taken back, so the question can be answered again.
    */
-  function sendAnswer(response: string, questionAnswerRecordId: string): boolean {
+  async function sendAnswer(response: string, questionAnswerRecordId: string): Promise<boolean> {
     if (!database || !thread) return false
     let answerId: string | undefined
     let question: { id: string; metadata: EntryMetadata } | undefined
@@ -155,12 +160,14 @@ export function messageActions(context: ChatActionsContext) {
         question = { id: stored.id, metadata: { ...(stored.metadata ?? {}) } }
         updateChatEntryMetadata(database, stored.id, { ...question.metadata, response })
       }
-      addAgentActionToQueue({
+      const queued = await addAgentActionToQueue({
         type: AgentActionType.SendAnswer,
         chatEntryId: answerId,
         parameters: { response, associatedRecordId: questionAnswerRecordId },
       })
-      return true
+      // Nothing will send it (the user has been told): the question can be answered again.
+      if (!queued) undoAnswer(thread.id, answerId, question)
+      return queued
     } catch (error) {
       logError('Error sending an answer: ', error)
       toast({ type: 'error', message: t('personalChat.errorSendingAnswer') })
@@ -177,16 +184,23 @@ export function messageActions(context: ChatActionsContext) {
     if (!database) return
     try {
       if (question) updateChatEntryMetadata(database, question.id, question.metadata)
-      if (answerId) {
-        const id = answerId
-        database.write(() => {
-          if (database.objectForPrimaryKey(ChatEntry.type, id)) database.delete(ChatEntry.type, id)
-        })
-        const last = getLastEntryInChatThread(database, threadId)
-        if (last) updateThread(database, threadId, { lastChatEntry: last })
-      }
     } catch (error) {
       logError('Error taking back an answer that was not sent: ', error)
+    }
+    if (answerId) takeBackEntry(threadId, answerId)
+  }
+
+  /** Deletes an entry of the user's that will not be sent; the thread's last entry is the one before it again. */
+  function takeBackEntry(threadId: string, entryId: string) {
+    if (!database) return
+    try {
+      database.write(() => {
+        if (database.objectForPrimaryKey(ChatEntry.type, entryId)) database.delete(ChatEntry.type, entryId)
+      })
+      const last = getLastEntryInChatThread(database, threadId)
+      if (last) updateThread(database, threadId, { lastChatEntry: last })
+    } catch (error) {
+      logError('Error taking back an entry that was not sent: ', error)
     }
   }
 

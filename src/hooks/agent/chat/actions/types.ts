@@ -67,7 +67,8 @@ export interface ChatActionsServices {
   openShareSheet(options: ShareSheetOptions): Promise<void>
 }
 
-export type QueueAgentAction = (action: Omit<AgentAction, 'attempts'>) => void
+/** Stores a job for the action; resolves false, after telling the user, when it could not be stored. */
+export type QueueAgentAction = (action: Omit<AgentAction, 'attempts'>) => Promise<boolean>
 
 /** Everything one set of chat actions works with. */
 export interface ChatActionsContext {

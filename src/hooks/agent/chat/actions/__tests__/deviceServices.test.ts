@@ -62,7 +62,7 @@ describe("saving and sharing a conversation's media through the platform's galle
       database: database.db,
       conversation: conversation(),
       displayName,
-      addAgentActionToQueue: () => undefined,
+      addAgentActionToQueue: async () => true,
       services: currentChatActionsServices,
     })
 
