@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcessByStdio } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -11,7 +10,7 @@ import { waitFor } from '@testing-library/react-native/pure'
 import { readPrintedSettings, serviceAnswer } from '../../scripts/network/localNetwork'
 import { overrideBuildSettings } from '../../src/config'
 import { SignUpState } from '../../src/hooks/useSignUp'
-import { waitForBasicMessage } from '../network'
+import { isListening, waitForBasicMessage } from '../network'
 import { createFreshWallet, freshAppRoot, mountApp } from './appHarness'
 import type { MountedApp } from './appHarness'
 
@@ -42,17 +41,6 @@ async function runNetworkCommand(args: string[]): Promise<NetworkProcess> {
   })
   return child
 }
-
-/** Whether something still accepts connections on the port. */
-const isListening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1')
-    socket.once('connect', () => {
-      socket.destroy()
-      resolve(true)
-    })
-    socket.once('error', () => resolve(false))
-  })
 
 describe('npm run network', () => {
   let stateDir: string

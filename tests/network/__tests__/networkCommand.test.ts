@@ -1,27 +1,16 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcessByStdio } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 
 import { readPrintedSettings } from '../../../scripts/network/localNetwork'
+import { isListening } from '..'
 
 jest.setTimeout(120_000)
 
 const root = join(__dirname, '../../..')
-
-/** Whether something still accepts connections on the port. */
-const isListening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1')
-    socket.once('connect', () => {
-      socket.destroy()
-      resolve(true)
-    })
-    socket.once('error', () => resolve(false))
-  })
 
 describe('npm run network, as a process', () => {
   let stateDir: string
