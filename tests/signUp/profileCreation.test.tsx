@@ -4,23 +4,16 @@ import '@testing-library/react-native/build/matchers/extend-expect'
 import { AgentEventTypes } from '@credo-ts/core'
 import type { AgentMessageSentEvent } from '@credo-ts/core'
 // One app stays mounted through the steps below: no cleanup after each test.
-import { act, fireEvent, render, screen } from '@testing-library/react-native/pure'
-import React from 'react'
+import { act, fireEvent, screen } from '@testing-library/react-native/pure'
 import { Alert } from 'react-native'
 import type { AlertButton } from 'react-native'
 
-import { ProvidersTree } from '../../src/App'
 import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
-import { NavigationRoot, navigationRef } from '../../src/navigation'
+import { navigationRef } from '../../src/navigation'
 import { overridePlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
 import { NodeImagePicker } from '../../src/platform/node/NodeImagePicker'
-import { useConfig } from '../../src/providers/ConfigProvider'
-import type { ConfigState } from '../../src/providers/ConfigProvider'
-import { useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import type { MobileAgentState } from '../../src/providers/MobileAgentProvider'
 import { PROFILE_PHOTO_OPTIONS } from '../../src/screens/signUp/UserProfileForm'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { KeyChainService, retrieveEncryptedKey } from '../../src/services/keys'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
@@ -30,19 +23,10 @@ import { freshRoot, until, untilResolved } from '../lock/lockHarness'
 import { createPeerAgent, startMediator } from '../network'
 import type { TestMediator, TestPeer } from '../network'
 import { givePublicDid } from '../runtime/publicDid'
+import { mountSignUpScreens } from './signUpHarness'
+import type { SignUpProbe } from './signUpHarness'
 
 jest.setTimeout(120_000)
-
-interface Probe {
-  config?: ConfigState
-  agentState?: MobileAgentState
-}
-
-function ProbeOf({ probe }: { probe: Probe }) {
-  probe.config = useConfig()
-  probe.agentState = useMobileAgent()
-  return null
-}
 
 const PICTURE = { mimeType: 'image/jpeg', base64: '/9j/4AAQSkZJRgABAQ' }
 const shown = (testID: string) => screen.queryAllByTestId(testID, { includeHiddenElements: true }).at(-1)
@@ -56,7 +40,7 @@ describe('profile creation and sign-up', () => {
   let mediatorDid: string
   let agent: MobileAgent
   const picker = new NodeImagePicker()
-  const probe: Probe = {}
+  const probe: SignUpProbe = {}
   const toasts: ToastOptions[] = []
   let walletKey: string | undefined
 
@@ -71,15 +55,7 @@ describe('profile creation and sign-up', () => {
     mediatorDid = (await givePublicDid(mediator.agent, mediator.endpoint)).did
     overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: silent.did, DEFAULT_SERVICE_PUBLIC_DID: mediatorDid })
 
-    render(
-      <ProvidersTree>
-        <NavigationRoot />
-        <ProbeOf probe={probe} />
-      </ProvidersTree>,
-    )
-    // No wallet key: the opening ends at once and lets the screens through.
-    await until(() => screen.queryByTestId('screen-ProfileCreation') !== null && probe.agentState?.agent !== undefined)
-    agent = AgentSingleton.instance.getMobileAgent()!
+    agent = await mountSignUpScreens(probe)
   })
 
   afterAll(async () => {

@@ -2,16 +2,11 @@ import '../../src/navigation/__tests__/navigationTestSetup'
 
 import { AgentEventTypes } from '@credo-ts/core'
 import type { AgentMessageSentEvent } from '@credo-ts/core'
-import { fireEvent, render, screen } from '@testing-library/react-native/pure'
-import React from 'react'
+import { fireEvent, screen } from '@testing-library/react-native/pure'
 
-import { ProvidersTree } from '../../src/App'
 import { overrideBuildSettings, resetBuildSettings } from '../../src/config'
-import { NavigationRoot, navigationRef } from '../../src/navigation'
+import { navigationRef } from '../../src/navigation'
 import { nodePlatform } from '../../src/platform/node'
-import { useMobileAgent } from '../../src/providers/MobileAgentProvider'
-import type { MobileAgentState } from '../../src/providers/MobileAgentProvider'
-import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import * as logger from '../../src/utils/logger'
 import { SHOW_TOAST_MESSAGE } from '../../src/utils/toast'
@@ -20,19 +15,16 @@ import { freshRoot, until, untilResolved } from '../lock/lockHarness'
 import { startMediator } from '../network'
 import type { TestMediator } from '../network'
 import { givePublicDid } from '../runtime/publicDid'
+import { mountSignUpScreens } from './signUpHarness'
+import type { SignUpProbe } from './signUpHarness'
 
 jest.setTimeout(120_000)
-
-function ProbeOf({ probe }: { probe: { agentState?: MobileAgentState } }) {
-  probe.agentState = useMobileAgent()
-  return null
-}
 
 describe('sign-up when registering for push messages fails', () => {
   let cleanup: () => Promise<void>
   let mediator: TestMediator
   let agent: MobileAgent
-  const probe: { agentState?: MobileAgentState } = {}
+  const probe: SignUpProbe = {}
   const toasts: ToastOptions[] = []
 
   beforeAll(async () => {
@@ -40,14 +32,7 @@ describe('sign-up when registering for push messages fails', () => {
     nodePlatform().deviceEvents.addListener(SHOW_TOAST_MESSAGE, (options: ToastOptions) => toasts.push(options))
     mediator = await startMediator()
     overrideBuildSettings({ CLOUD_AGENT_PUBLIC_DID: (await givePublicDid(mediator.agent, mediator.endpoint)).did })
-    render(
-      <ProvidersTree>
-        <NavigationRoot />
-        <ProbeOf probe={probe} />
-      </ProvidersTree>,
-    )
-    await until(() => screen.queryByTestId('screen-ProfileCreation') !== null && probe.agentState?.agent !== undefined)
-    agent = AgentSingleton.instance.getMobileAgent()!
+    agent = await mountSignUpScreens(probe)
   })
 
   afterAll(async () => {
