@@ -158,6 +158,13 @@ describe('the local network', () => {
     })
   })
 
+  it('says when --host is not an address of this machine', async () => {
+    // 192.0.2.1 is reserved for documentation: binding it fails here without sending anything.
+    await expect(start({ host: '192.0.2.1' })).rejects.toThrow(
+      '192.0.2.1 is not an address of this machine: give one of its addresses with --host',
+    )
+  })
+
   describe('the printed build settings', () => {
     const printedFor = (values: Partial<LocalNetwork['settings']>) =>
       describeNetwork({
