@@ -314,6 +314,15 @@ describe('the chat actions on the app agent, its chat database and the agent-act
       expect(toasts).toEqual([])
     })
 
+    it('leaves the reactions as they were when the reaction cannot be queued', async () => {
+      const target = textFromBob({ associatedMessageId: 'message-9' })
+      const start = [own('👍'), theirs]
+      net.db.write(() => net.db.update(ChatEntry.type, target.id, { _reactions: ChatEntry.encodeReactions(start) }))
+      const notQueued = actionsFor(bobConversation(), { addAgentActionToQueue: async () => false })
+      await notQueued.reactToMessage({ message: getChatEntryData(target), action: 'react', emoji: '❤️' })
+      expect(reactionsOf(net, target.id)).toEqual(start)
+    })
+
     it('delivers the reactions to the peer in the order they were queued', async () => {
       const target = textFromBob({ associatedMessageId: 'message-2' })
       const actions = actionsFor(bobConversation())

@@ -95,9 +95,12 @@ export function messageActions(context: ChatActionsContext) {
       if (!database) throw realmUnavailable()
       const messageId = message.associatedMessageId ?? ''
       let toSend: QueuedReaction[] = [{ messageId, action: action as MessageReactionAction, emoji }]
+      let earlier: Reaction[] = []
+      let written: Reaction[] = []
       database.write(() => {
         const stored = database.objectForPrimaryKey(ChatEntry.type, message.id)
         if (!stored) throw entryNotFound(message.id)
+        earlier = stored.reactions
         const reactions: Reaction[] = stored.reactions
         const own = reactions.findIndex((reaction) => reaction.role === ChatEntryRole.Sender)
         if (action === MessageReactionAction.React) {
@@ -118,6 +121,7 @@ export function messageActions(context: ChatActionsContext) {
         } else {
           toSend = []
         }
+        written = reactions
         database.update(ChatEntry.type, stored.id, {
           _reactions: ChatEntry.encodeReactions(reactions),
           updatedAt: Date.now(),
@@ -126,14 +130,35 @@ export function messageActions(context: ChatActionsContext) {
       // An entry without a message id was never sent: the peer has no copy of it to react to, and a reaction to
       // the empty id would land on the peer's entries without one (its conversation's security note).
       if (toSend.length > 0 && messageId) {
-        addAgentActionToQueue({
+        const queued = await addAgentActionToQueue({
           type: AgentActionType.SendReaction,
           parameters: { didcommConnectionId: connectionId, didcommReactions: toSend },
         })
+        // The peer will not hear of it (the user has been told): the entry shows the reactions it had, unless
+        // they have changed again meanwhile.
+        if (!queued) restoreReactions(message.id, written, earlier)
       }
     } catch (error) {
       logError('Error reacting to a message: ', error)
       toast({ message: t('personalChat.messageUnsuccessfulReaction'), type: 'error' })
+    }
+  }
+
+  function restoreReactions(entryId: string, written: Reaction[], earlier: Reaction[]) {
+    if (!database) return
+    const same = (a: Reaction[], b: Reaction[]) =>
+      ChatEntry.encodeReactions(a).join('\n') === ChatEntry.encodeReactions(b).join('\n')
+    try {
+      database.write(() => {
+        const stored = database.objectForPrimaryKey(ChatEntry.type, entryId)
+        if (!stored || !same(stored.reactions, written)) return
+        database.update(ChatEntry.type, entryId, {
+          _reactions: ChatEntry.encodeReactions(earlier),
+          updatedAt: Date.now(),
+        })
+      })
+    } catch (error) {
+      logError('Error taking back a reaction that was not sent: ', error)
     }
   }
 
