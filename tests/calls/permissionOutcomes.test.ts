@@ -61,34 +61,39 @@ describe('a permission that is not granted', () => {
     permissions().answers[permission] = status
   }
 
-  it.each<[PermissionStatus | 'failing', Told]>([
-    ['unavailable', { toast: 'Your Microphone is not available on this device' }],
-    ['failing', { toast: 'Your Microphone is not available on this device' }],
-    ['blocked', { alert: SETTINGS_ALERT('Microphone') }],
+  const operations: Array<[string, AppPermission, (controller: CallController) => Promise<unknown>]> = [
+    [
+      'starting a call',
+      'microphone',
+      (controller) => controller.startCall({ connection: connection('c1'), callType: 'audio' }),
+    ],
+    ['turning the camera of a call on', 'camera', (controller) => controller.handleCamera()],
+  ]
+  const outcomes: Array<[PermissionStatus | 'failing', (name: string) => Told]> = [
+    ['unavailable', (name) => ({ toast: `Your ${name} is not available on this device` })],
+    ['failing', (name) => ({ toast: `Your ${name} is not available on this device` })],
+    ['blocked', (name) => ({ alert: SETTINGS_ALERT(name) })],
     // The user has just said no: nothing more to say.
-    ['denied', 'nothing'],
-  ])('%s: a call is not started, and the user is told %p', async (status, expected) => {
-    refuse('microphone', status)
-    const controller = new CallController({ getAgent: () => undefined, isNetworkUp: () => true })
-    await controller.startCall({ connection: connection('c1'), callType: 'audio' })
-    expect(controller.getSnapshot().isInCall).toBe(false)
-    expect(told()).toEqual(expected)
-    if (status === 'unavailable' || status === 'failing') expect(toasts[0].type).toBe('error')
-  })
+    ['denied', () => 'nothing'],
+  ]
 
-  it.each<[PermissionStatus | 'failing', Told]>([
-    ['unavailable', { toast: 'Your Camera is not available on this device' }],
-    ['failing', { toast: 'Your Camera is not available on this device' }],
-    ['blocked', { alert: SETTINGS_ALERT('Camera') }],
-    ['denied', 'nothing'],
-  ])('%s: the camera of a call stays as it was, and the user is told %p', async (status, expected) => {
-    refuse('camera', status)
-    const controller = new CallController({ getAgent: () => undefined, isNetworkUp: () => true })
-    const before = controller.getSnapshot().isCameraOn
-    await controller.handleCamera()
-    expect(controller.getSnapshot().isCameraOn).toBe(before)
-    expect(told()).toEqual(expected)
-  })
+  it.each(
+    operations.flatMap(([operation, permission, run]) =>
+      outcomes.map(([status, expected]) => [operation, permission, status, run, expected] as const),
+    ),
+  )(
+    '%s with the %s permission %s leaves the call as it was and tells the user why, unless they just refused',
+    async (_operation, permission, status, run, expected) => {
+      refuse(permission, status)
+      const controller = new CallController({ getAgent: () => undefined, isNetworkUp: () => true })
+      const before = controller.getSnapshot()
+      await run(controller)
+      expect(controller.getSnapshot()).toEqual(before)
+      const name = permission === 'camera' ? 'Camera' : 'Microphone'
+      expect(told()).toEqual(expected(name))
+      if (status === 'unavailable' || status === 'failing') expect(toasts[0].type).toBe('error')
+    },
+  )
 
   it.each([
     ['handleMicrophonePermission', handleMicrophonePermission, 'Your Microphone is not available on this device'],
