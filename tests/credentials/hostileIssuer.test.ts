@@ -1,33 +1,15 @@
-import { JsonTransformer, W3cJsonLdVerifiableCredential } from '@credo-ts/core'
 import type { VerifiableCredential } from '@credo-ts/core'
 
 import { AgentSingleton } from '../../src/services/AgentSingleton'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { CREDENTIAL_CLAIM_LIMITS, TOO_MANY_CLAIMS_MESSAGE } from '../../src/services/agent/display/claimLimits'
+import { jsonLdCredential } from '../../src/services/agent/display/__tests__/w3cCredentialFixtures'
 import { storeIssuedCredential } from '../../src/services/agent/parsers/openId'
 import { createFreshWallet, freshAppRoot } from '../runtime/appHarness'
 
-const ISSUER_DID = 'did:key:z6MkgZtkVkLXXeYqbAqCMbJ3XbfGgymBQbbNHSLMCbAJyDNW'
-const claims = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`claim${i}`, `v${i}`]))
-
+const claims = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, k) => [`claim${k}`, `v${k}`]))
 const issued = (count: number) =>
-  JsonTransformer.fromJSON(
-    {
-      '@context': ['https://www.w3.org/2018/credentials/v1'],
-      type: ['VerifiableCredential'],
-      issuer: ISSUER_DID,
-      issuanceDate: '2024-01-01T00:00:00Z',
-      credentialSubject: { id: 'did:example:holder', ...claims(count) },
-      proof: {
-        type: 'Ed25519Signature2018',
-        created: '2024-01-01T00:00:00Z',
-        verificationMethod: `${ISSUER_DID}#key-1`,
-        proofPurpose: 'assertionMethod',
-        jws: 'eyJhbGciOiJFZERTQSJ9..c2ln',
-      },
-    },
-    W3cJsonLdVerifiableCredential,
-  )
+  jsonLdCredential({ credentialSubject: { id: 'did:example:holder', ...claims(count) } })
 
 describe('a credential from an OpenID issuer, as the wallet keeps it', () => {
   let cleanup: () => Promise<void>

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'crypto'
 
-import { JsonTransformer, SdJwtVcRecord, W3cCredentialRecord, W3cJsonLdVerifiableCredential } from '@credo-ts/core'
+import { SdJwtVcRecord } from '@credo-ts/core'
 
 import { getCredentialDetailsForDisplay, getCredentialMainInfo } from '..'
 import { CREDENTIAL_CLAIM_LIMITS, countClaims } from '../claimLimits'
+import { ISSUER_DID, credentialRecord } from './w3cCredentialFixtures'
 
-const ISSUER_DID = 'did:key:z6MkgZtkVkLXXeYqbAqCMbJ3XbfGgymBQbbNHSLMCbAJyDNW'
 const VCT = 'https://issuer.example/vct/Badge'
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url')
 
@@ -32,26 +32,7 @@ function sdJwtVc(claims: Record<string, unknown>) {
   })
 }
 
-function w3cRecord(credentialSubject: Record<string, unknown>) {
-  const credential = JsonTransformer.fromJSON(
-    {
-      '@context': ['https://www.w3.org/2018/credentials/v1'],
-      type: ['VerifiableCredential'],
-      issuer: ISSUER_DID,
-      issuanceDate: '2024-01-01T00:00:00Z',
-      credentialSubject,
-      proof: {
-        type: 'Ed25519Signature2018',
-        created: '2024-01-01T00:00:00Z',
-        verificationMethod: `${ISSUER_DID}#key-1`,
-        proofPurpose: 'assertionMethod',
-        jws: 'eyJhbGciOiJFZERTQSJ9..c2ln',
-      },
-    },
-    W3cJsonLdVerifiableCredential,
-  )
-  return new W3cCredentialRecord({ credential, tags: {}, createdAt: new Date('2024-02-03T04:05:06Z') })
-}
+const w3cRecord = (credentialSubject: Record<string, unknown>) => credentialRecord({ credentialSubject })
 
 const claims = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`claim${i}`, `v${i}`]))
 

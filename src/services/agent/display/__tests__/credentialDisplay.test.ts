@@ -1,5 +1,3 @@
-import { JsonTransformer, W3cCredentialRecord, W3cJsonLdVerifiableCredential } from '@credo-ts/core'
-
 import { setDidCommCredentialMetadata } from '../../../../hooks/agent/chat/recordChangeHandlers/displayMetadata'
 import {
   findDisplay,
@@ -10,30 +8,7 @@ import {
   setOpenId4VcCredentialMetadata,
 } from '..'
 import type { OpenId4VcCredentialMetadata } from '..'
-
-const ISSUER_DID = 'did:key:z6MkgZtkVkLXXeYqbAqCMbJ3XbfGgymBQbbNHSLMCbAJyDNW'
-
-function credentialRecord(overrides: Record<string, unknown> = {}) {
-  const credential = JsonTransformer.fromJSON(
-    {
-      '@context': ['https://www.w3.org/2018/credentials/v1'],
-      type: ['VerifiableCredential'],
-      issuer: ISSUER_DID,
-      issuanceDate: '2024-01-01T00:00:00Z',
-      credentialSubject: { id: 'did:example:holder', givenName: 'Ana' },
-      proof: {
-        type: 'Ed25519Signature2018',
-        created: '2024-01-01T00:00:00Z',
-        verificationMethod: `${ISSUER_DID}#key-1`,
-        proofPurpose: 'assertionMethod',
-        jws: 'eyJhbGciOiJFZERTQSJ9..c2ln',
-      },
-      ...overrides,
-    },
-    W3cJsonLdVerifiableCredential,
-  )
-  return new W3cCredentialRecord({ credential, tags: {}, createdAt: new Date('2024-02-03T04:05:06Z') })
-}
+import { ISSUER_DID, credentialRecord } from './w3cCredentialFixtures'
 
 describe('credential display models', () => {
   it.each([
