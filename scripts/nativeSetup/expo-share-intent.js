@@ -121,6 +121,14 @@ module.exports = {
       ],
     },
     {
+      // React Native Firebase's "[RNFB] Core Configuration" script reads the app's Info.plist after compiling and
+      // declares no outputs; an embed phase after it makes Xcode 15 and later stop on "Cycle inside Quorvel".
+      what: "the app target embeds the extension before it compiles, ahead of the pods' script phases",
+      file: PROJECT,
+      matches:
+        /\/\* Quorvel \*\/ = \{\s*isa = PBXNativeTarget;[^}]*?buildPhases = \([^)]*?\/\* Embed Foundation Extensions \*\/,[^)]*?\/\* Sources \*\/,/,
+    },
+    {
       what: "AppDelegate hands opened links to React Native's linking module, where the share link is read",
       file: 'ios/Quorvel/AppDelegate.swift',
       matches: /RCTLinkingManager\.application\(app, open: url, options: options\)/,

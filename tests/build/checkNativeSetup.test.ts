@@ -146,6 +146,17 @@ describe('the native set-up check', () => {
       `react-native: a verified (autoVerify) intent filter opens the invitation links of the build setting (${MANIFEST})`,
     ],
     [
+      "the share extension is embedded after the app target's script phases",
+      (root) =>
+        edit(
+          root,
+          'ios/Quorvel.xcodeproj/project.pbxproj',
+          /(\t+)(A5E1C0DE000000000000000C \/\* Embed Foundation Extensions \*\/,\n)([\s\S]*?Copy Pods Resources \*\/,\n)/,
+          '$1$3$1$2',
+        ),
+      "expo-share-intent: the app target embeds the extension before it compiles, ahead of the pods' script phases (ios/Quorvel.xcodeproj/project.pbxproj)",
+    ],
+    [
       'the app asks for an iOS permission that the Podfile does not set up',
       (root) =>
         edit(
