@@ -1,4 +1,4 @@
-import { copyFile, readFile, readdir } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { waitFor } from '@testing-library/react-native'
@@ -28,7 +28,8 @@ import {
   restoreProgressInitialValues,
   setBackupKey,
 } from '../../src/utils/backup/walletBackUpUtils'
-import { makeDirectory, walletDirectoryPath } from '../../src/utils/fileUtils'
+import { makeDirectory, mediaDirectoryPath, walletDirectoryPath } from '../../src/utils/fileUtils'
+import { t } from '../../src/translations'
 import { freshAppRoot } from '../runtime/appHarness'
 import { localRestoreOptions } from './localRestore'
 import { progressRecorder } from './progressRecorder'
@@ -76,13 +77,15 @@ describe('building and restoring a backup', () => {
     return { upload, uploaded }
   }
 
-  async function build(options: { realm?: boolean; failure?: string; signal?: AbortSignal } = {}) {
+  async function build(
+    options: { realm?: boolean; failure?: string; signal?: AbortSignal; includeMedia?: boolean } = {},
+  ) {
     const recorder = progressRecorder(initial)
     const drive = cloud(options.failure)
     await buildBackup({
       agent,
       realm: options.realm === false ? undefined : chats.db,
-      includeMedia: false,
+      includeMedia: options.includeMedia ?? false,
       uploadBackup: drive.upload,
       initialValues: initial,
       setUploadProgress: recorder.set,
@@ -157,6 +160,32 @@ describe('building and restoring a backup', () => {
       expect(drive.upload).not.toHaveBeenCalled()
     } finally {
       spy.mockRestore()
+    }
+  })
+
+  it.each([
+    ['the media the user asked for cannot be zipped', 'readChunk' as const, 'settings.backupMediaNotZipped'],
+    ['the archive cannot be written', 'appendChunk' as const, 'settings.backupNotZipped'],
+  ])('uploads nothing and says so when %s', async (_case, failing, text) => {
+    await setBackupKey('secret')
+    await mkdir(join(mediaDirectoryPath, 'previews'), { recursive: true })
+    await writeFile(join(mediaDirectoryPath, 'photo.jpeg'), 'a photo')
+    const fileSystem = nodePlatform().fileSystem
+    const original = fileSystem[failing].bind(fileSystem) as (path: string, ...rest: never[]) => Promise<never>
+    const spy = jest.spyOn(fileSystem, failing).mockImplementation((async (path: string, ...rest: never[]) => {
+      const media = path.startsWith(mediaDirectoryPath)
+      if ((failing === 'readChunk' && media) || (failing === 'appendChunk' && path === BACKUP_ZIP_FILE_PATH)) {
+        throw new Error('I/O error')
+      }
+      return original(path, ...rest)
+    }) as never)
+    try {
+      const { recorder, drive } = await build({ includeMedia: true })
+      expect(recorder.current).toEqual({ ...initial, error: t(text) })
+      expect(drive.upload).not.toHaveBeenCalled()
+    } finally {
+      spy.mockRestore()
+      await nodePlatform().fileSystem.remove(mediaDirectoryPath)
     }
   })
 

@@ -7,7 +7,8 @@ import { overridePlatform, resetPlatform } from '../../src/platform'
 import { nodePlatform } from '../../src/platform/node'
 import { NodeICloud } from '../../src/platform/node/NodeICloud'
 import type { UploadProgress } from '../../src/utils/backup/types'
-import { useICloud } from '../../src/utils/backup/useICloud'
+import { ICLOUD_UPLOAD_STALL_MS, ICLOUD_UPLOADING_SUFFIX, useICloud } from '../../src/utils/backup/useICloud'
+import { t } from '../../src/translations'
 import {
   BACKUP_NAME,
   BACKUP_ZIP_FILE_PATH,
@@ -109,6 +110,41 @@ describe('iCloud backup storage', () => {
     expect(onFailure).toHaveBeenCalledWith('The iCloud upload failed')
     expect(onSuccess).not.toHaveBeenCalled()
     expect(await readFile(backupFile, 'utf8')).toBe('old archive')
+    hook.unmount()
+  })
+
+  it('fails an upload that stops reporting progress, keeping the earlier backup', async () => {
+    await storeBackup('old archive')
+    const hook = await mounted()
+    await writeFile(BACKUP_ZIP_FILE_PATH, 'the new archive')
+    // The upload starts and reports twice, then nothing more comes.
+    let report: (progress: number) => void = () => undefined
+    jest.spyOn(iCloud, 'upload').mockImplementation(async (_local, _item, onProgress) => {
+      report = (progress) => onProgress({ progress })
+    })
+    const recorder = progressRecorder(uploadInitial)
+    const onSuccess = jest.fn()
+    const onFailure = jest.fn()
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    try {
+      await act(() => hook.result.current.uploadFileToIcloud(recorder.set)(BACKUP_ZIP_FILE_PATH, onSuccess, onFailure))
+      act(() => report(30))
+      act(() => jest.advanceTimersByTime(ICLOUD_UPLOAD_STALL_MS - 1))
+      act(() => report(60))
+      act(() => jest.advanceTimersByTime(ICLOUD_UPLOAD_STALL_MS - 1))
+      expect(onFailure).not.toHaveBeenCalled()
+      act(() => jest.advanceTimersByTime(1))
+      expect(onFailure).toHaveBeenCalledWith(t('settings.backupUploadStalled'))
+      // A report arriving after the time-out changes nothing.
+      act(() => report(100))
+    } finally {
+      jest.useRealTimers()
+    }
+    expect(onFailure).toHaveBeenCalledTimes(1)
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(recorder.progresses()).toEqual([30, 60])
+    expect(await readFile(backupFile, 'utf8')).toBe('old archive')
+    await waitFor(() => expect(iCloud.callsOf('remove')).toContainEqual([`${backupFile}${ICLOUD_UPLOADING_SUFFIX}`]))
     hook.unmount()
   })
 

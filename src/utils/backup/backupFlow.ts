@@ -23,6 +23,7 @@ import {
 import {
   AFJ_BACKUP_FILE_PATH,
   BACKUP_MANIFEST_FILE_PATH,
+  BackupArchiveError,
   BackupManifestError,
   backupManifestText,
   createBackupDirectory,
@@ -35,8 +36,8 @@ import {
   setBackupKey,
   storeBackupKey,
   unpackBackup,
+  makeBackupArchive,
   unzipMediaFiles,
-  zipBackup,
 } from './walletBackUpUtils'
 import {
   clearStaging,
@@ -143,9 +144,14 @@ export async function buildBackup(options: BuildBackupOptions): Promise<void> {
   if (signal?.aborted) {
     return
   }
-  const archive = await zipBackup(includeMedia)
-  if (!archive) {
-    setUploadProgress({ ...initialValues })
+  // An archive that could not be made, or one that would lack the media the user asked for, is not uploaded: the
+  // backup on the cloud drive stays as it was, and the user is told.
+  let archive: string
+  try {
+    archive = await makeBackupArchive(includeMedia)
+  } catch (error) {
+    const media = error instanceof BackupArchiveError && error.part === 'media'
+    fail(t(media ? 'settings.backupMediaNotZipped' : 'settings.backupNotZipped'))
     return
   }
   if (signal?.aborted) {

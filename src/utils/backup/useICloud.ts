@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { useAppState } from '../../hooks/useAppState'
 import { getPlatform } from '../../platform'
+import { t } from '../../translations'
 import { logError } from '../logger'
 import {
   type BackupHandler,
@@ -19,6 +20,8 @@ export const ICLOUD_DOCUMENTS_FOLDER = 'Documents'
 export const ICLOUD_LOOKUP_AFTER_UPLOAD_MS = 1000
 /** Name ending of a new archive while it goes up, before it takes the backup's place. */
 export const ICLOUD_UPLOADING_SUFFIX = '.uploading'
+/** An upload that reports no progress for this long has stalled: it fails, and the earlier backup stays. */
+export const ICLOUD_UPLOAD_STALL_MS = 60_000
 
 export interface ICloudLookup {
   exists: boolean
@@ -131,13 +134,31 @@ export function useICloud() {
             return
           }
           let finished = false
-          await iCloud().upload(path, staged, ({ progress }) => {
+          let stall: ReturnType<typeof setTimeout> | undefined
+          const watchForStall = () => {
+            clearTimeout(stall)
+            stall = setTimeout(() => {
+              if (finished) {
+                return
+              }
+              finished = true
+              iCloud()
+                .remove(staged)
+                .catch((error) => logError('Error removing the stalled copy of the backup', error))
+              fail(new Error(t('settings.backupUploadStalled')))
+            }, ICLOUD_UPLOAD_STALL_MS)
+          }
+          watchForStall()
+          signal?.addEventListener('abort', () => clearTimeout(stall))
+          const started = iCloud().upload(path, staged, ({ progress }) => {
             if (finished || signal?.aborted) {
               return
             }
+            watchForStall()
             setUploadProgress((current) => ({ ...current, progress: Math.round(progress) }))
             if (progress >= 100) {
               finished = true
+              clearTimeout(stall)
               iCloud()
                 .replace(staged, target)
                 .then(() => {
@@ -151,6 +172,11 @@ export function useICloud() {
                   setTimeout(() => lookUp().catch(() => undefined), ICLOUD_LOOKUP_AFTER_UPLOAD_MS)
                 }, fail)
             }
+          })
+          await started.catch((error: unknown) => {
+            finished = true
+            clearTimeout(stall)
+            throw error
           })
         } catch (error) {
           fail(error)

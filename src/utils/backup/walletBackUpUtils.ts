@@ -134,17 +134,30 @@ async function hasMediaToBackUp(): Promise<boolean> {
   }
 }
 
+/** The archive could not be made; `part` says whether its media or the archive itself failed. */
+export class BackupArchiveError extends Error {
+  public constructor(
+    public readonly part: 'media' | 'archive',
+    cause: unknown,
+  ) {
+    super(part === 'media' ? 'The media could not be zipped' : 'The backup archive could not be zipped', { cause })
+    this.name = 'BackupArchiveError'
+  }
+}
+
 /**
  * Makes the archive from the input directory, with a zip of the media directory first when media are included and
- * there are any. Gives the archive's path, or undefined when it could not be made.
+ * there are any. Gives the archive's path. A backup asked to include the media is never made without them.
+ * @throws {BackupArchiveError} when the media or the archive could not be zipped
  */
-export async function zipBackup(includeMedia: boolean): Promise<string | undefined> {
+export async function makeBackupArchive(includeMedia: boolean): Promise<string> {
   if (includeMedia && (await hasMediaToBackUp())) {
     try {
       await zipDirectory(mediaDirectoryPath, MEDIA_BACKUP_FILE_PATH)
     } catch (error) {
       logError('Error zipping media files', error)
       await deleteDir(MEDIA_BACKUP_FILE_PATH)
+      throw new BackupArchiveError('media', error)
     }
   }
   try {
@@ -152,6 +165,15 @@ export async function zipBackup(includeMedia: boolean): Promise<string | undefin
     return BACKUP_ZIP_FILE_PATH
   } catch (error) {
     logError('Error zipping files', error)
+    throw new BackupArchiveError('archive', error)
+  }
+}
+
+/** As `makeBackupArchive`, giving undefined when the archive could not be made. */
+export async function zipBackup(includeMedia: boolean): Promise<string | undefined> {
+  try {
+    return await makeBackupArchive(includeMedia)
+  } catch {
     return undefined
   }
 }
