@@ -7,19 +7,7 @@
  *
  * Usage: node walletSwapChild.js <rootDir> <swap|return> <killAfter> <newKey>
  */
-require('ts-node').register({
-  transpileOnly: true,
-  skipProject: true,
-  compilerOptions: {
-    module: 'commonjs',
-    target: 'es2022',
-    esModuleInterop: true,
-    experimentalDecorators: true,
-    emitDecoratorMetadata: true,
-    useDefineForClassFields: false,
-    jsx: 'react',
-  },
-})
+require('../../../../scripts/registerTypeScript')
 
 const [rootDir, mode, killAfterText, newKey] = process.argv.slice(2)
 const killAfter = Number(killAfterText)

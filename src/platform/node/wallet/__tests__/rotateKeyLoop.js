@@ -5,18 +5,7 @@
  *
  * Usage: node rotateKeyLoop.js <walletDir> <keyA> <keyB>
  */
-require('ts-node').register({
-  transpileOnly: true,
-  skipProject: true,
-  compilerOptions: {
-    module: 'commonjs',
-    target: 'es2022',
-    esModuleInterop: true,
-    experimentalDecorators: true,
-    emitDecoratorMetadata: true,
-    useDefineForClassFields: false,
-  },
-})
+require('../../../../../scripts/registerTypeScript')
 
 const {
   BasicMessageRecord,
