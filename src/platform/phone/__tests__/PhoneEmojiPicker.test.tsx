@@ -71,8 +71,8 @@ describe('the phone emoji picker', () => {
 
     restartEngineMemory()
     showPicker()
-    await screen.findByText('Recientemente usado')
-    expect(textsFrom('Recientemente usado', 2)).toEqual(['Recientemente usado', '😂'])
+    // The sheet draws a category's emojis a moment after its title.
+    await waitFor(() => expect(textsFrom('Recientemente usado', 2)).toEqual(['Recientemente usado', '😂']))
   })
 
   const JOY = { emoji: '😂', name: 'face with tears of joy', v: '0.6', toneEnabled: false }
@@ -87,9 +87,8 @@ describe('the phone emoji picker', () => {
     await waitFor(() => expect(read).toHaveBeenCalledWith(RECENT_EMOJIS_SETTINGS_KEY))
     await act(() => read.mock.results[0].value)
     if (shown.length) {
-      await screen.findByText('Recently used')
       // The sheet shows its first category only, until scrolled: the recently used ones, nothing else among them.
-      expect(textsFrom('Recently used', 10)).toEqual(['Recently used', ...shown])
+      await waitFor(() => expect(textsFrom('Recently used', 10)).toEqual(['Recently used', ...shown]))
     } else {
       await screen.findByText('Smileys & Emotion')
       expect(screen.queryByText('Recently used')).toBeNull()
