@@ -1,4 +1,4 @@
-import { getPlatform } from '../../platform'
+import { getPlatform, onPlatformChanged } from '../../platform'
 import { serialQueue } from '../../platform/serialQueue'
 import { deleteEncryptedKey, KeyChainService, retrieveEncryptedKey, storeEncryptedKey } from '../../services/keys'
 import { walletDirectoryPath } from '../fileUtils'
@@ -187,6 +187,10 @@ async function settle(): Promise<boolean> {
 }
 
 let settledAtStart: Promise<void> | undefined
+// Another platform (another phone's files, in a Node run) is a new start.
+onPlatformChanged(() => {
+  settledAtStart = undefined
+})
 
 /**
  * Settles, once per process, a swap that an earlier run left unfinished; before the wallet is first opened with
