@@ -113,6 +113,8 @@ describe('the input bar, when the text cannot be queued', () => {
     const { view } = await openConversation(net.bob)
     const toasts = recordToasts()
     const entriesBefore = entriesOf(net, net.bob, 'TextMessage').length
+    const target = { chatEntryId: 'replied', preview: 'Lunch?', didcommThreadId: '', role: 'receiver', type: 'TextMessage' }
+    act(() => probe.chat!.setRepliedMessage(target as never))
     failing().mockRejectedValueOnce(new Error('not stored'))
     fireEvent.changeText(screen.getByTestId('composer-input'), 'kept for later')
     fireEvent.press(screen.getByLabelText('send'))
@@ -120,8 +122,10 @@ describe('the input bar, when the text cannot be queued', () => {
     expect(toasts.toasts).toEqual([
       expect.objectContaining({ type: 'error', message: 'This could not be saved for sending. Please try again' }),
     ])
+    expect(probe.chat!.repliedMessage).toMatchObject({ chatEntryId: 'replied' })
     expect(entriesOf(net, net.bob, 'TextMessage')).toHaveLength(entriesBefore)
     expect(sentTexts(net.bob)).not.toContain('kept for later')
+    act(() => probe.chat!.setRepliedMessage())
     toasts.stop()
     view.unmount()
   })
