@@ -4,7 +4,13 @@ import { Protocol } from '@credo-ts/core'
 
 import { CALLS_PROTOCOL_URI } from './CallsProtocol'
 import { DidCommCallsApi } from './DidCommCallsApi'
-import { CallAcceptHandler, CallEndHandler, CallOfferHandler, CallRejectHandler } from './handlers'
+import {
+  CallAcceptHandler,
+  CallEndHandler,
+  CallOfferHandler,
+  CallProblemReportHandler,
+  CallRejectHandler,
+} from './handlers'
 import { DISCLOSED_CALL_ROLES } from './models'
 import { DidCommCallsService } from './services'
 
@@ -20,6 +26,7 @@ export class DidCommCallsModule implements Module {
       new CallRejectHandler(),
       new CallOfferHandler(),
       new CallEndHandler(),
+      new CallProblemReportHandler(),
     ])
   }
 }

@@ -2,3 +2,4 @@ export { CallOfferMessage, type CallOfferMessageOptions } from './CallOfferMessa
 export { CallAcceptMessage, type CallAcceptMessageOptions } from './CallAcceptMessage'
 export { CallRejectMessage, type CallRejectMessageOptions } from './CallRejectMessage'
 export { CallEndMessage, type CallEndMessageOptions } from './CallEndMessage'
+export { CallProblemReportMessage } from './CallProblemReportMessage'

@@ -16,6 +16,7 @@ export const CallMessageType = {
   Accept: `${CALLS_PROTOCOL_URI}/call-accept`,
   Reject: `${CALLS_PROTOCOL_URI}/call-reject`,
   End: `${CALLS_PROTOCOL_URI}/call-end`,
+  ProblemReport: `${CALLS_PROTOCOL_URI}/problem-report`,
 } as const
 
 export interface CallSnapshot extends CallState {
@@ -168,7 +169,10 @@ export class CallController {
   private onMessageProcessed = (event: AgentMessageProcessedEvent): void => {
     const { message, connection } = event.payload
     switch (message.type) {
+      // A problem report: the callee could not take the offer (its room details were refused), so the ringing
+      // ends as for a refusal.
       case CallMessageType.Reject:
+      case CallMessageType.ProblemReport:
         if (this.belongsToCall(message, connection?.id)) this.updateState({ isRejected: true })
         return
       case CallMessageType.End:
