@@ -17,6 +17,7 @@ export type {
 export type {
   AndroidNotificationOptions,
   DisplayedNotification,
+  ForegroundServiceKind,
   IosNotificationOptions,
   LocalNotification,
   LocalNotificationsPort,

@@ -71,6 +71,9 @@ export interface NotificationPermissionOptions {
   sound?: boolean
 }
 
+/** What a foreground service keeps using while the app is not on screen. */
+export type ForegroundServiceKind = 'microphone' | 'camera'
+
 /** Local notifications with channels, groups and badges. */
 export interface LocalNotificationsPort {
   createChannel(channel: NotificationChannel): Promise<string>
@@ -88,4 +91,12 @@ export interface LocalNotificationsPort {
   onBackgroundEvent(listener: (event: NotificationEvent) => Promise<void>): void
   /** The operating system's notification permission (Android 13 and later, iOS); true when granted. */
   requestPermission(options?: NotificationPermissionOptions): Promise<boolean>
+  /**
+   * Shows the notification as the app's foreground service, which keeps the microphone or the camera while the app is
+   * in the background (Android, where the system takes them from a background app; elsewhere nothing happens).
+   * Replaces a running one. Fails when the system does not start the service.
+   */
+  startForegroundService(notification: LocalNotification, kinds: ForegroundServiceKind[]): Promise<void>
+  /** Stops the foreground service and removes its notification; nothing happens when none runs. */
+  stopForegroundService(): Promise<void>
 }

@@ -32,6 +32,10 @@ export const en = {
     hasMutedTheCall: 'Has muted the call',
     hasRefusedCall: 'Has refused your call',
     youNeedInternetConnection: 'You need internet connection',
+    ongoingCallChannel: 'Calls',
+    ongoingCallTitle: 'Call in progress',
+    ongoingAudioCallBody: 'Quorvel keeps your microphone on while the call goes on.',
+    ongoingVideoCallBody: 'Quorvel keeps your microphone and camera on while the call goes on.',
   },
   general: {
     you: 'You',

@@ -32,6 +32,10 @@ export const es = {
     hasMutedTheCall: 'Ha silenciado la llamada',
     hasRefusedCall: 'Ha rechazado tu llamada',
     youNeedInternetConnection: 'You need internet connection',
+    ongoingCallChannel: 'Llamadas',
+    ongoingCallTitle: 'Llamada en curso',
+    ongoingAudioCallBody: 'Quorvel mantiene tu micrófono activo mientras sigue la llamada.',
+    ongoingVideoCallBody: 'Quorvel mantiene tu micrófono y tu cámara activos mientras sigue la llamada.',
   },
   general: {
     you: 'Tú',

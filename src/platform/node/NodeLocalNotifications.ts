@@ -1,5 +1,6 @@
 import type {
   DisplayedNotification,
+  ForegroundServiceKind,
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
@@ -16,6 +17,10 @@ export class NodeLocalNotifications extends CallRecorder implements LocalNotific
   public badgeCount = 0
   public permissionGranted = true
   public initialNotification: LocalNotification | null = null
+  /** The running foreground service, as the system would keep it. */
+  public foregroundService: { notification: LocalNotification; kinds: ForegroundServiceKind[] } | undefined
+  /** Why the system refuses to start a foreground service with the given kinds, when it does. */
+  public foregroundServiceRefusal: ((kinds: ForegroundServiceKind[]) => Error | undefined) | undefined
   private readonly displayed = new Map<string, DisplayedNotification>()
   private readonly foregroundListeners = new Set<(event: NotificationEvent) => void>()
   private backgroundListener: ((event: NotificationEvent) => Promise<void>) | undefined
@@ -92,6 +97,18 @@ export class NodeLocalNotifications extends CallRecorder implements LocalNotific
   public async requestPermission(options?: NotificationPermissionOptions): Promise<boolean> {
     this.record('requestPermission', options)
     return this.permissionGranted
+  }
+
+  public async startForegroundService(notification: LocalNotification, kinds: ForegroundServiceKind[]): Promise<void> {
+    this.record('startForegroundService', notification, kinds)
+    const refusal = this.foregroundServiceRefusal?.(kinds)
+    if (refusal) throw refusal
+    this.foregroundService = { notification: { ...notification }, kinds: [...kinds] }
+  }
+
+  public async stopForegroundService(): Promise<void> {
+    this.record('stopForegroundService')
+    this.foregroundService = undefined
   }
 
   /** The user presses a notification while the app is in the foreground, or in the background. */

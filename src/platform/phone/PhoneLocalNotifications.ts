@@ -1,4 +1,5 @@
 import notifee, {
+  AndroidForegroundServiceType,
   AndroidGroupAlertBehavior,
   AndroidImportance,
   AuthorizationStatus,
@@ -6,10 +7,12 @@ import notifee, {
   type Event,
   type Notification,
 } from '@notifee/react-native'
+import { Platform } from 'react-native'
 
 import type {
   AndroidNotificationOptions,
   DisplayedNotification,
+  ForegroundServiceKind,
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
@@ -75,7 +78,17 @@ function toEvent(event: Event): NotificationEvent {
   return { type, notification: event.detail.notification ? fromNotifee(event.detail.notification) : undefined }
 }
 
+const foregroundServiceTypes: Record<ForegroundServiceKind, AndroidForegroundServiceType> = {
+  microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+  camera: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+}
+
 export class PhoneLocalNotifications implements LocalNotificationsPort {
+  /** Ends the task of the running foreground service; the service runs as long as its task does. */
+  private endForegroundTask: (() => void) | undefined
+  private foregroundTaskRegistered = false
+
+  public constructor(private readonly os: string = Platform.OS) {}
   public createChannel(channel: NotificationChannel): Promise<string> {
     return notifee.createChannel({
       id: channel.id,
@@ -140,5 +153,37 @@ export class PhoneLocalNotifications implements LocalNotificationsPort {
       sound: options?.sound,
     })
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED
+  }
+
+  public async startForegroundService(notification: LocalNotification, kinds: ForegroundServiceKind[]): Promise<void> {
+    if (this.os !== 'android') return
+    if (!this.foregroundTaskRegistered) {
+      // The service's task lasts until the service is stopped.
+      notifee.registerForegroundService(
+        () =>
+          new Promise<void>((resolve) => {
+            this.endForegroundTask = resolve
+          }),
+      )
+      this.foregroundTaskRegistered = true
+    }
+    const shown = toNotifee(notification)
+    await notifee.displayNotification({
+      ...shown,
+      android: {
+        ...shown.android,
+        asForegroundService: true,
+        ongoing: true,
+        foregroundServiceTypes: kinds.map((kind) => foregroundServiceTypes[kind]),
+      },
+    })
+  }
+
+  public async stopForegroundService(): Promise<void> {
+    if (this.os !== 'android') return
+    const end = this.endForegroundTask
+    this.endForegroundTask = undefined
+    await notifee.stopForegroundService()
+    end?.()
   }
 }

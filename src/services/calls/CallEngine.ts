@@ -21,6 +21,7 @@ import { AgentActionType } from '../agent/actions/AgentAction'
 import type { AgentAction } from '../agent/actions/AgentAction'
 import type { MobileAgent } from '../agent/MobileAgent'
 import type { CallSnapshot } from './CallController'
+import { CallForegroundService } from './callForegroundService'
 import { CallStatus } from './callTypes'
 import type { ConnectionStatus, IncomingCallInfo } from './callTypes'
 import { createRoom, generatePeerId, signallingUrl } from './room'
@@ -106,6 +107,7 @@ export class CallEngine {
   private callInfo: IncomingCallInfo | undefined
   private roomId = ''
   private peerId = ''
+  private readonly foregroundService = new CallForegroundService()
 
   public constructor(private readonly deps: CallEngineDependencies) {
     this.view = {
@@ -147,6 +149,8 @@ export class CallEngine {
     try {
       getPlatform().orientation.lockToPortrait()
       getPlatform().callAudio.start(call.isVideoCall ? 'video' : 'audio')
+      // Android takes the microphone and the camera from an app in the background unless a foreground service runs.
+      if (!this.stopped && !this.finished) this.foregroundService.start(call.isVideoCall)
       this.applySpeakers()
       this.callInfo = call.incomingCallInfo ?? (await createRoom(this.deps.webRtcServerBaseUrl()))
       if (this.stopped) return
@@ -431,6 +435,7 @@ export class CallEngine {
       this.status === CallStatus.Disconnected ? t('call.networkFailed') : (message ?? t('call.callEnded'))
     this.signalling?.close()
     this.cleanObjects()
+    this.foregroundService.stop()
     this.deps.updateCallStatus({ status: CallStatus.Finished, statusMessage })
     this.deps.onCallFinished()
   }
@@ -461,6 +466,7 @@ export class CallEngine {
     this.stopped = true
     this.signalling?.close()
     this.cleanObjects()
+    this.foregroundService.stop()
     getPlatform().orientation.unlockAllOrientations()
   }
 

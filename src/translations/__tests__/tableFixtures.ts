@@ -3,7 +3,7 @@
 
 export const KEYS_BY_SECTION: Record<string, string> = {
   '': 'Monday Tuesday Wednesday Thursday Friday Saturday Sunday today yesterday continue tryAgain getStarted importantNote',
-  call: 'answerWithoutVideo connecting speaker flip video mute connectionLost reconnecting endCall joinCall callRejected expiredCall expiredCallMessage callEnded networkFailed errorWhileConnecting hasMutedTheCall hasRefusedCall youNeedInternetConnection',
+  call: 'answerWithoutVideo connecting speaker flip video mute connectionLost reconnecting endCall joinCall callRejected expiredCall expiredCallMessage callEnded networkFailed errorWhileConnecting hasMutedTheCall hasRefusedCall youNeedInternetConnection ongoingCallChannel ongoingCallTitle ongoingAudioCallBody ongoingVideoCallBody',
   general:
     'you save modify valueHere confirm cancel settings microphone permissionNeededMessage permissionUnavailable instant swipeToUndo options accept refuse present add ok next edit send name description retry abort open done errorGettingBackupInfoFromCloud credentials connect minute+ hour+ warning yesDelete canNotOpenURL dismiss selected+',
   navigation:
@@ -86,6 +86,7 @@ export const FIXED_TEXTS: [key: string, english: string, spanish: string][] = [
     'Los mensajes no ha sido compartidos porque los videos tenían una duración mayor a 1 minuto',
   ],
   ['call.youNeedInternetConnection', 'You need internet connection', 'You need internet connection'],
+  ['call.ongoingCallTitle', 'Call in progress', 'Llamada en curso'],
   [
     'general.permissionNeededMessage',
     'To continue Quorvel needs access to your {{permission}}. Tap settings and activate your {{permission}}',

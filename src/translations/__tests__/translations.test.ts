@@ -43,18 +43,18 @@ describe('translation tables', () => {
     }
   })
 
-  it('hold every listed key and no other: 526 keys, 13 of them at the top level, 15 counted pairs', () => {
-    expect(new Set(listedKeys).size).toBe(526)
+  it('hold every listed key and no other: 530 keys, 13 of them at the top level, 15 counted pairs', () => {
+    expect(new Set(listedKeys).size).toBe(530)
     expect(Object.keys(flatEn).sort()).toEqual([...listedKeys].sort())
     expect(Object.values(en).filter((value) => typeof value === 'string')).toHaveLength(13)
     expect(listedKeys.filter((key) => key.endsWith('_other'))).toHaveLength(15)
   })
 
-  it('carry placeholders in 45 texts of each table and the product name in 14 English and 13 Spanish texts', () => {
+  it('carry placeholders in 45 texts of each table and the product name in 16 English and 15 Spanish texts', () => {
     const count = (table: Record<string, unknown>, pattern: RegExp) =>
       Object.values(table).filter((text) => pattern.test(String(text))).length
     expect([count(flatEn, /\{\{.+?\}\}/), count(flatEs, /\{\{.+?\}\}/)]).toEqual([45, 45])
-    expect([count(flatEn, /Quorvel/), count(flatEs, /Quorvel/)]).toEqual([14, 13])
+    expect([count(flatEn, /Quorvel/), count(flatEs, /Quorvel/)]).toEqual([16, 15])
   })
 
   it.each(FIXED_TEXTS)('hold the fixed texts of %s', (key, english, spanish) => {
