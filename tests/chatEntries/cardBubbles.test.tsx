@@ -17,7 +17,12 @@ import { changeLanguage, t } from '../../src/translations'
 import { defaultTheme } from '../../src/theme'
 import { closeScreenNetwork, entriesOf, eventually, startScreenNetwork } from '../chat/chatNetwork'
 import type { ChatNetwork } from '../chat/chatNetwork'
-import { createIssuerDid, offerFromBob, proposalFromBob, storeAnonCredsCandidate } from '../credentials/credentialFixtures'
+import {
+  createIssuerDid,
+  offerFromBob,
+  proposalFromBob,
+  storeAnonCredsCandidate,
+} from '../credentials/credentialFixtures'
 import { ConversationProviders } from '../conversation/conversationProviders'
 import { LiveEntryContent } from './liveEntry'
 
@@ -103,6 +108,16 @@ function storeEntry(type: string, role: string, metadata: Record<string, unknown
     metadata,
     createdAt: Date.now(),
   })
+}
+
+/** Answers the shown bubble: Refuse with its confirmation, or Accept. */
+async function pressAnswer(refuse: boolean) {
+  if (refuse) {
+    fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
+    fireEvent.press(await screen.findByText('Confirm'))
+  } else {
+    fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
+  }
 }
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color
@@ -278,12 +293,7 @@ describe('the credential offer bubble', () => {
       'gone',
     )
     await showBubble(offer.id)
-    if (refuse) {
-      fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
-      fireEvent.press(await screen.findByText('Confirm'))
-    } else {
-      fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
-    }
+    await pressAnswer(refuse)
     await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
     toasts.stop()
     await waitFor(() => expect(screen.getByText('Accept')).toBeEnabled())
@@ -313,7 +323,6 @@ const mainInfo = (id: string, schemaName: string) => ({
   schemaName,
   issuer: { id: 'did:key:issuer', name: 'Acme', status: 'invalid' },
 })
-
 
 describe('the presentation bubble', () => {
   it('a received proposal shows "Accepted" once the agent accepted it, and its card opens the presented values', async () => {
@@ -349,7 +358,10 @@ describe('the presentation bubble', () => {
     const entry = storeEntry(
       ChatEntryType.VPResponse,
       'receiver',
-      { proofState: 'proposal-received', presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c2', 'Badge') }]) },
+      {
+        proofState: 'proposal-received',
+        presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c2', 'Badge') }]),
+      },
       proofRecordId,
     )
     await showBubble(entry.id)
@@ -371,12 +383,7 @@ describe('the presentation bubble', () => {
       presentedCredentials: JSON.stringify([{ mainInfo: mainInfo('c3', 'Badge') }]),
     })
     await showBubble(entry.id)
-    if (refuse) {
-      fireEvent.press(await screen.findByText('Refuse', {}, { timeout: 20000 }))
-      fireEvent.press(await screen.findByText('Confirm'))
-    } else {
-      fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
-    }
+    await pressAnswer(refuse)
     await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
     toasts.stop()
     expect(screen.getByText('Accept')).toBeEnabled()

@@ -132,6 +132,23 @@ describe('the credential screens, on the app agent', () => {
     return { redraw }
   }
 
+  /** Shows the offer screen of the exchange, once its card is drawn, with the header it set. */
+  async function showOffer(exchangeId: string, navigation: FakeNavigation, beside?: ReactNode) {
+    const { redraw } = show(
+      <>
+        <DidcommCredentialOffer
+          navigation={navigation as never}
+          route={{ params: { credentialRecordId: exchangeId } } as never}
+        />
+        {beside}
+      </>,
+      navigation,
+    )
+    await screen.findByText('Verifiable Credential')
+    act(() => redraw())
+    return { redraw }
+  }
+
   it('shows an empty wallet, then the cards newest first, searched by issuer; a card opens its details', async () => {
     const navigation = fakeNavigation()
     const { redraw } = show(<Wallet />, navigation)
@@ -206,16 +223,8 @@ describe('the credential screens, on the app agent', () => {
     const issuer = net.bob.peer.agent
     const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
     const navigation = fakeNavigation({ canGoBack: false })
-    const { redraw } = show(
-      <DidcommCredentialOffer
-        navigation={navigation as never}
-        route={{ params: { credentialRecordId: exchangeId } } as never}
-      />,
-      navigation,
-    )
-    await screen.findByText('Verifiable Credential')
+    const { redraw } = await showOffer(exchangeId, navigation)
     expect(screen.getByText(/is offering you a/)).toBeTruthy()
-    act(() => redraw())
     fireEvent.press(screen.getByText('Refuse'))
     expect(await screen.findByText('Are you sure you want to refuse this credential?')).toBeTruthy()
     fireEvent.press(screen.getByText('Confirm'))
@@ -242,65 +251,55 @@ describe('the credential screens, on the app agent', () => {
   it.each([
     ['accepting', 'acceptOffer' as const, t('credentialOffer.acceptFailed')],
     ['refusing', 'declineOffer' as const, t('credentialOffer.refuseFailed')],
-  ])('%s an offer that the agent cannot answer keeps the screen, with the offer open, and tells the user', async (_case, call, message) => {
-    const { exchangeId } = await offerFromBob(net, issuerDid)
-    const toasts = recordToasts()
-    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
-    const failing = jest.spyOn(net.app.credentials, call).mockRejectedValueOnce(new Error('The mediator cannot be reached'))
-    try {
-      const navigation = fakeNavigation()
-      const { redraw } = show(
-        <DidcommCredentialOffer
-          navigation={navigation as never}
-          route={{ params: { credentialRecordId: exchangeId } } as never}
-        />,
-        navigation,
-      )
-      await screen.findByText('Verifiable Credential')
-      act(() => redraw())
-      if (call === 'acceptOffer') {
-        fireEvent.press(screen.getByText('Accept'))
-      } else {
-        fireEvent.press(screen.getByText('Refuse'))
-        fireEvent.press(await screen.findByText('Confirm'))
+  ])(
+    '%s an offer that the agent cannot answer keeps the screen, with the offer open, and tells the user',
+    async (_case, call, message) => {
+      const { exchangeId } = await offerFromBob(net, issuerDid)
+      const toasts = recordToasts()
+      jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+      const failing = jest
+        .spyOn(net.app.credentials, call)
+        .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+      try {
+        const navigation = fakeNavigation()
+        const { redraw } = await showOffer(exchangeId, navigation)
+        if (call === 'acceptOffer') {
+          fireEvent.press(screen.getByText('Accept'))
+        } else {
+          fireEvent.press(screen.getByText('Refuse'))
+          fireEvent.press(await screen.findByText('Confirm'))
+        }
+        await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
+        expect(failing).toHaveBeenCalledTimes(1)
+        expect(navigation.goBack).not.toHaveBeenCalled()
+        expect(navigation.dispatch).not.toHaveBeenCalled()
+        expect((await net.app.credentials.getById(exchangeId)).state).toBe(CredentialState.OfferReceived)
+        // Both answers are offered again.
+        act(() => redraw())
+        await waitFor(() => expect(screen.getByText('Accept')).toBeTruthy())
+        expect(screen.getByText('Refuse')).toBeTruthy()
+      } finally {
+        toasts.stop()
+        jest.restoreAllMocks()
+        screen.unmount()
       }
-      await waitFor(() => expect(toasts.toasts).toEqual([{ type: 'error', message }]))
-      expect(failing).toHaveBeenCalledTimes(1)
-      expect(navigation.goBack).not.toHaveBeenCalled()
-      expect(navigation.dispatch).not.toHaveBeenCalled()
-      expect((await net.app.credentials.getById(exchangeId)).state).toBe(CredentialState.OfferReceived)
-      // Both answers are offered again.
-      act(() => redraw())
-      await waitFor(() => expect(screen.getByText('Accept')).toBeTruthy())
-      expect(screen.getByText('Refuse')).toBeTruthy()
-    } finally {
-      toasts.stop()
-      jest.restoreAllMocks()
-      screen.unmount()
-    }
-  })
+    },
+  )
 
   it('accepting an offer leaves the screen, and the issued JSON-LD credential is kept and listed in the wallet', async () => {
     const issuer = net.bob.peer.agent
     const before = (await net.app.w3cCredentials.getAllCredentialRecords()).length
     const { issuerRecord, exchangeId } = await offerFromBob(net, issuerDid)
     const navigation = fakeNavigation()
-    const { redraw } = show(
-      <>
-        <DidcommCredentialOffer
-          navigation={navigation as never}
-          route={{ params: { credentialRecordId: exchangeId } } as never}
-        />
-        <View testID="wallet">
-          <Wallet />
-        </View>
-      </>,
+    await showOffer(
+      exchangeId,
       navigation,
+      <View testID="wallet">
+        <Wallet />
+      </View>,
     )
     const walletCardCount = () => within(screen.getByTestId('wallet')).queryAllByTestId('credential-card').length
-    await screen.findByText('Verifiable Credential')
     expect(walletCardCount()).toBe(before)
-    act(() => redraw())
     fireEvent.press(screen.getByText('Accept'))
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1))
 
