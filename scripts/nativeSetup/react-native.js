@@ -9,7 +9,7 @@ const DEFAULT_INVITATION_HOST = 'quorvel.local'
 module.exports = {
   library: 'react-native',
   source:
-    'reactnative.dev "Linking" (Enabling Deep Links: Android intent filters, iOS application:openURL and continueUserActivity); developer.android.com "Verify App Links"; developer.apple.com "Supporting associated domains"; the React Native 0.81 app template (its privacy manifest among the app target\'s resources)',
+    'reactnative.dev "Linking" (Enabling Deep Links: Android intent filters, iOS application:openURL and continueUserActivity; canOpenURL: the Android 11 <queries> of the intents the app looks for); developer.android.com "Verify App Links"; developer.apple.com "Supporting associated domains"; the React Native 0.81 app template (its privacy manifest among the app target\'s resources)',
   steps: [
     {
       what: 'the main activity is singleTask, so that a link reaches the running app',
@@ -77,5 +77,12 @@ module.exports = {
       file: 'ios/Quorvel/Quorvel-Bridging-Header.h',
       matches: /^#import <React\/RCTLinkingManager\.h>$/m,
     },
+    ...['https', 'http'].map((scheme) => ({
+      what: `Android 11 and later: the manifest queries the apps that view ${scheme} links, which Linking.canOpenURL looks for`,
+      file: MANIFEST,
+      matches: new RegExp(
+        `<queries>[^]*?<intent>\\s*<action android:name="android\\.intent\\.action\\.VIEW" />\\s*<category android:name="android\\.intent\\.category\\.BROWSABLE" />\\s*<data android:scheme="${scheme}" />\\s*</intent>[^]*?</queries>`,
+      ),
+    })),
   ],
 }

@@ -146,6 +146,11 @@ describe('the native set-up check', () => {
       `react-native: a verified (autoVerify) intent filter opens the invitation links of the build setting (${MANIFEST})`,
     ],
     [
+      'an intent the app queries is removed',
+      (root) => edit(root, MANIFEST, /<intent>(?:(?!<\/intent>)[\s\S])*?android:scheme="https"[\s\S]*?<\/intent>/),
+      `react-native: Android 11 and later: the manifest queries the apps that view https links, which Linking.canOpenURL looks for (${MANIFEST})`,
+    ],
+    [
       "the share extension is embedded after the app target's script phases",
       (root) =>
         edit(
