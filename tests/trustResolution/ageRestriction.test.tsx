@@ -124,7 +124,9 @@ describe('the parental-control age rule', () => {
   ])('with parental control %s (stored "%s"), a view starts restricted: %p', async (_case, enabled, restricted) => {
     await parentalControl(enabled, yearsAgo(30))
     await isParentalControlEnabled()
-    const hook = renderHook(() => useValidateKidAgeRestrictions({ minimumAgeRequired: 0, serviceStatus: 'not-trusted' }))
+    const hook = renderHook(() =>
+      useValidateKidAgeRestrictions({ minimumAgeRequired: 0, serviceStatus: 'not-trusted' }),
+    )
     expect(hook.result.current.ageRestricted).toBe(restricted)
     await waitFor(() => expect(hook.result.current.ageRestricted).toBe(restricted))
     hook.unmount()
