@@ -129,6 +129,12 @@ function storeChipRequest(metadata: Record<string, unknown>) {
   })
 }
 
+/** The app's next send of this kind fails as with the mediator out of reach; gives the send's spy. */
+function failNextSend(send: 'sendMrzString' | 'sendProblemReport') {
+  jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
+  return jest.spyOn(net.app.modules.mrtd, send).mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+}
+
 const MRZ_INFO = JSON.stringify({ documentNumber: 'L898902C3', birthDate: '740812', expirationDate: '120415' })
 
 beforeAll(async () => {
@@ -298,10 +304,7 @@ describe('the MRZ request and its scanner', () => {
     await showBubble(entryId)
     fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
     await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
-    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
-    const sendMrz = jest
-      .spyOn(net.app.modules.mrtd, 'sendMrzString')
-      .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+    const sendMrz = failNextSend('sendMrzString')
     const toasts = recordToasts()
     act(() => camera().showText(SPECIMEN_LINES))
     await waitFor(() =>
@@ -328,10 +331,7 @@ describe('the MRZ request and its scanner', () => {
       fireEvent.press(await screen.findByText('Accept', {}, { timeout: 20000 }))
       await waitFor(() => expect(currentRoute()?.name).toBe('MRZScanner'))
     }
-    jest.spyOn(logger, 'logError').mockImplementation(() => undefined)
-    const send = jest
-      .spyOn(net.app.modules.mrtd, 'sendProblemReport')
-      .mockRejectedValueOnce(new Error('The mediator cannot be reached'))
+    const send = failNextSend('sendProblemReport')
     const toasts = recordToasts()
     fireEvent.press((await screen.findAllByText('Refuse', {}, { timeout: 20000 })).at(-1)!)
     await waitFor(() =>
