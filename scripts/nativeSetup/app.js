@@ -1,5 +1,5 @@
 // Not a package: what the app's own native modules (the README's list, given to each phone build) rely on in the
-// native projects. The chip reader (EIdReader) reads passports and identity cards (ICAO 9303 eMRTD) over NFC.
+// native projects, and what the app's own JavaScript names in them. The chip reader (EIdReader) reads passports and identity cards (ICAO 9303 eMRTD) over NFC.
 const { ENTITLEMENTS, INFO_PLIST, infoPlistKey, manifestPermission, optionalFeature } = require('../nativeSetupSteps')
 
 module.exports = {
@@ -20,5 +20,10 @@ module.exports = {
     },
     manifestPermission('NFC'),
     optionalFeature('nfc'),
+    {
+      what: "the small icon that the app's notifications name (ic_notification) is a drawable of the app",
+      file: 'android/app/src/main/res/drawable/ic_notification.xml',
+      exists: true,
+    },
   ],
 }
