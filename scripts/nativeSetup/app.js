@@ -1,5 +1,6 @@
 // Not a package: what the app's own native modules (the README's list, given to each phone build) rely on in the
-// native projects, and what the app's own JavaScript names in them. The chip reader (EIdReader) reads passports and identity cards (ICAO 9303 eMRTD) over NFC.
+// native projects, and what the app's own JavaScript names in them. The chip reader (EIdReader) reads passports and
+// identity cards (ICAO 9303 eMRTD) over NFC.
 const { ENTITLEMENTS, INFO_PLIST, infoPlistKey, manifestPermission, optionalFeature } = require('../nativeSetupSteps')
 
 module.exports = {
