@@ -137,6 +137,13 @@ describe('backup archive utilities', () => {
       UnsupportedKeyDerivationError,
     )
     expect(() => parseBackupKeyDerivation({ ...derivation, method: 'scrypt' })).toThrow(UnsupportedKeyDerivationError)
+    // libsodium derives with 16-byte salts only: any other length is the archive's fault, said as such
+    for (const length of [8, 15, 17, 32, 64]) {
+      const salt = Buffer.alloc(length, 1).toString('base64')
+      expect(() => parseBackupKeyDerivation({ ...derivation, salt })).toThrow(
+        "The backup's key derivation is not supported: bad salt",
+      )
+    }
   })
 
   it('asks for the password again when the stored key is of the earlier kind or not the one its derivation made', async () => {

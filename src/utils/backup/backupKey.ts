@@ -17,7 +17,6 @@ export const BACKUP_ARGON2ID_MEM_LIMIT_BYTES = 256 * 1024 * 1024
 // What an archive may ask for: at least today's costs, and at most what a phone can give.
 const MAX_OPS_LIMIT = 10
 const MAX_MEM_LIMIT_BYTES = 512 * 1024 * 1024
-const MAX_SALT_BYTES = 64
 
 /**
  * How a backup key was derived from its password; written into the archive's information file and kept beside the
@@ -69,7 +68,8 @@ export function parseBackupKeyDerivation(value: unknown): BackupKeyDerivation {
   } catch {
     saltBytes = undefined
   }
-  if (!saltBytes || saltBytes.length < BACKUP_KEY_SALT_BYTES || saltBytes.length > MAX_SALT_BYTES) {
+  // libsodium's Argon2id, on both platforms, takes salts of exactly this length and nothing else.
+  if (saltBytes?.length !== BACKUP_KEY_SALT_BYTES) {
     throw new UnsupportedKeyDerivationError('bad salt')
   }
   if (!isInteger(opsLimit, BACKUP_ARGON2ID_OPS_LIMIT, MAX_OPS_LIMIT)) {
