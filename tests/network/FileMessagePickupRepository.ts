@@ -23,7 +23,7 @@ interface StoredMessage {
 /**
  * The mediator's message queue kept in a JSON file beside its wallet, so that messages queued for a
  * recipient survive a restart of the mediator. Messages delivered but not acknowledged count as pending
- * again once the recipient's live session ends (`releaseDelivered`) and after a restart.
+ * again once the recipient's socket closes (`releaseDelivered`) and after a restart.
  */
 export class FileMessagePickupRepository implements MessagePickupRepository {
   private messages: StoredMessage[]
@@ -82,7 +82,7 @@ export class FileMessagePickupRepository implements MessagePickupRepository {
 
   /**
    * Makes the messages delivered over the connection but not acknowledged pending again (the recipient's
-   * live session ended before it acknowledged them), so that the next pickup delivers them again.
+   * socket closed before it acknowledged them), so that the next pickup delivers them again.
    */
   public releaseDelivered(connectionId: string): void {
     let released = false

@@ -8,13 +8,13 @@ import {
   ConnectionsModule,
   HttpOutboundTransport,
   MediatorModule,
-  MessagePickupEventTypes,
   MessagePickupModule,
+  TransportEventTypes,
   V1MessagePickupProtocol,
   V2MessagePickupProtocol,
   WsOutboundTransport,
 } from '@credo-ts/core'
-import type { MessagePickupLiveSessionRemovedEvent } from '@credo-ts/core'
+import type { TransportSessionRemovedEvent } from '@credo-ts/core'
 import { MessageForwardingStrategy } from '@credo-ts/core/build/modules/routing/MessageForwardingStrategy'
 
 import { nodeAgentDependencies, WsInboundTransport } from '../../src/platform/node/agent'
@@ -120,10 +120,10 @@ export async function startMediator(options: StartMediatorOptions = {}): Promise
       modules: mediatorModules(walletModule, queue),
     })
     cacheMessageTypeLookups(agent)
-    // What a recipient was given but did not acknowledge before its session ended is delivered again.
-    agent.events.on<MessagePickupLiveSessionRemovedEvent>(MessagePickupEventTypes.LiveSessionRemoved, ({ payload }) =>
-      queue.releaseDelivered(payload.session.connectionId),
-    )
+    // What a recipient was given but did not acknowledge before its socket closed is delivered again.
+    agent.events.on<TransportSessionRemovedEvent>(TransportEventTypes.TransportSessionRemoved, ({ payload }) => {
+      if (payload.session.connectionId) queue.releaseDelivered(payload.session.connectionId)
+    })
     agent.registerInboundTransport(transport)
     agent.registerOutboundTransport(new WsOutboundTransport())
     agent.registerOutboundTransport(new HttpOutboundTransport())

@@ -175,7 +175,7 @@ describe('the app agent through the local mediator', () => {
       expect(await deliveriesSettled(10_000)).toBe(true)
       expect(mediator.queue.size).toBe(1)
 
-      // the live session ends (the socket closes) and the app picks up again: the mediator delivers it again
+      // the socket closes and the app picks up again: the mediator delivers it again
       const stored = waitForBasicMessage(app, { content: 'second chance' })
       const live = waitForLiveMode(app)
       await wsTransport().stop()
