@@ -5,12 +5,5 @@
 require('ts-node').register({
   transpileOnly: true,
   skipProject: true,
-  compilerOptions: {
-    module: 'commonjs',
-    target: 'es2022',
-    esModuleInterop: true,
-    experimentalDecorators: true,
-    emitDecoratorMetadata: true,
-    useDefineForClassFields: false,
-  },
+  compilerOptions: require('./typeScriptCompilerOptions'),
 })

@@ -17,17 +17,10 @@ const path = require('path')
 
 const [rootDir, cacheDir] = process.argv.slice(2)
 
-// TypeScript sources are transpiled as the test set-up transpiles them for Node, and kept by their text's digest, so
-// that the child's restarts do not transpile them again.
-const compilerOptions = {
-  module: 'commonjs',
-  target: 'es2022',
-  esModuleInterop: true,
-  experimentalDecorators: true,
-  emitDecoratorMetadata: true,
-  useDefineForClassFields: false,
-  jsx: 'react-jsx',
-}
+// TypeScript sources are transpiled as the other child processes of the tests transpile them (see
+// scripts/registerTypeScript.js), and kept by their text's digest, so that the child's restarts do not transpile
+// them again.
+const compilerOptions = { ...require('../../scripts/typeScriptCompilerOptions'), jsx: 'react-jsx' }
 let typescript
 for (const extension of ['.ts', '.tsx']) {
   Module._extensions[extension] = (module, filename) => {
