@@ -190,6 +190,35 @@ describe('the app agent through the local mediator', () => {
     }
   })
 
+  it('goes live after a pickup whose only message failed, and is given that message again in the next session', async () => {
+    // the socket closes: what the peer sends now waits in the mediator's queue for the next pickup
+    await wsTransport().stop()
+    await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'failed at pickup')
+    await waitFor(() => expect(mediator.queue.size).toBe(1))
+    const save = jest.spyOn(app.dependencyManager.resolve(BasicMessageRepository), 'save')
+    save.mockRejectedValueOnce(new Error('storage unavailable'))
+    try {
+      // the pickup that waits for the queue to empty ends although nothing of its delivery was acknowledged
+      const live = waitForLiveMode(app)
+      await wsTransport().start(app)
+      await app.mediationRecipient.initiateMessagePickup()
+      await live
+      expect(save).toHaveBeenCalledTimes(1)
+      expect(mediator.queue.size).toBe(1)
+
+      const stored = waitForBasicMessage(app, { content: 'failed at pickup' })
+      const again = waitForLiveMode(app)
+      await wsTransport().stop()
+      await wsTransport().start(app)
+      await app.mediationRecipient.initiateMessagePickup()
+      await again
+      expect((await stored).content).toBe('failed at pickup')
+      await mediator.waitForEmptyQueue()
+    } finally {
+      save.mockRestore()
+    }
+  })
+
   it('has a message remembered on file before anything that comes of it is announced', async () => {
     const seen: Record<string, boolean> = {}
     const onStored = (event: BasicMessageStateChangedEvent) => {

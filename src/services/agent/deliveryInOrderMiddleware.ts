@@ -70,15 +70,16 @@ export class InOrderDeliveryHandler implements MessageHandler {
         }
       }
     }
-    if (acknowledged.length > 0) {
-      // Sent here rather than given back to the dispatcher, so that the delivery is in hand until it has left.
-      const outbound = new OutboundMessageContext(new V2MessagesReceivedMessage({ messageIdList: acknowledged }), {
-        agentContext,
-        connection,
-        inboundMessageContext: messageContext,
-      })
-      await agentContext.dependencyManager.resolve(MessageSender).sendMessage(outbound)
-    }
+    // Sent here rather than given back to the dispatcher, so that the delivery is in hand until it has left. Sent
+    // even when every message is kept for another attempt: the mediator answers it with its status, which is what
+    // ends a pickup that waits for the queue to empty (and so lets live delivery start); without it the pickup
+    // stalls until it times out and live delivery is never asked for.
+    const outbound = new OutboundMessageContext(new V2MessagesReceivedMessage({ messageIdList: acknowledged }), {
+      agentContext,
+      connection,
+      inboundMessageContext: messageContext,
+    })
+    await agentContext.dependencyManager.resolve(MessageSender).sendMessage(outbound)
     return undefined
   }
 
