@@ -219,6 +219,41 @@ describe('the app agent through the local mediator', () => {
     }
   })
 
+  it("goes live although the mediator's queue takes longer to collect than the framework waits for", async () => {
+    await wsTransport().stop()
+    await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'behind a long queue')
+    await waitFor(() => expect(mediator.queue.size).toBe(1))
+    const repository = app.dependencyManager.resolve(BasicMessageRepository)
+    const save = repository.save.bind(repository)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
+      await held
+      return save(agentContext, record)
+    })
+    try {
+      const live = waitForLiveMode(app, 40_000)
+      const stored = waitForBasicMessage(app, { content: 'behind a long queue' })
+      await wsTransport().start(app)
+      const pickup = app.mediationRecipient.initiateMessagePickup()
+      await waitFor(() => expect(saving).toHaveBeenCalledTimes(1))
+      // past the framework's 10 seconds of waiting for the queue to be empty (its own timer, in real time)
+      await new Promise((resolve) => setTimeout(resolve, 10_500))
+      release()
+      await expect(pickup).resolves.toBeUndefined()
+      await live
+      await stored
+      await mediator.waitForEmptyQueue()
+      // live delivery: what the peer sends now reaches the app without another pickup
+      const next = waitForBasicMessage(app, { content: 'after the long queue' })
+      await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'after the long queue')
+      await next
+    } finally {
+      release()
+      saving.mockRestore()
+    }
+  })
+
   it('has a message remembered on file before anything that comes of it is announced', async () => {
     const seen: Record<string, boolean> = {}
     const onStored = (event: BasicMessageStateChangedEvent) => {

@@ -116,8 +116,8 @@ async function main() {
     }
   }
   report()
-  // As the app does, pickup is started and not awaited; a start that fails (the first pickup of a long queue may
-  // outlast the framework's wait for its end) is tried again, as the app's next start would.
+  // As the app does, pickup is started and not awaited; a start that fails is tried again, as the app's next start
+  // would.
   const pickUp = () =>
     initiateMessagePickup(agent).catch((error) => {
       process.stderr.write(`pickup failed: ${error}\n`)

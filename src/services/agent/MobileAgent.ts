@@ -45,6 +45,7 @@ import { MemoizedKeyDidResolver, MemoizedPeerDidResolver, getIndyVdrProxyDidReso
 import { OutOfBandInvitationHandler } from './oob'
 import { WalletLruCache } from './WalletLruCache'
 import { limitInboundMessages } from './inboundMessageLimits'
+import { askForLiveDeliveryAfterLongBacklog } from './liveDeliveryAfterBacklog'
 import { cacheMessageTypeLookups } from './messageTypeLookupCache'
 import { cacheTransformMetadata } from './transformMetadataCache'
 import { cacheValidationMetadata } from './validationMetadataCache'
@@ -160,6 +161,8 @@ export function createMobileAgent({
   cacheMessageTypeLookups(agent)
   // Received messages are held to size limits before the framework reads them.
   limitInboundMessages(agent)
+  // A long queue at the mediator does not keep live delivery from starting.
+  askForLiveDeliveryAfterLongBacklog(agent)
   // Invitations that arrive inside a conversation (a forwarded connection) are the app's own to handle.
   agent.dependencyManager.registerMessageHandlers([new OutOfBandInvitationHandler()])
   return agent
