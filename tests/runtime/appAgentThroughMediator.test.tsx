@@ -25,6 +25,7 @@ import { isRegistered } from '../../src/services/agent/MobileAgent'
 import type { MobileAgent } from '../../src/services/agent/MobileAgent'
 import { TunedMobileWsOutboundTransport } from '../../src/services/agent/transport'
 import { createPeerAgent, startMediator, waitForBasicMessage, waitForEvent, waitForLiveMode } from '../network'
+import { holdNextTextSave } from '../network/heldSave'
 import type { TestMediator, TestPeer } from '../network'
 import { appNetwork, createFreshWallet, freshAppRoot, mountApp } from './appHarness'
 import type { MountedApp } from './appHarness'
@@ -223,14 +224,7 @@ describe('the app agent through the local mediator', () => {
     await wsTransport().stop()
     await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'behind a long queue')
     await waitFor(() => expect(mediator.queue.size).toBe(1))
-    const repository = app.dependencyManager.resolve(BasicMessageRepository)
-    const save = repository.save.bind(repository)
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
-      await held
-      return save(agentContext, record)
-    })
+    const { saving, release, restore } = holdNextTextSave(app)
     try {
       const live = waitForLiveMode(app, 40_000)
       const stored = waitForBasicMessage(app, { content: 'behind a long queue' })
@@ -249,8 +243,7 @@ describe('the app agent through the local mediator', () => {
       await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'after the long queue')
       await next
     } finally {
-      release()
-      saving.mockRestore()
+      restore()
     }
   })
 
@@ -301,16 +294,7 @@ describe('the app agent through the local mediator', () => {
     }
 
     it('is acknowledged only once its messages are handled, so that the mediator keeps them until then', async () => {
-      const repository = app.dependencyManager.resolve(BasicMessageRepository)
-      const save = repository.save.bind(repository)
-      let release: () => void = () => undefined
-      const held = new Promise<void>((resolve) => (release = resolve))
-      let messageId: string | undefined
-      const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
-        messageId = record.threadId
-        await held
-        return save(agentContext, record)
-      })
+      const { saving, record, release, restore } = holdNextTextSave(app)
       try {
         const stored = waitForBasicMessage(app, { content: 'kept until handled' })
         await peer.agent.basicMessages.sendMessage(peerToAppConnectionId, 'kept until handled')
@@ -319,16 +303,15 @@ describe('the app agent through the local mediator', () => {
         // ended now gets it again, and handles it
         expect(sentTypes).not.toContain(V2MessagesReceivedMessage.type.messageTypeUri)
         expect(mediator.queue.size).toBe(1)
-        expect(rememberedOnFile(messageId!)).toBe(false)
+        expect(rememberedOnFile(record()!.threadId!)).toBe(false)
 
         release()
         await stored
-        expect(rememberedOnFile(messageId!)).toBe(true)
+        expect(rememberedOnFile(record()!.threadId!)).toBe(true)
         await mediator.waitForEmptyQueue()
         expect(sentTypes).toContain(V2MessagesReceivedMessage.type.messageTypeUri)
       } finally {
-        release()
-        saving.mockRestore()
+        restore()
       }
     })
 

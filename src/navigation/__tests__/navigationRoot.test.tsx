@@ -3,7 +3,6 @@ import '@testing-library/react-native/build/matchers/extend-expect'
 
 import {
   AgentEventTypes,
-  BasicMessageRepository,
   OutboundMessageSendStatus,
   TransportEventTypes,
   V2MessagesReceivedMessage,
@@ -17,6 +16,7 @@ import { Linking } from 'react-native'
 import { createPeerAgent, waitForBasicMessage, waitForEvent, waitForLiveMode } from '../../../tests/network'
 import type { TestPeer } from '../../../tests/network'
 import { connectAgents } from '../../../tests/network/connectAgents'
+import { holdNextTextSave } from '../../../tests/network/heldSave'
 import { ProvidersTree } from '../../App'
 import { useAppState } from '../../hooks/useAppState'
 import { nodePlatform, setAppState, setNetworkConnected } from '../../platform/node'
@@ -150,14 +150,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
   })
 
   it('lets the delivery in hand be handled and acknowledged before the sockets close in the background', async () => {
-    const repository = app.dependencyManager.resolve(BasicMessageRepository)
-    const save = repository.save.bind(repository)
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const saving = jest.spyOn(repository, 'save').mockImplementationOnce(async (agentContext, record) => {
-      await held
-      return save(agentContext, record)
-    })
+    const { saving, release, restore } = holdNextTextSave(app)
     const stop = jest.spyOn(app.mediationRecipient, 'stopMessagePickup')
     const steps: string[] = []
     const onSent = ({ payload }: AgentMessageSentEvent) => {
@@ -184,8 +177,7 @@ describe('the navigation root with a signed-up wallet and the local mediator', (
       // acknowledged before the socket closed: the mediator holds nothing to deliver again
       await signedUp.mediator.waitForEmptyQueue(5_000)
     } finally {
-      release()
-      saving.mockRestore()
+      restore()
       stop.mockRestore()
       app.events.off(AgentEventTypes.AgentMessageSent, onSent)
     }
