@@ -91,12 +91,18 @@ async function openShareScreen() {
   ;(navigationRef.navigate as (name: string) => void)('ShareMessages')
 }
 
-it('sends the shared text to the chosen connection, goes back and drops the content', async () => {
+/** Shares what is held with Bob from the share screen; gives Bob's receipt of the text and the toasts shown. */
+async function shareWithBob() {
   await openShareScreen()
   fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
   const received = waitForBasicMessage(bob.agent, { content: 'shared hello' })
   const toasts = recordToasts()
   fireEvent.press(screen.getByTestId('forward-send'))
+  return { received, toasts }
+}
+
+it('sends the shared text to the chosen connection, goes back and drops the content', async () => {
+  const { received, toasts } = await shareWithBob()
 
   await received
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
@@ -110,11 +116,7 @@ it('stays on the share screen with what was not sent when sharing fails, and say
   const picture = { mimeType: 'image/png', data: `file:///nowhere-${Date.now()}/gone.png` }
   sharedItems = [picture, SHARED_TEXT]
   try {
-    await openShareScreen()
-    fireEvent.press(await screen.findByTestId(`connection-row-${bobConnectionId}`, {}, { timeout: 20000 }))
-    const received = waitForBasicMessage(bob.agent, { content: 'shared hello' })
-    const toasts = recordToasts()
-    fireEvent.press(screen.getByTestId('forward-send'))
+    const { received, toasts } = await shareWithBob()
 
     await received
     await waitFor(() =>
