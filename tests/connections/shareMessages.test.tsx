@@ -108,7 +108,7 @@ it('sends the shared text to the chosen connection, goes back and drops the cont
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
   await waitFor(() => expect(toasts.toasts.some((toast) => toast.type === 'success')).toBe(true))
   toasts.stop()
-  expect(held).toBeUndefined()
+  await waitFor(() => expect(held).toBeUndefined())
 })
 
 it('stays on the share screen with what was not sent when sharing fails, and says so', async () => {
@@ -141,7 +141,8 @@ it("sends the shared text once from the view of a service's managed connections 
 
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'))
   expect(screen.queryByTestId('forward-send')).toBeNull()
-  expect(held).toBeUndefined()
+  // the screen drops the content as it closes, which ends after the route has changed
+  await waitFor(() => expect(held).toBeUndefined())
   const realm = RealmSingleton.instance.getRealm()!
   await waitFor(() => {
     const thread = realm.objects<ChatThread>(ChatThread.type).where('connectionId = ?', 'managed').first()
