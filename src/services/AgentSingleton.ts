@@ -20,6 +20,7 @@ import { deliveryInOrderMiddleware } from './agent/deliveryInOrderMiddleware'
 import { duplicatedMessagesMiddleware } from './agent/duplicatedMessagesMiddleware'
 import { flushHeldWritesBeforeEvents } from './agent/heldWrites'
 import { receivedBasicMessagesMiddleware } from './agent/receivedBasicMessages'
+import { receivedQuestionsMiddleware } from './agent/receivedQuestions'
 import { TunedMobileWsOutboundTransport } from './agent/transport'
 import { KeyChainService, retrieveEncryptedKey } from './keys'
 
@@ -93,6 +94,7 @@ export async function setupMobileAgent(base: BaseAgentConfig): Promise<MobileAge
   flushHeldWritesBeforeEvents(agent)
   agent.dependencyManager.registerMessageHandlerMiddleware(deliveryInOrderMiddleware)
   agent.dependencyManager.registerMessageHandlerMiddleware(receivedBasicMessagesMiddleware)
+  agent.dependencyManager.registerMessageHandlerMiddleware(receivedQuestionsMiddleware)
   return agent
 }
 

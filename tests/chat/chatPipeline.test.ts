@@ -1,4 +1,4 @@
-import type { AgentMessageProcessedEvent, EncryptedMessage } from '@credo-ts/core'
+import type { AgentMessageProcessedEvent, BaseRecord, EncryptedMessage, StorageService } from '@credo-ts/core'
 import {
   AgentEventTypes,
   BasicMessage,
@@ -6,6 +6,7 @@ import {
   BasicMessageRepository,
   BasicMessageRole,
   CacheModuleConfig,
+  InjectionSymbols,
   MediationRepository,
   JsonTransformer,
   MessageSender,
@@ -15,11 +16,13 @@ import {
 import {
   getOpenChatThreadId,
   subscribeToAgentChatEvents,
+  writeMissingShareAndQuestionEntries,
   writeMissingTextEntries,
 } from '../../src/hooks/agent/chat/chatEvents'
 import { createTextChatEntry } from '../../src/hooks/agent/chat/recordChangeHandlers/basicMessage'
 import { findChatThread, findOrCreateChatThread } from '../../src/hooks/agent/chat/services'
-import { ChatEntryRole, ChatEntryType, ChatThread } from '../../src/model'
+import { SharedMediaItem } from '../../src/mediaSharing'
+import { ChatEntry, ChatEntryRole, ChatEntryType, ChatThread } from '../../src/model'
 import { MessageReactionAction } from '../../src/reactions'
 import { MessageState } from '../../src/receipts'
 import { AgentSingleton } from '../../src/services/AgentSingleton'
@@ -369,16 +372,27 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     expect(net.db.objects(ChatThread.type).count()).toBe(threads)
   })
 
-  it('shows a text once however late the mediator delivers its copy, after the duplicate filter forgot its id', async () => {
+  /** Bob sends through the mediator; gives what `send` gives and the envelope the mediator queued for the app. */
+  async function sentWithEnvelope<T>(send: () => Promise<T>) {
     const addMessage = jest.spyOn(net.mediator.queue, 'addMessage')
-    const { record, messageId } = await say(net.bob, 'Said once')
+    const queued = addMessage.mock.calls.length
+    const sent = await send()
+    await eventually(() => addMessage.mock.calls.length > queued)
     const envelope = addMessage.mock.calls[addMessage.mock.calls.length - 1][0].payload as EncryptedMessage
     addMessage.mockRestore()
-    // hundreds of messages later, or minutes: the filter's cache no longer has the id
-    const cache = net.app.dependencyManager.resolve(CacheModuleConfig).cache
-    await cache.remove(net.app.context, `${RECEIVED_MESSAGES_CACHE_PREFIX}${record.id}`)
-    await cache.remove(net.app.context, `${RECEIVED_MESSAGES_CACHE_PREFIX}${messageId}`)
+    return { sent, envelope }
+  }
 
+  /**
+   * The mediator delivers a copy of a message again once the duplicate filter forgot its id (hundreds of messages
+   * later, or minutes); resolves once the app has processed the copy and the text behind it has its entry (messages
+   * are handled one at a time, so the copy's entry would have landed).
+   */
+  async function deliverLateCopy(envelope: EncryptedMessage, messageId: string, ...cachedIds: string[]) {
+    const cache = net.app.dependencyManager.resolve(CacheModuleConfig).cache
+    for (const id of [messageId, ...cachedIds]) {
+      await cache.remove(net.app.context, `${RECEIVED_MESSAGES_CACHE_PREFIX}${id}`)
+    }
     const [mediation] = await net.mediator.agent.dependencyManager
       .resolve(MediationRepository)
       .getAll(net.mediator.agent.context)
@@ -390,11 +404,18 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     )
     await net.mediator.agent.messagePickup.deliverMessages({
       pickupSessionId: session!.id,
-      messages: [{ id: 'late-copy', encryptedMessage: envelope }],
+      messages: [{ id: `late-copy-${messageId}`, encryptedMessage: envelope }],
     })
     await copyProcessed
-    // messages are handled one at a time: once the text behind it has its entry, the copy's would have landed
-    await say(net.bob, 'Behind the late copy')
+    await say(net.bob, `Behind the late copy of ${messageId}`)
+  }
+
+  it('shows a text once however late the mediator delivers its copy, after the duplicate filter forgot its id', async () => {
+    const {
+      sent: { record, messageId },
+      envelope,
+    } = await sentWithEnvelope(() => say(net.bob, 'Said once'))
+    await deliverLateCopy(envelope, messageId, record.id)
     const entries = entriesOf(net, net.bob, ChatEntryType.TextMessage)
     expect(entries.filter((entry) => entry.metadata?.content === 'Said once')).toHaveLength(1)
     const stored = await net.app.basicMessages.findAllByQuery({ [MESSAGE_ID_TAG]: messageId })
@@ -440,6 +461,82 @@ describe('the chat event pipeline on the app agent, through the local mediator',
     // its receipt is queued as for a text that came in live
     await eventually(receiptJobs, (list) => list.some((job) => JSON.stringify(job).includes('message-of-Stored')))
     expect(await writeMissingTextEntries(net.app)).toBe(0)
+  })
+
+  const shareImage = async (description: string) => {
+    const media = net.bob.peer.agent.modules.media
+    const record = await media.create({
+      connectionId: net.bob.peerConnection.id,
+      description,
+      items: [new SharedMediaItem({ uri: 'https://store.test/r/1', mimeType: 'image/png', fileName: 'f', byteCount: 1 })],
+    })
+    const shared = await media.share({ recordId: record.id })
+    return { messageId: shared.threadId!, type: ChatEntryType.Image }
+  }
+  const askQuestion = async (question: string) => {
+    const record = await net.bob.peer.agent.modules.questionAnswer.sendQuestion(net.bob.peerConnection.id, {
+      question,
+      validResponses: [{ text: 'Yes' }],
+    })
+    return { messageId: record.threadId, type: ChatEntryType.Question }
+  }
+  const appRecordsOf = async (messageId: string) => [
+    ...(await net.app.modules.media.findAllByQuery({ threadId: messageId })),
+    ...(await net.app.modules.questionAnswer.findAllByQuery({ threadId: messageId })),
+  ]
+  const dropEntry = (recordId: string) =>
+    net.db.write(() => net.db.objects(ChatEntry.type).where('associatedRecordId = ?', recordId).delete())
+  const entriesOfMessage = (messageId: string) =>
+    entriesOf(net, net.bob).filter((entry) => entry.associatedMessageId === messageId)
+
+  describe.each([
+    ['a media share', shareImage],
+    ['a question', askQuestion],
+  ])('%s', (_kind, send) => {
+    it.each([
+      ['while its entry is there', false],
+      ['after the app ended before writing its entry', true],
+    ])('received again %s, late for the duplicate filter, is stored once and shown once', async (_when, lost) => {
+      const { sent, envelope } = await sentWithEnvelope(() => send(`Once ${_kind} ${_when}`))
+      const [shown] = await eventually(
+        () => entriesOfMessage(sent.messageId),
+        (entries) => entries.length === 1,
+      )
+      expect(shown.type).toBe(sent.type)
+      if (lost) dropEntry(shown.associatedRecordId!)
+
+      await deliverLateCopy(envelope, sent.messageId)
+      expect(entriesOfMessage(sent.messageId)).toEqual([expect.objectContaining({ type: sent.type, state: 'received' })])
+      const [record, ...others] = await appRecordsOf(sent.messageId)
+      expect(others).toEqual([])
+      await eventually(
+        async () => (await appRecordsOf(sent.messageId))[0],
+        (read) => read.getTag(CHAT_ENTRY_PENDING_TAG) === undefined,
+      )
+      expect(record.id).toBe(shown.associatedRecordId)
+    })
+
+    it('stored without its entry (the app ended in between) gets it at the next start, once', async () => {
+      const sent = await send(`Pending ${_kind}`)
+      const [shown] = await eventually(
+        () => entriesOfMessage(sent.messageId),
+        (entries) => entries.length === 1,
+      )
+      const [record] = await appRecordsOf(sent.messageId)
+      // as the wallet held it before the chat's write (written without an event, as at start nothing listens)
+      record.setTag(CHAT_ENTRY_PENDING_TAG, true)
+      await net.app.dependencyManager
+        .resolve<StorageService<BaseRecord>>(InjectionSymbols.StorageService)
+        .update(net.app.context, record)
+      dropEntry(shown.associatedRecordId!)
+
+      expect(await writeMissingShareAndQuestionEntries(net.app)).toBe(1)
+      expect(entriesOfMessage(sent.messageId)).toEqual([
+        expect.objectContaining({ type: sent.type, state: 'received', associatedRecordId: record.id }),
+      ])
+      expect((await appRecordsOf(sent.messageId))[0].getTag(CHAT_ENTRY_PENDING_TAG)).toBeUndefined()
+      expect(await writeMissingShareAndQuestionEntries(net.app)).toBe(0)
+    })
   })
 
   it('logs a failing event clearly, loses nothing and goes on with the next one', async () => {

@@ -188,7 +188,7 @@ describe('media sharing between two agents through the mediator', () => {
     await expect(alice.create({ connectionId: 'no-such-connection', items: [] })).rejects.toThrow('not found')
   })
 
-  it('refuses a share-media message received twice, keeping one record', async () => {
+  it('keeps one record of a share-media message received twice; the copy is processed without a second one', async () => {
     const message = rawShare(
       [{ id: 'dup-item', attachmentId: '0' }],
       [{ id: '0', mimeType: 'image/png', links: ['https://store.example/r/dup'] }],
@@ -199,9 +199,12 @@ describe('media sharing between two agents through the mediator', () => {
     const stored = await net.bob.agent.modules.media.findByThreadId(message.id)
     expect(stored?.sentTime).toEqual(new Date('2024-05-01T10:00:00.000Z'))
 
-    const refused = bobErrors.next(message.id)
+    const changes = stateChanges(net.bob.agent)
+    const copyProcessed = waitForProcessed(net.bob, message.id)
     await sendRaw(net.alice, net.aliceConnection, message)
-    expect((await refused).error.message).toBe(`There is already a MediaSharingRecord with thread Id ${message.id}`)
+    await copyProcessed
+    changes.stop()
+    expect(changes.events).toEqual([])
     expect(await net.bob.agent.modules.media.findAllByQuery({ threadId: message.id })).toHaveLength(1)
   })
 

@@ -12,6 +12,7 @@ import type {
 import { CredoError, EventEmitter, injectable } from '@credo-ts/core'
 
 import { ignoredElements } from '../../didcommProtocol'
+import { CHAT_ENTRY_PENDING_TAG, MESSAGE_ID_TAG } from '../../services/agent/receivedBasicMessages'
 import { MediaSharingEventTypes } from '../MediaSharingEvents'
 import { RequestMediaMessage, ShareMediaMessage } from '../messages'
 import { MediaSharingRole, MediaSharingState, SharedMediaItem } from '../models'
@@ -38,6 +39,15 @@ export interface CreateMediaRequestOptions {
   itemIds: string[]
   description?: string
   parentThreadId?: string
+}
+
+/**
+ * Whether a stored record was made from this very message on this connection: by the message id it was saved with, or
+ * (records stored before they carried it) by a thread that the message began.
+ */
+function isRecordOf(record: MediaSharingRecord, message: ShareMediaMessage, connectionId: string) {
+  if (record.connectionId !== connectionId || record.role !== MediaSharingRole.Receiver) return false
+  return (record.getTag(MESSAGE_ID_TAG) ?? record.threadId) === message.id
 }
 
 @injectable()
@@ -121,17 +131,25 @@ export class MediaSharingService {
     })
   }
 
-  /** Turns a received share into a record on the receiving side, already "media-shared". */
+  /**
+   * Turns a received share into a record on the receiving side, already "media-shared", saved with its message's id
+   * and the pending tag until the chat holds its entry. A copy of a share stored already on the same connection (the mediator delivered it
+   * again after the duplicate filter had forgotten it, or after the app ended before acknowledging it) stores nothing:
+   * it is still announced as processed, and the chat finds the record.
+   */
   public async processShareMedia(messageContext: InboundMessageContext<ShareMediaMessage>) {
     const { message, agentContext } = messageContext
     // A share is known by its thread id everywhere: duplicate check, record and later lookups.
     const threadId = message.threadId
+    const connection = messageContext.assertReadyConnection()
 
     const existing = await this.mediaSharingRepository.findByQuery(agentContext, { threadId })
+    if (existing.some((record) => isRecordOf(record, message, connection.id))) {
+      return
+    }
     if (existing.length > 0) {
       throw new CredoError(`There is already a MediaSharingRecord with thread Id ${threadId}`)
     }
-    const connection = messageContext.assertReadyConnection()
 
     const descriptors: SharedMediaItemDescriptor[] = Array.isArray(message.items) ? message.items : []
     if (descriptors.length === 0) {
@@ -174,6 +192,8 @@ export class MediaSharingService {
       description: message.description,
       sentTime: message.sentTime,
     })
+    record.setTag(MESSAGE_ID_TAG, message.id)
+    record.setTag(CHAT_ENTRY_PENDING_TAG, true)
     await this.mediaSharingRepository.save(agentContext, record)
     this.emitStateChanged(agentContext, record, null)
   }
@@ -183,6 +203,23 @@ export class MediaSharingService {
     await this.withRecord(agentContext, recordId, async (record) => {
       if (value === undefined || value === null) record.metadata.delete(key)
       else record.metadata.set(key, value as Record<string, unknown>)
+      await this.mediaSharingRepository.update(agentContext, record)
+    })
+  }
+
+  /** Received shares whose chat entries may not have been written. */
+  public findPendingInChat(agentContext: AgentContext) {
+    return this.mediaSharingRepository.findByQuery(agentContext, {
+      role: MediaSharingRole.Receiver,
+      [CHAT_ENTRY_PENDING_TAG]: true,
+    })
+  }
+
+  /** Takes the pending tag off a received share once the chat holds its entry, on the stored record as it is now. */
+  public async markShownInChat(agentContext: AgentContext, recordId: string) {
+    await this.withRecord(agentContext, recordId, async (record) => {
+      if (record.getTag(CHAT_ENTRY_PENDING_TAG) !== true) return
+      record.setTag(CHAT_ENTRY_PENDING_TAG, undefined)
       await this.mediaSharingRepository.update(agentContext, record)
     })
   }

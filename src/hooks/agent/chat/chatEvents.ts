@@ -17,9 +17,11 @@ import type {
   BaseRecord,
 } from '@credo-ts/core'
 
+import { QuestionAnswerRecord } from '@credo-ts/question-answer'
+
 import { ActionMenuRecord } from '../../../actionMenu'
 import type { ChatDatabase } from '../../../db'
-import { MediaSharingEventTypes, MediaSharingRecord, MediaSharingState } from '../../../mediaSharing'
+import { MediaSharingEventTypes, MediaSharingRecord, MediaSharingService, MediaSharingState } from '../../../mediaSharing'
 import type { MediaSharingStateChangedEvent } from '../../../mediaSharing'
 import { ChatEntryRole, ChatEntryState, ChatEntryType, InvitationState } from '../../../model'
 import { ReactionsEventTypes } from '../../../reactions'
@@ -30,12 +32,14 @@ import { AgentSingleton } from '../../../services/AgentSingleton'
 import type { MobileAgent } from '../../../services/agent/MobileAgent'
 import { AgentActionType, addAgentActionJob } from '../../../services/agent/actions'
 import {
+  CHAT_ENTRY_PENDING_TAG,
   MESSAGE_ID_TAG,
   findReceivedTextRecord,
   findTextRecordsPendingInChat,
   markTextShownInChat,
 } from '../../../services/agent/receivedBasicMessages'
 import { loggableError } from '../../../services/agent/actions/AgentAction'
+import { findQuestionRecordsPendingInChat, markQuestionShownInChat } from '../../../services/agent/receivedQuestions'
 import { OutOfBandInvitationAction, OutOfBandInvitationEventTypes } from '../../../services/agent/oob'
 import type { OutOfBandInvitationEvent } from '../../../services/agent/oob'
 import { ProfileEventTypes } from '../../../userProfile'
@@ -156,15 +160,18 @@ async function basicMessageRecordOf(
   return record
 }
 
+/** A received record whose chat entry the handler of its message has written. */
+export type HandledRecord = BasicMessageRecord | MediaSharingRecord | QuestionAnswerRecord
+
 /**
- * Chooses the handler of a processed or sent message by its protocol and waits for it. Gives the basic-message record
- * of a text, whose entry the handler has made.
+ * Chooses the handler of a processed or sent message by its protocol and waits for it. Gives the record of a text, a
+ * media share or a question, whose entry the handler has made.
  */
 export async function messageEventsListener(
   agent: MobileAgent,
   database: ChatDatabase,
   { message, direction, connection, receivedAt }: MessageEvent,
-): Promise<BasicMessageRecord | undefined> {
+): Promise<HandledRecord | undefined> {
   const threadId = message.threadId
   switch (protocolNameOf(message.type)) {
     case 'basicmessage': {
@@ -175,12 +182,12 @@ export async function messageEventsListener(
     case 'media-sharing': {
       const [record] = sameConnection(await agent.modules.media.findAllByQuery({ threadId }), connection)
       if (record) await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
-      return
+      return record
     }
     case 'questionanswer': {
       const [record] = sameConnection(await agent.modules.questionAnswer.findAllByQuery({ threadId }), connection)
       if (record) await handleQuestionAnswerRecordChanges(agent, database, record, getOpenChatThreadId(), receivedAt)
-      return
+      return record
     }
     case 'issue-credential': {
       const [record] = sameConnection(await agent.credentials.findAllByQuery({ threadId }), connection)
@@ -336,6 +343,44 @@ export async function writeMissingTextEntries(agent: MobileAgent): Promise<numbe
   return written
 }
 
+/** Takes the pending tag off a received record once the chat holds its entry. */
+async function markShownInChat(agent: MobileAgent, record: HandledRecord): Promise<void> {
+  if (record.getTag(CHAT_ENTRY_PENDING_TAG) !== true) return
+  if (record instanceof BasicMessageRecord) await markTextShownInChat(agent.context, record)
+  else if (record instanceof MediaSharingRecord) {
+    await agent.dependencyManager.resolve(MediaSharingService).markShownInChat(agent.context, record.id)
+  } else await markQuestionShownInChat(agent.context, record.id)
+}
+
+/**
+ * Writes the entries of received media shares and questions that the wallet holds but the chat may not (an app ended
+ * between the storing of the record and the writing of its entry), as `writeMissingTextEntries` does for texts: only
+ * records still tagged as pending are looked at, each writes its entry unless it is there, and is then untagged.
+ */
+export async function writeMissingShareAndQuestionEntries(agent: MobileAgent): Promise<number> {
+  const pending: HandledRecord[] = [
+    ...(await agent.dependencyManager.resolve(MediaSharingService).findPendingInChat(agent.context)),
+    ...(await findQuestionRecordsPendingInChat(agent.context)),
+  ]
+  let written = 0
+  for (const record of pending) {
+    const database = currentDatabase()
+    try {
+      const before = findAllByAssociatedRecordId(database, record.id).length
+      if (record instanceof MediaSharingRecord) {
+        await handleMediaSharingRecordChanges(agent, database, record, getOpenChatThreadId(), record.createdAt)
+      } else if (record instanceof QuestionAnswerRecord) {
+        await handleQuestionAnswerRecordChanges(agent, database, record, getOpenChatThreadId(), record.createdAt)
+      }
+      if (findAllByAssociatedRecordId(database, record.id).length > before) written += 1
+      await markShownInChat(agent, record)
+    } catch (error) {
+      logError(`Chat event pipeline: the entry of record ${record.id} was not written: `, loggableError(error))
+    }
+  }
+  return written
+}
+
 let pipelineDatabase: ChatDatabase | undefined
 
 function currentDatabase(): ChatDatabase {
@@ -375,9 +420,11 @@ export function subscribeToAgentChatEvents(
   const sweepOnce = () => {
     if (swept || !agent.isInitialized) return
     swept = true
-    writeMissingTextEntries(agent).catch((error: unknown) =>
-      logError('Chat event pipeline: the texts stored without their entries were not written: ', loggableError(error)),
-    )
+    writeMissingTextEntries(agent)
+      .then(() => writeMissingShareAndQuestionEntries(agent))
+      .catch((error: unknown) =>
+        logError('Chat event pipeline: the records stored without their entries were not written: ', loggableError(error)),
+      )
   }
 
   const listeners: Array<[string, (event: never) => Promise<void>]> = [
@@ -429,14 +476,14 @@ export function subscribeToAgentChatEvents(
         const { message, connection, receivedAt } = event.payload
         if (isMediatorConnection(connection)) return
         const database = currentDatabase()
-        const text = await messageEventsListener(agent, database, {
+        const handled = await messageEventsListener(agent, database, {
           message,
           direction: 'inbound',
           connection,
           receivedAt,
         })
         if (connection) await recordAndQueueReceipt(database, message, connection)
-        if (text) await markTextShownInChat(agent.context, text)
+        if (handled) await markShownInChat(agent, handled)
       }),
     ],
     [

@@ -4,7 +4,7 @@ import type { QuestionAnswerRecord } from '@credo-ts/question-answer'
 import type { ChatDatabase } from '../../../../db'
 import { ChatEntryRole, ChatEntryState, ChatEntryType } from '../../../../model'
 import type { MobileAgent } from '../../../../services/agent/MobileAgent'
-import { createChatEntry } from '../services'
+import { createChatEntry, findAllByAssociatedRecordId } from '../services'
 import { addUnreadUnlessOpen, threadOf, toMillis } from './common'
 import type { OpenThreadId } from './common'
 
@@ -16,7 +16,7 @@ function questionMetadata(record: QuestionAnswerRecord) {
   return { text: record.questionText, description: record.questionDetail, options: JSON.stringify(options) }
 }
 
-/** Writes a service's question, a peer's answer to a question of the app, or the app's own question. */
+/** Writes a service's question (once), a peer's answer to a question of the app, or the app's own question. */
 export async function handleQuestionAnswerRecordChanges(
   agent: MobileAgent,
   database: ChatDatabase,
@@ -29,6 +29,8 @@ export async function handleQuestionAnswerRecordChanges(
   const createdAt = toMillis(receivedAt)
   switch (record.state) {
     case QuestionAnswerState.QuestionReceived:
+      // A copy delivered again, or a record looked at again at start-up, finds its entry and writes nothing.
+      if (findAllByAssociatedRecordId(database, record.id, ChatEntryType.Question).length > 0) return
       createChatEntry(database, {
         chatThreadId: thread.id,
         type: ChatEntryType.Question,
