@@ -78,15 +78,21 @@ export class ReceivedBasicMessageHandler implements MessageHandler {
   }
 }
 
-const receivedBasicMessageHandler = new ReceivedBasicMessageHandler()
+/**
+ * Inbound middleware that gives every message of `messageClass` to the app's own `handler` of it, in place of the
+ * framework's.
+ */
+export function handledByTheApp(
+  messageClass: abstract new (...args: never[]) => object,
+  handler: MessageHandler,
+): (inboundMessageContext: InboundMessageContext, next: () => Promise<void>) => Promise<void> {
+  return async (inboundMessageContext, next) => {
+    if (inboundMessageContext.message instanceof messageClass) {
+      inboundMessageContext.setMessageHandler(handler)
+    }
+    await next()
+  }
+}
 
 /** Inbound middleware that gives a peer's text to `ReceivedBasicMessageHandler`. */
-export async function receivedBasicMessagesMiddleware(
-  inboundMessageContext: InboundMessageContext,
-  next: () => Promise<void>,
-): Promise<void> {
-  if (inboundMessageContext.message instanceof BasicMessage) {
-    inboundMessageContext.setMessageHandler(receivedBasicMessageHandler)
-  }
-  await next()
-}
+export const receivedBasicMessagesMiddleware = handledByTheApp(BasicMessage, new ReceivedBasicMessageHandler())

@@ -10,7 +10,7 @@ import {
 } from '@credo-ts/question-answer'
 import type { QuestionAnswerStateChangedEvent } from '@credo-ts/question-answer'
 
-import { CHAT_ENTRY_PENDING_TAG, MESSAGE_ID_TAG } from './receivedBasicMessages'
+import { CHAT_ENTRY_PENDING_TAG, MESSAGE_ID_TAG, handledByTheApp } from './receivedBasicMessages'
 
 /** The received questions whose chat entries may not have been written. */
 export function findQuestionRecordsPendingInChat(agentContext: AgentContext): Promise<QuestionAnswerRecord[]> {
@@ -74,15 +74,5 @@ export class ReceivedQuestionHandler implements MessageHandler {
   }
 }
 
-const receivedQuestionHandler = new ReceivedQuestionHandler()
-
 /** Inbound middleware that gives a peer's question to `ReceivedQuestionHandler`. */
-export async function receivedQuestionsMiddleware(
-  inboundMessageContext: InboundMessageContext,
-  next: () => Promise<void>,
-): Promise<void> {
-  if (inboundMessageContext.message instanceof QuestionMessage) {
-    inboundMessageContext.setMessageHandler(receivedQuestionHandler)
-  }
-  await next()
-}
+export const receivedQuestionsMiddleware = handledByTheApp(QuestionMessage, new ReceivedQuestionHandler())
