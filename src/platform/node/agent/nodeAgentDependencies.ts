@@ -8,17 +8,28 @@ import { MAX_FRAME_BYTES } from '../../../services/agent/transport/frames'
 import { NodeAgentFileSystem } from './NodeAgentFileSystem'
 import type { NodeAgentFileSystemOptions } from './NodeAgentFileSystem'
 
-/** The agent's outbound WebSocket: a frame larger than `MAX_FRAME_BYTES` closes the socket unread (1009). */
+/**
+ * How long the opening handshake of an outbound WebSocket may take. Without a limit, a socket to a server that
+ * accepts the connection but never answers the upgrade (one that is stopping or starting) stays "connecting" for
+ * ever, and with it every send and reconnection that waits for it.
+ */
+export const WS_HANDSHAKE_TIMEOUT_MS = 5_000
+
+/**
+ * The agent's outbound WebSocket: a frame larger than `MAX_FRAME_BYTES` closes the socket unread (1009), and an
+ * opening handshake that takes longer than `WS_HANDSHAKE_TIMEOUT_MS` fails the socket (an error, then its close).
+ */
 export class BoundedWebSocket extends WebSocket {
   public constructor(
     address: string,
     protocols?: string | string[] | WebSocket.ClientOptions,
     options?: WebSocket.ClientOptions,
   ) {
+    const limits = { maxPayload: MAX_FRAME_BYTES, handshakeTimeout: WS_HANDSHAKE_TIMEOUT_MS }
     if (protocols && typeof protocols === 'object' && !Array.isArray(protocols)) {
-      super(address, { maxPayload: MAX_FRAME_BYTES, ...protocols })
+      super(address, { ...limits, ...protocols })
     } else {
-      super(address, protocols, { maxPayload: MAX_FRAME_BYTES, ...options })
+      super(address, protocols, { ...limits, ...options })
     }
   }
 }
